@@ -1,0 +1,138 @@
+// The one definition of the calls between the page and the device host. Both the host and the
+// page's ports compile against it, so the two sides cannot drift apart.
+
+import type { FileEntry, FileRoot, HeaderList, NetworkErrorKind } from './ports';
+
+export const BRIDGE_PREFIX = '/bridge';
+
+/** HttpOnly, SameSite=Strict cookie that carries the per-run secret; only the page the host served has it. */
+export const BRIDGE_COOKIE = 'talvo_bridge';
+
+/** Largest request body the host accepts on any bridge call (a whole downloaded track fits). */
+export const MAX_BRIDGE_BODY_BYTES = 64 * 1024 * 1024;
+
+export const bridgePaths = {
+  /** GET → `Settings` as JSON. */
+  settings: `${BRIDGE_PREFIX}/settings`,
+  /** POST framed (`HttpCallMeta`, body) → 200 framed (`HttpAnswerMeta`, body) | 502 `BridgeNetworkFailure` | 403. */
+  http: `${BRIDGE_PREFIX}/http`,
+  /** POST `/bridge/files/<op>`; see `FileOp`. */
+  files: `${BRIDGE_PREFIX}/files`,
+  /** GET `?root=&path=`: a stored file with Range support, for `<audio>` and `<img>`. */
+  file: `${BRIDGE_PREFIX}/file`,
+  /** GET `?url=`: a remote image through the host's disk cache. */
+  image: `${BRIDGE_PREFIX}/image`,
+  /** WebSocket: the loopback relay, messages `LoopbackToHost` / `LoopbackToPage`. */
+  loopback: `${BRIDGE_PREFIX}/loopback`,
+} as const;
+
+// ---------------------------------------------------------------- http
+
+export interface HttpCallMeta {
+  readonly method: 'GET' | 'POST' | 'HEAD';
+  readonly url: string;
+  readonly headers: HeaderList;
+  readonly timeoutMs: number;
+}
+
+export interface HttpAnswerMeta {
+  readonly status: number;
+  readonly headers: HeaderList;
+  readonly charset: string | null;
+}
+
+/** Body of a 502 answer: the request was sent but got no HTTP answer. */
+export interface BridgeNetworkFailure {
+  readonly kind: NetworkErrorKind;
+  readonly message: string;
+}
+
+/** Body of every refused bridge call (400, 401, 403, 404, 413, 421). */
+export interface BridgeRefusal {
+  readonly error: string;
+}
+
+// ---------------------------------------------------------------- files
+
+/**
+ * File operations. `read`, `write` and `append` carry `root` and `path` in the query string and the
+ * file's bytes as the raw body (read answers 404 when missing); the others take `FileCall` as JSON.
+ */
+export type FileOp = 'read' | 'write' | 'append' | 'rename' | 'delete' | 'exists' | 'size' | 'list' | 'mkdirs' | 'removeTree';
+
+export const FILE_OPS: readonly FileOp[] = ['read', 'write', 'append', 'rename', 'delete', 'exists', 'size', 'list', 'mkdirs', 'removeTree'];
+
+export interface FileCall {
+  readonly root: FileRoot;
+  readonly path: string;
+  /** Target of `rename`. */
+  readonly to?: string;
+}
+
+export type FileAnswer =
+  | { readonly exists: boolean }
+  | { readonly size: number | null }
+  | { readonly entries: FileEntry[] }
+  | Record<string, never>;
+
+// ---------------------------------------------------------------- loopback relay
+
+/** Page → host over the WebSocket. Body bytes travel as binary frames (see `encodeRelayChunk`). */
+export type LoopbackToHost =
+  | { readonly type: 'listen'; readonly server: number }
+  | { readonly type: 'close'; readonly server: number }
+  | { readonly type: 'head'; readonly request: number; readonly status: number; readonly headers: Readonly<Record<string, string>> }
+  | { readonly type: 'end'; readonly request: number };
+
+/** Host → page over the WebSocket. */
+export type LoopbackToPage =
+  | { readonly type: 'listening'; readonly server: number; readonly port: number }
+  | { readonly type: 'listenFailed'; readonly server: number; readonly message: string }
+  | {
+      readonly type: 'request';
+      readonly server: number;
+      readonly request: number;
+      readonly method: string;
+      readonly path: string;
+      readonly headers: Readonly<Record<string, string>>;
+    }
+  /** The bytes of chunk `seq` of that request were flushed to the player's socket. */
+  | { readonly type: 'flushed'; readonly request: number; readonly seq: number }
+  /** The player closed its connection. */
+  | { readonly type: 'gone'; readonly request: number };
+
+/** A binary relay frame: request id (u32), chunk sequence (u32), then the bytes. */
+export function encodeRelayChunk(request: number, seq: number, bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(8 + bytes.byteLength);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, request);
+  view.setUint32(4, seq);
+  out.set(bytes, 8);
+  return out;
+}
+
+export function decodeRelayChunk(frame: Uint8Array): { request: number; seq: number; bytes: Uint8Array } {
+  if (frame.byteLength < 8) throw new Error('relay frame too short');
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  return { request: view.getUint32(0), seq: view.getUint32(4), bytes: frame.subarray(8) };
+}
+
+// ---------------------------------------------------------------- framing
+
+/** A JSON head and raw bytes in one body: u32 big-endian length of the head, the head as UTF-8, the bytes. */
+export function encodeFrame(meta: unknown, body: Uint8Array = new Uint8Array(0)): Uint8Array {
+  const head = new TextEncoder().encode(JSON.stringify(meta));
+  const out = new Uint8Array(4 + head.byteLength + body.byteLength);
+  new DataView(out.buffer).setUint32(0, head.byteLength);
+  out.set(head, 4);
+  out.set(body, 4 + head.byteLength);
+  return out;
+}
+
+export function decodeFrame(frame: Uint8Array): { meta: unknown; body: Uint8Array } {
+  if (frame.byteLength < 4) throw new Error('frame too short');
+  const length = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0);
+  if (4 + length > frame.byteLength) throw new Error('frame head truncated');
+  const meta: unknown = JSON.parse(new TextDecoder().decode(frame.subarray(4, 4 + length)));
+  return { meta, body: frame.subarray(4 + length) };
+}

@@ -1,0 +1,110 @@
+// Build settings: every outside service the app talks to. The defaults are the real services;
+// where the real host is not known the value is empty, and that source or check is skipped
+// without a request. The demo and the tests replace them to point at the simulator.
+
+export interface Settings {
+  /** Scheme and host of the catalogue's music web site: API base, Origin/Referer, visitor page, shared links. */
+  readonly catalogueOrigin: string;
+  /** Base of the video service's player endpoint. */
+  readonly videoApiOrigin: string;
+  /** Sent as `Origin` with player requests. */
+  readonly videoWebOrigin: string;
+  /** Host-name suffix of the media CDN, beginning with a dot. */
+  readonly mediaCdnSuffix: string;
+  /** Host-name suffixes of the catalogue's image CDN whose URLs carry size suffixes. */
+  readonly imageCdnSuffixes: readonly string[];
+  /** Further image hosts that artwork is loaded from without rewriting (video thumbnails). */
+  readonly imageHostSuffixes: readonly string[];
+  /** Base URL of the Unison lyrics and translation service; empty: not asked. */
+  readonly unisonBaseUrl: string;
+  /** Base URL of LRCLib; empty: not asked. */
+  readonly lrclibBaseUrl: string;
+  /** Contact URL named in the LRCLib user agent. */
+  readonly lrclibContactUrl: string;
+  /** The translation API host (client "gtx"). */
+  readonly translateApiBaseUrl: string;
+  /** The second translation host (client "dict-chrome-ex"). */
+  readonly translateWebBaseUrl: string;
+  /** HTTPS URL of the update manifest ("/version.json"); empty: no check. */
+  readonly updateManifestUrl: string;
+  /** The developer's display name shown on the profile and about screens. */
+  readonly developerName: string;
+  /** Chat link that reaches the developer; empty: the contact row opens nothing. */
+  readonly developerContactUrl: string;
+}
+
+export const defaultSettings: Settings = Object.freeze({
+  catalogueOrigin: 'https://music.youtube.com',
+  videoApiOrigin: 'https://www.youtube.com',
+  videoWebOrigin: 'https://www.youtube.com',
+  mediaCdnSuffix: '.googlevideo.com',
+  imageCdnSuffixes: Object.freeze(['googleusercontent.com', 'ggpht.com']),
+  imageHostSuffixes: Object.freeze(['ytimg.com']),
+  unisonBaseUrl: '',
+  lrclibBaseUrl: 'https://lrclib.net',
+  lrclibContactUrl: '',
+  translateApiBaseUrl: 'https://translate.googleapis.com',
+  translateWebBaseUrl: 'https://translate.google.com',
+  updateManifestUrl: '',
+  developerName: 'Talvo',
+  developerContactUrl: '',
+});
+
+/** Reads a settings object sent over the bridge; unknown or mistyped keys keep their defaults. */
+export function settingsFromJson(raw: unknown): Settings {
+  const result: Record<string, unknown> = { ...defaultSettings };
+  if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
+    for (const [key, fallback] of Object.entries(defaultSettings)) {
+      const value = (raw as Record<string, unknown>)[key];
+      if (Array.isArray(fallback)) {
+        if (Array.isArray(value) && value.every((v) => typeof v === 'string')) result[key] = Object.freeze([...value]);
+      } else if (typeof value === typeof fallback) {
+        result[key] = value;
+      }
+    }
+  }
+  return Object.freeze(result) as unknown as Settings;
+}
+
+function hostOf(url: string): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).host.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Decides whether an outbound URL goes to a service the settings name: the exact host (with port)
+ * of every origin and base URL, or a host name under one of the CDN suffixes. Only http and https.
+ */
+export function isAllowedOutbound(settings: Settings, url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+  if (parsed.username || parsed.password) return false;
+  const host = parsed.host.toLowerCase();
+  const exact = [
+    settings.catalogueOrigin,
+    settings.videoApiOrigin,
+    settings.videoWebOrigin,
+    settings.unisonBaseUrl,
+    settings.lrclibBaseUrl,
+    settings.translateApiBaseUrl,
+    settings.translateWebBaseUrl,
+    settings.updateManifestUrl,
+  ]
+    .map(hostOf)
+    .filter((h): h is string => h !== null);
+  if (exact.includes(host)) return true;
+  const hostname = parsed.hostname.toLowerCase();
+  const suffixes = [settings.mediaCdnSuffix, ...settings.imageCdnSuffixes, ...settings.imageHostSuffixes]
+    .map((s) => s.toLowerCase().replace(/^\./, ''))
+    .filter((s) => s.length > 0);
+  return suffixes.some((s) => hostname === s || hostname.endsWith('.' + s));
+}

@@ -1,0 +1,22 @@
+import type { FileRoot, FileStore } from '../platform/ports';
+
+/**
+ * Replaces a whole file safely: the new content goes to `path + ".tmp"`, is flushed, and is then
+ * renamed over the file, so that a crash leaves either the old file or the new one, never half of one.
+ */
+export async function writeFileAtomic(files: FileStore, root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+  const tmp = path + '.tmp';
+  await files.write(root, tmp, data);
+  await files.rename(root, tmp, path);
+}
+
+export function writeJsonAtomic(files: FileStore, root: FileRoot, path: string, value: unknown): Promise<void> {
+  return writeFileAtomic(files, root, path, new TextEncoder().encode(JSON.stringify(value)));
+}
+
+/** Reads a JSON file; null when it is missing. Throws on unreadable JSON so that each store decides. */
+export async function readJsonFile(files: FileStore, root: FileRoot, path: string): Promise<unknown> {
+  const bytes = await files.read(root, path);
+  if (bytes === null) return null;
+  return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+}
