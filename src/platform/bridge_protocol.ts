@@ -1,6 +1,7 @@
 // The one definition of the calls between the page and the device host. Both the host and the
 // page's ports compile against it, so the two sides cannot drift apart.
 
+import type { Settings } from '../settings';
 import type { FileEntry, FileRoot, HeaderList, NetworkErrorKind } from './ports';
 
 export const BRIDGE_PREFIX = '/bridge';
@@ -12,8 +13,8 @@ export const BRIDGE_COOKIE = 'talvo_bridge';
 export const MAX_BRIDGE_BODY_BYTES = 64 * 1024 * 1024;
 
 export const bridgePaths = {
-  /** GET → `Settings` as JSON. */
-  settings: `${BRIDGE_PREFIX}/settings`,
+  /** GET → `HostRuntime` as JSON. */
+  runtime: `${BRIDGE_PREFIX}/runtime`,
   /** POST framed (`HttpCallMeta`, body) → 200 framed (`HttpAnswerMeta`, body) | 502 `BridgeNetworkFailure` | 403. */
   http: `${BRIDGE_PREFIX}/http`,
   /** POST `/bridge/files/<op>`; see `FileOp`. */
@@ -25,6 +26,15 @@ export const bridgePaths = {
   /** WebSocket: the loopback relay, messages `LoopbackToHost` / `LoopbackToPage`. */
   loopback: `${BRIDGE_PREFIX}/loopback`,
 } as const;
+
+/** What the host tells the page it served. */
+export interface HostRuntime {
+  readonly settings: Settings;
+  /** Running against the offline simulator: the page then exposes its object graph for inspection. */
+  readonly demo: boolean;
+  /** The installed version name, as the platform's package information gives it. */
+  readonly version: string;
+}
 
 // ---------------------------------------------------------------- http
 
