@@ -1,0 +1,65 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  MAX_BRIDGE_BODY_BYTES,
+  decodeFrame,
+  encodeFrame,
+  type BridgeNetworkFailure,
+  type HttpAnswerMeta,
+  type HttpCallMeta,
+} from '../src/platform/bridge_protocol';
+import { NetworkError, type HttpClient } from '../src/platform/ports';
+import { isAllowedOutbound, type Settings } from '../src/settings';
+import { readBody, refuse, sendJson } from './http_util';
+
+/** No bridged request may hold a connection longer than this, whatever the page asks. */
+export const MAX_BRIDGE_TIMEOUT_MS = 60_000;
+
+/** `POST /bridge/http`: one outbound request, to a host the settings name and nowhere else. */
+export async function handleHttpCall(req: IncomingMessage, res: ServerResponse, http: HttpClient, settings: Settings): Promise<void> {
+  if (req.method !== 'POST') return refuse(res, 405, 'Solo POST');
+  const frame = await readBody(req, res, MAX_BRIDGE_BODY_BYTES);
+  if (frame === null) return;
+  let call: HttpCallMeta;
+  let body: Uint8Array;
+  try {
+    const decoded = decodeFrame(frame);
+    call = callMetaOf(decoded.meta);
+    body = decoded.body;
+  } catch {
+    return refuse(res, 400, 'Petición mal formada');
+  }
+  // Decided before any connection is made: the host is never an open proxy.
+  if (!isAllowedOutbound(settings, call.url)) return refuse(res, 403, 'Destino no permitido');
+  try {
+    const answer = await http.send({
+      method: call.method,
+      url: call.url,
+      headers: call.headers,
+      body: call.method === 'GET' || call.method === 'HEAD' ? undefined : body,
+      timeoutMs: Math.min(call.timeoutMs, MAX_BRIDGE_TIMEOUT_MS),
+    });
+    const meta: HttpAnswerMeta = { status: answer.status, headers: answer.headers, charset: answer.charset };
+    const out = encodeFrame(meta, answer.body);
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(out.byteLength), 'cache-control': 'no-store' });
+    res.end(out);
+  } catch (error) {
+    const failure: BridgeNetworkFailure =
+      error instanceof NetworkError ? { kind: error.kind, message: error.message } : { kind: 'client', message: error instanceof Error ? error.message : String(error) };
+    sendJson(res, 502, failure);
+  }
+}
+
+function callMetaOf(raw: unknown): HttpCallMeta {
+  if (!raw || typeof raw !== 'object') throw new Error('meta');
+  const { method, url, headers, timeoutMs } = raw as Record<string, unknown>;
+  if (method !== 'GET' && method !== 'POST' && method !== 'HEAD') throw new Error('method');
+  if (typeof url !== 'string') throw new Error('url');
+  if (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs) || timeoutMs <= 0) throw new Error('timeout');
+  if (!Array.isArray(headers)) throw new Error('headers');
+  const list: Array<readonly [string, string]> = [];
+  for (const pair of headers as unknown[]) {
+    if (!Array.isArray(pair) || pair.length !== 2 || typeof pair[0] !== 'string' || typeof pair[1] !== 'string') throw new Error('header');
+    list.push([pair[0], pair[1]]);
+  }
+  return { method, url, headers: list, timeoutMs };
+}

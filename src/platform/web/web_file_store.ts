@@ -1,0 +1,81 @@
+import { bridgePaths, type FileCall, type FileOp } from '../bridge_protocol';
+import { FileAccessError, type FileEntry, type FileRoot, type FileStore } from '../ports';
+import { plainBytes } from './bytes';
+
+/** The app's folders, kept by the device host; paths are checked there. */
+export class WebFileStore implements FileStore {
+  /** `base` is the host's origin; empty for the page the host served. */
+  constructor(private readonly _base: string = '') {}
+
+  async read(root: FileRoot, path: string): Promise<Uint8Array | null> {
+    const answer = await this._call('read', { root, path }, null, true);
+    return answer === null ? null : new Uint8Array(await answer.arrayBuffer());
+  }
+
+  async write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+    await this._call('write', { root, path }, data);
+  }
+
+  async append(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+    await this._call('append', { root, path }, data);
+  }
+
+  async rename(root: FileRoot, from: string, to: string): Promise<void> {
+    await this._call('rename', { root, path: from, to });
+  }
+
+  async delete(root: FileRoot, path: string): Promise<void> {
+    await this._call('delete', { root, path });
+  }
+
+  async exists(root: FileRoot, path: string): Promise<boolean> {
+    return ((await this._json('exists', { root, path })) as { exists: boolean }).exists === true;
+  }
+
+  async size(root: FileRoot, path: string): Promise<number | null> {
+    const size = ((await this._json('size', { root, path })) as { size: unknown }).size;
+    return typeof size === 'number' ? size : null;
+  }
+
+  async list(root: FileRoot, path: string): Promise<FileEntry[]> {
+    const entries = ((await this._json('list', { root, path })) as { entries: unknown }).entries;
+    return Array.isArray(entries) ? (entries as FileEntry[]) : [];
+  }
+
+  async mkdirs(root: FileRoot, path: string): Promise<void> {
+    await this._call('mkdirs', { root, path });
+  }
+
+  async removeTree(root: FileRoot, path: string): Promise<void> {
+    await this._call('removeTree', { root, path });
+  }
+
+  private async _json(op: FileOp, call: FileCall): Promise<unknown> {
+    const answer = await this._call(op, call);
+    return (await (answer as Response).json()) as unknown;
+  }
+
+  /**
+   * One file operation. `read`, `write` and `append` name the file in the query and carry raw bytes;
+   * the others send the call as JSON. With `missingIsNull`, a 404 answers null.
+   */
+  private async _call(op: FileOp, call: FileCall, data: Uint8Array | null = null, missingIsNull = false): Promise<Response | null> {
+    const raw = op === 'read' || op === 'write' || op === 'append';
+    const query = raw ? `?root=${encodeURIComponent(call.root)}&path=${encodeURIComponent(call.path)}` : '';
+    const answer = await fetch(`${this._base}${bridgePaths.files}/${op}${query}`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': raw ? 'application/octet-stream' : 'application/json' },
+      body: raw ? plainBytes(data ?? new Uint8Array(0)) : JSON.stringify(call),
+    });
+    if (answer.ok) return answer;
+    if (missingIsNull && answer.status === 404) return null;
+    const reason = await answer
+      .json()
+      .then((value: unknown) => (value as { error?: unknown } | null)?.error)
+      .catch(() => undefined);
+    const text = typeof reason === 'string' ? reason : `HTTP ${answer.status}`;
+    if (answer.status === 403) throw new FileAccessError(text);
+    throw new Error(`${op} ${call.path}: ${text}`);
+  }
+}

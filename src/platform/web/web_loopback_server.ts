@@ -1,0 +1,176 @@
+import { bridgePaths, encodeRelayChunk, type LoopbackToHost, type LoopbackToPage } from '../bridge_protocol';
+import type { LoopbackHandler, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../ports';
+import { plainBytes } from './bytes';
+
+/** This page asks for one server per WebSocket, so its id is always the same. */
+const SERVER_ID = 1;
+
+/**
+ * A loopback server that the device host opens on the page's behalf: each request a player makes
+ * to it arrives over the WebSocket relay and is answered from here.
+ */
+export class WebLoopbackServer implements LoopbackServer {
+  private _ws: WebSocket | null = null;
+  private readonly _responses = new Map<number, RelayResponse>();
+
+  /** `base` is the host's origin (http://…); empty for the page the host served. */
+  constructor(private readonly _base: string = '') {}
+
+  listen(handler: LoopbackHandler): Promise<number> {
+    if (this._ws) return Promise.reject(new Error('WebLoopbackServer is already listening'));
+    const ws = new WebSocket(relayUrl(this._base));
+    ws.binaryType = 'arraybuffer';
+    this._ws = ws;
+    return new Promise<number>((resolve, reject) => {
+      let listening = false;
+      ws.addEventListener('open', () => this._send({ type: 'listen', server: SERVER_ID }));
+      ws.addEventListener('message', (event: MessageEvent) => {
+        if (typeof event.data !== 'string') return;
+        let message: LoopbackToPage;
+        try {
+          message = JSON.parse(event.data) as LoopbackToPage;
+        } catch {
+          return;
+        }
+        switch (message.type) {
+          case 'listening':
+            listening = true;
+            resolve(message.port);
+            return;
+          case 'listenFailed':
+            reject(new Error(message.message));
+            ws.close();
+            return;
+          case 'request':
+            this._request(handler, message);
+            return;
+          case 'flushed':
+            this._responses.get(message.request)?.flushed(message.seq);
+            return;
+          case 'gone':
+            this._responses.get(message.request)?.markGone();
+            return;
+        }
+      });
+      ws.addEventListener('close', () => {
+        if (this._ws === ws) this._ws = null;
+        // The host is gone, and with it every player connection it carried.
+        for (const response of [...this._responses.values()]) response.markGone();
+        if (!listening) reject(new Error('El anfitrión cerró el relé de loopback'));
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    const ws = this._ws;
+    if (!ws) return Promise.resolve();
+    this._ws = null;
+    return new Promise<void>((resolve) => {
+      if (ws.readyState === WebSocket.CLOSED) return resolve();
+      ws.addEventListener('close', () => resolve());
+      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ type: 'close', server: SERVER_ID } satisfies LoopbackToHost));
+      ws.close();
+    });
+  }
+
+  private _send(message: LoopbackToHost | Uint8Array): void {
+    const ws = this._ws;
+    if (!ws || ws.readyState !== WebSocket.OPEN) return;
+    ws.send(message instanceof Uint8Array ? plainBytes(message) : JSON.stringify(message));
+  }
+
+  private _request(handler: LoopbackHandler, message: Extract<LoopbackToPage, { type: 'request' }>): void {
+    const id = message.request;
+    const response = new RelayResponse(id, (out) => this._send(out), () => this._responses.delete(id));
+    this._responses.set(id, response);
+    const request: LoopbackRequest = { method: message.method, path: message.path, headers: message.headers };
+    Promise.resolve()
+      .then(() => handler(request, response))
+      .catch(() => response.fail());
+  }
+}
+
+interface PendingWrite {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+class RelayResponse implements LoopbackResponse {
+  private _headSent = false;
+  private _closed = false;
+  private _gone = false;
+  private _seq = 0;
+  private readonly _pending = new Map<number, PendingWrite>();
+  private readonly _listeners: Array<() => void> = [];
+
+  constructor(
+    private readonly _id: number,
+    private readonly _send: (message: LoopbackToHost | Uint8Array) => void,
+    private readonly _done: () => void,
+  ) {}
+
+  get clientGone(): boolean {
+    return this._gone;
+  }
+
+  head(status: number, headers: Readonly<Record<string, string>>): void {
+    if (this._headSent) throw new Error('head() was already sent');
+    this._headSent = true;
+    if (!this._gone) this._send({ type: 'head', request: this._id, status, headers });
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    if (this._gone) return Promise.reject(new Error('El cliente cerró la conexión'));
+    if (this._closed) return Promise.reject(new Error('write() after close()'));
+    if (!this._headSent) this.head(200, {});
+    const seq = this._seq++;
+    return new Promise<void>((resolve, reject) => {
+      this._pending.set(seq, { resolve, reject });
+      this._send(encodeRelayChunk(this._id, seq, bytes));
+    });
+  }
+
+  close(): void {
+    if (this._closed || this._gone) return;
+    if (!this._headSent) this.head(200, {});
+    this._closed = true;
+    this._send({ type: 'end', request: this._id });
+    if (this._pending.size === 0) this._done();
+  }
+
+  onClientGone(listener: () => void): void {
+    if (this._gone) queueMicrotask(listener);
+    else if (!this._closed) this._listeners.push(listener);
+  }
+
+  /** The host handed chunk `seq` to the player's socket. */
+  flushed(seq: number): void {
+    const pending = this._pending.get(seq);
+    if (!pending) return;
+    this._pending.delete(seq);
+    pending.resolve();
+    if (this._closed && this._pending.size === 0) this._done();
+  }
+
+  markGone(): void {
+    if (this._gone) return;
+    this._gone = true;
+    const error = new Error('El cliente cerró la conexión');
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+    this._done();
+    if (!this._closed) for (const listener of this._listeners.splice(0)) listener();
+  }
+
+  /** The handler failed: a 500 while nothing was sent yet, otherwise the answer simply ends. */
+  fail(): void {
+    if (this._closed || this._gone) return;
+    if (!this._headSent) this.head(500, { 'content-length': '0' });
+    this.close();
+  }
+}
+
+function relayUrl(base: string): string {
+  const origin = base || location.origin;
+  return origin.replace(/^http/, 'ws') + bridgePaths.loopback;
+}
