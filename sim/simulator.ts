@@ -1,16 +1,22 @@
 import { defaultSettings, type Settings } from '../src/settings';
 import { CatalogueService } from './catalogue_service';
+import { MediaCdnService } from './media/media_cdn_service';
+import { PlayerService } from './media/player_service';
 import type { Fault, SimServer } from './sim_server';
 
 /** Every made-up host name of the simulator ends with this; they all resolve to 127.0.0.1. */
 export const SIM_HOST_SUFFIX = '.sim.test';
 
-export type ServiceName = 'catalogue';
+export type ServiceName = 'catalogue' | 'player' | 'media';
 
 /** All fake outside services on loopback ports, and the settings that point the app at them. */
 export interface Simulator {
   readonly settings: Settings;
   readonly catalogue: CatalogueService;
+  /** The video service's API origin: the player endpoint. */
+  readonly player: PlayerService;
+  /** The media CDN (every host under the media suffix) and its HLS playlists. */
+  readonly media: MediaCdnService;
   /** Address for the simulator's made-up host names; null for every other name. */
   resolveHost(hostname: string): string | null;
   addFault(service: ServiceName, fault: Fault): void;
@@ -20,7 +26,9 @@ export interface Simulator {
 
 export async function startSimulator(): Promise<Simulator> {
   const catalogue = new CatalogueService();
-  const servers: Record<ServiceName, SimServer> = { catalogue: catalogue.server };
+  const media = new MediaCdnService();
+  const player = new PlayerService(media);
+  const servers: Record<ServiceName, SimServer> = { catalogue: catalogue.server, player: player.server, media: media.server };
   const started: SimServer[] = [];
   try {
     for (const server of Object.values(servers)) {
@@ -35,8 +43,8 @@ export async function startSimulator(): Promise<Simulator> {
   const settings: Settings = Object.freeze({
     ...defaultSettings,
     catalogueOrigin: catalogue.server.origin,
-    videoApiOrigin: '',
-    videoWebOrigin: '',
+    videoApiOrigin: player.server.origin,
+    videoWebOrigin: player.server.origin,
     mediaCdnSuffix: `.media${SIM_HOST_SUFFIX}`,
     imageCdnSuffixes: Object.freeze([`img${SIM_HOST_SUFFIX}`]),
     imageHostSuffixes: Object.freeze([]),
@@ -51,6 +59,8 @@ export async function startSimulator(): Promise<Simulator> {
   return {
     settings,
     catalogue,
+    player,
+    media,
     resolveHost: (hostname) => (hostname.toLowerCase().endsWith(SIM_HOST_SUFFIX) ? '127.0.0.1' : null),
     addFault: (service, fault) => servers[service].addFault(fault),
     clearFaults: () => Object.values(servers).forEach((s) => s.clearFaults()),

@@ -1,0 +1,223 @@
+import { CADUCADO, mediaAsset, TONO_LA, TONO_MI } from './media_assets';
+import type { HlsVariant, MediaCdnService, MediaUrlOptions } from './media_cdn_service';
+
+export type JsonObject = { [key: string]: unknown };
+
+interface FormatSpec {
+  readonly itag: number;
+  readonly media: string;
+  readonly bitrate: number;
+  readonly averageBitrate?: number;
+  /** Overrides the asset's mime type. */
+  readonly mimeType?: string;
+  /** true/false: an "audioTrack" with that "audioIsDefault"; absent: no audio track. */
+  readonly defaultTrack?: boolean;
+  /** Only a "signatureCipher", no direct "url" (the client cannot use it). */
+  readonly ciphered?: boolean;
+  /** Leave out "contentLength" and "approxDurationMs". */
+  readonly noSize?: boolean;
+  readonly loudnessDb?: number;
+  readonly url?: MediaUrlOptions;
+}
+
+function audioFormat(cdn: MediaCdnService, spec: FormatSpec): JsonObject {
+  const asset = mediaAsset(spec.media);
+  const format: JsonObject = { itag: spec.itag };
+  const url = cdn.urlFor(spec.media, { itag: spec.itag, ...spec.url });
+  if (spec.ciphered) format.signatureCipher = `s=c2ltdWxhZG8&sp=sig&url=${encodeURIComponent(url)}`;
+  else format.url = url;
+  format.mimeType = spec.mimeType ?? asset?.mimeType ?? 'audio/mp4; codecs="mp4a.40.2"';
+  format.bitrate = spec.bitrate;
+  if (!spec.noSize) format.contentLength = String(asset?.bytes.byteLength ?? 0);
+  format.quality = 'tiny';
+  format.projectionType = 'RECTANGULAR';
+  if (spec.averageBitrate !== undefined) format.averageBitrate = spec.averageBitrate;
+  format.audioQuality = spec.bitrate >= 120000 ? 'AUDIO_QUALITY_MEDIUM' : 'AUDIO_QUALITY_LOW';
+  if (!spec.noSize) format.approxDurationMs = String(asset?.durationMs ?? 0);
+  format.audioSampleRate = spec.media === TONO_MI ? '48000' : '44100';
+  format.audioChannels = 2;
+  if (spec.loudnessDb !== undefined) format.loudnessDb = spec.loudnessDb;
+  if (spec.defaultTrack !== undefined) {
+    format.audioTrack = spec.defaultTrack
+      ? { displayName: 'Español (original)', id: 'es.4', audioIsDefault: true }
+      : { displayName: 'English (doblaje 🎙️)', id: 'en.3', audioIsDefault: false };
+  }
+  return format;
+}
+
+function videoFormat(cdn: MediaCdnService): JsonObject {
+  return {
+    itag: 137,
+    url: cdn.urlFor(TONO_LA, { itag: 137 }),
+    mimeType: 'video/mp4; codecs="avc1.640028"',
+    bitrate: 4_500_000,
+    width: 1920,
+    height: 1080,
+    contentLength: '12345678',
+    quality: 'hd1080',
+    approxDurationMs: '20023',
+  };
+}
+
+interface AnswerSpec {
+  readonly formats?: readonly JsonObject[];
+  readonly hls?: HlsVariant;
+  readonly audioConfig?: JsonObject;
+  readonly noStreamingData?: boolean;
+}
+
+function okAnswer(videoId: string, cdn: MediaCdnService, spec: AnswerSpec): JsonObject {
+  const answer: JsonObject = {
+    responseContext: { visitorData: 'CgtTaW1WaXNpdG9yMQ%3D%3D' },
+    playabilityStatus: { status: 'OK', playableInEmbed: true },
+  };
+  if (!spec.noStreamingData) {
+    const streamingData: JsonObject = { expiresInSeconds: '21540' };
+    if (spec.formats) streamingData.adaptiveFormats = spec.formats;
+    if (spec.hls) streamingData.hlsManifestUrl = cdn.hlsMasterUrl(spec.hls);
+    answer.streamingData = streamingData;
+  }
+  answer.videoDetails = { videoId, title: 'Tono de prueba — ñandú 🎵', lengthSeconds: '20', author: 'Simulación' };
+  if (spec.audioConfig) answer.playerConfig = { audioConfig: spec.audioConfig };
+  return answer;
+}
+
+function refusal(status: string | null, reason: string | null): JsonObject {
+  const answer: JsonObject = { responseContext: {} };
+  if (status !== null) {
+    const playability: JsonObject = { status };
+    if (reason !== null) playability.reason = reason;
+    answer.playabilityStatus = playability;
+  }
+  return answer;
+}
+
+/** The full set: every preferred format, a video format, HLS and loudness everywhere. */
+export function fullAnswer(videoId: string, cdn: MediaCdnService): JsonObject {
+  return okAnswer(videoId, cdn, {
+    formats: [
+      videoFormat(cdn),
+      audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, averageBitrate: 129_000, loudnessDb: -2.5, defaultTrack: true }),
+      audioFormat(cdn, { itag: 141, media: TONO_LA, bitrate: 260_000, averageBitrate: 255_000, loudnessDb: -2.5, defaultTrack: true }),
+      audioFormat(cdn, { itag: 139, media: TONO_LA, bitrate: 49_000, averageBitrate: 48_000, loudnessDb: -2.5, defaultTrack: true }),
+      audioFormat(cdn, { itag: 251, media: TONO_MI, bitrate: 140_000, averageBitrate: 128_000, loudnessDb: -2.4, defaultTrack: true }),
+      audioFormat(cdn, { itag: 250, media: TONO_MI, bitrate: 70_000, averageBitrate: 64_000, loudnessDb: -2.4, defaultTrack: true }),
+      audioFormat(cdn, { itag: 249, media: TONO_MI, bitrate: 52_000, averageBitrate: 50_000, loudnessDb: -2.4, defaultTrack: true }),
+    ],
+    hls: 'completo',
+    audioConfig: { loudnessDb: -2.5, perceptualLoudnessDb: -16.5, enablePerFormatLoudness: true },
+  });
+}
+
+export interface PlayerCase {
+  /** What the case stands for. */
+  readonly covers: string;
+  readonly answer: (videoId: string, cdn: MediaCdnService) => JsonObject;
+}
+
+/**
+ * The player endpoint's answers by video id. Any id not listed gets `fullAnswer`, so every track
+ * of the simulated catalogue plays.
+ */
+export const PLAYER_CASES: Readonly<Record<string, PlayerCase>> = {
+  completo: { covers: 'every preferred format (141 first), a video format, HLS with 233 and 234', answer: fullAnswer },
+  opus251y140: {
+    covers: '251 and 140 without 141: Opus with preferOpus, 140 without',
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        formats: [
+          audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, averageBitrate: 129_000 }),
+          audioFormat(cdn, { itag: 251, media: TONO_MI, bitrate: 140_000, averageBitrate: 128_000 }),
+        ],
+      }),
+  },
+  pistaDoble: {
+    covers: 'two 140 streams: the default audio track wins over a dubbed one of higher bitrate',
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        formats: [
+          audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 170_000, averageBitrate: 160_000, defaultTrack: false, url: { fvip: '5' } }),
+          audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 100_000, averageBitrate: 96_000, defaultTrack: true }),
+        ],
+      }),
+  },
+  solo249: {
+    covers: 'only 249 (outside the preferred list): taken by bitrate, WebM from its mime type',
+    answer: (id, cdn) => okAnswer(id, cdn, { formats: [videoFormat(cdn), audioFormat(cdn, { itag: 249, media: TONO_MI, bitrate: 52_000, averageBitrate: 50_000 })] }),
+  },
+  fuera599: {
+    covers: 'only 599 (AAC) and 600 (Opus): the higher bitrate wins, not WebM',
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        formats: [
+          audioFormat(cdn, { itag: 600, media: TONO_MI, bitrate: 36_000, averageBitrate: 35_000 }),
+          audioFormat(cdn, { itag: 599, media: TONO_LA, bitrate: 64_000, averageBitrate: 62_000 }),
+        ],
+      }),
+  },
+  cifrado141: {
+    covers: '141 and 251 carry only a signature cipher: the usable 140 is chosen',
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        formats: [
+          audioFormat(cdn, { itag: 141, media: TONO_LA, bitrate: 260_000, ciphered: true }),
+          audioFormat(cdn, { itag: 251, media: TONO_MI, bitrate: 140_000, ciphered: true }),
+          audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000 }),
+        ],
+      }),
+  },
+  todoCifrado: {
+    covers: 'no format has a direct URL: HLS',
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        formats: [
+          audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, ciphered: true, loudnessDb: -4 }),
+          audioFormat(cdn, { itag: 251, media: TONO_MI, bitrate: 140_000, ciphered: true }),
+        ],
+        hls: 'completo',
+      }),
+  },
+  soloHls: {
+    covers: 'HLS only, groups 233 and 234; loudness from the absolute track loudness',
+    answer: (id, cdn) => okAnswer(id, cdn, { hls: 'completo', audioConfig: { perceptualLoudnessDb: -12, trackAbsoluteLoudnessLkfs: -9.5, loudnessTargetLkfs: -14 } }),
+  },
+  hls233: {
+    covers: 'HLS with group 233 only; duration and loudness from a ciphered 140',
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, ciphered: true, loudnessDb: -3.25 })], hls: 'solo233' }),
+  },
+  hlsSinGrupo: {
+    covers: 'HLS master without audio groups: the master URL itself',
+    answer: (id, cdn) => okAnswer(id, cdn, { hls: 'sinGrupo' }),
+  },
+  sondaFallida: {
+    covers: 'the only stream answers 403 to the probe and there is no HLS: returned unprobed',
+    answer: (id, cdn) => okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: CADUCADO, bitrate: 130_000 })] }),
+  },
+  sondaConHls: {
+    covers: 'the only stream answers 403 to the probe and HLS exists: HLS',
+    answer: (id, cdn) => okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: CADUCADO, bitrate: 130_000 })], hls: 'completo' }),
+  },
+  sinTamano: {
+    covers: 'no contentLength nor approxDurationMs (0 for both), no loudness at all',
+    answer: (id, cdn) => okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, noSize: true })] }),
+  },
+  rutaParams: {
+    covers: 'a media URL with id, mn and fvip as path pairs',
+    answer: (id, cdn) => okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, url: { pathStyle: true } })] }),
+  },
+  unHost: {
+    covers: 'an "mn" list of one server: no second host',
+    answer: (id, cdn) => okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, url: { mn: 'sn-abcd' } })] }),
+  },
+  sinNada: {
+    covers: 'playable, but no streaming data at all',
+    answer: (id, cdn) => okAnswer(id, cdn, { noStreamingData: true }),
+  },
+  rechazoEdad: {
+    covers: 'refused with a reason',
+    answer: () => refusal('LOGIN_REQUIRED', 'Sign in to confirm your age. This video may be inappropriate for some users.'),
+  },
+  rechazoMudo: { covers: 'refused without a reason', answer: () => refusal('ERROR', null) },
+  sinEstado: { covers: 'no playability status at all', answer: () => refusal(null, null) },
+};
