@@ -8,7 +8,7 @@ import globals from 'globals';
 const layer = (target, from, message) => ({ target, from, message });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.data/**', 'sim/media/assets/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

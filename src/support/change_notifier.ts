@@ -1,36 +1,36 @@
-/** The observable base of every controller. */
+/** The observable base of every controller. Its own state uses private names, so subclasses may pick any. */
 export class ChangeNotifier {
-  private _listeners: Array<() => void> = [];
-  private _disposed = false;
+  #listeners: Array<() => void> = [];
+  #disposed = false;
 
   /** Adds a listener; the returned function removes it. */
   addListener(listener: () => void): () => void {
-    this._listeners.push(listener);
+    this.#listeners.push(listener);
     return () => this.removeListener(listener);
   }
 
   removeListener(listener: () => void): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    const index = this.#listeners.indexOf(listener);
+    if (index >= 0) this.#listeners.splice(index, 1);
   }
 
   get hasListeners(): boolean {
-    return this._listeners.length > 0;
+    return this.#listeners.length > 0;
   }
 
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   /** Calls every listener once. The list is copied first, so a listener may remove itself or others. */
   notifyListeners(): void {
-    if (this._disposed) return;
-    for (const listener of [...this._listeners]) listener();
+    if (this.#disposed) return;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._listeners = [];
+    this.#disposed = true;
+    this.#listeners = [];
   }
 }
 
