@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeFrame, encodeFrame, type BridgeNetworkFailure, type HttpAnswerMeta, type HttpCallMeta } from '../../src/platform/bridge_protocol';
+import type { HeaderList } from '../../src/platform/ports';
+import { allBytes, closedPort, send, startTarget, startTestHost, type TargetServer, type TestHost } from './host_fixture';
+
+let host: TestHost;
+let target: TargetServer;
+let deadPort: number;
+
+beforeAll(async () => {
+  target = await startTarget((_seen, res) => {
+    // Repeated headers the page must see one by one, and every byte value in the body.
+    res.setHeader('Set-Cookie', ['__Secure-YEC=señal; Path=/; Secure', 'VISITOR_INFO1_LIVE=abc; Path=/']);
+    res.setHeader('Content-Type', 'application/octet-stream; charset=UTF-8');
+    res.end(Buffer.from(allBytes()));
+  });
+  deadPort = await closedPort();
+  host = await startTestHost({ settings: { catalogueOrigin: target.origin, lrclibBaseUrl: `http://127.0.0.1:${deadPort}` } });
+});
+
+afterAll(async () => {
+  await host?.close();
+  await target?.close();
+});
+
+async function bridgeCall(meta: HttpCallMeta, body?: Uint8Array) {
+  return send({ port: host.port, method: 'POST', path: '/bridge/http', headers: { cookie: host.cookie, origin: host.origin }, body: encodeFrame(meta, body) });
+}
+
+describe('bridge http', () => {
+  it('carries a binary body both ways byte for byte and keeps header order, case and repeats', async () => {
+    const headers: HeaderList = [
+      ['X-Goog-Visitor-Id', 'Cgt2aXNpdG9y'],
+      ['content-type', 'application/json'],
+      ['Cookie', 'a=1'],
+      ['X-YouTube-Client-Name', '67'],
+      ['User-Agent', 'Mozilla/5.0 (Talvo)'],
+    ];
+    const answer = await bridgeCall({ method: 'POST', url: `${target.origin}/youtubei/v1/browse?prettyPrint=false`, headers, timeoutMs: 5000 }, allBytes());
+    expect(answer.status).toBe(200);
+
+    const seen = target.requests.at(-1)!;
+    expect(seen.method).toBe('POST');
+    expect(seen.url).toBe('/youtubei/v1/browse?prettyPrint=false');
+    expect([...seen.body]).toEqual([...allBytes()]);
+    const sentNames = pairs(seen.rawHeaders).map(([name]) => name);
+    const ours = headers.map(([name]) => name);
+    expect(sentNames.filter((name) => ours.includes(name))).toEqual(ours);
+    expect(pairs(seen.rawHeaders).filter(([name]) => ours.includes(name))).toEqual(headers);
+
+    const { meta, body } = decodeFrame(new Uint8Array(answer.body));
+    const answerMeta = meta as HttpAnswerMeta;
+    expect(answerMeta.status).toBe(200);
+    expect(answerMeta.charset).toBe('utf-8');
+    expect(answerMeta.headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value)).toEqual(['__Secure-YEC=señal; Path=/; Secure', 'VISITOR_INFO1_LIVE=abc; Path=/']);
+    expect([...body]).toEqual([...allBytes()]);
+  });
+
+  it('answers 502 with the kind when the request gets no answer', async () => {
+    const answer = await bridgeCall({ method: 'GET', url: `http://127.0.0.1:${deadPort}/api/search`, headers: [], timeoutMs: 5000 });
+    expect(answer.status).toBe(502);
+    const failure = JSON.parse(answer.body.toString('utf8')) as BridgeNetworkFailure;
+    expect(failure.kind).toBe('connection');
+    expect(failure.message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    { name: 'a frame too short', body: new Uint8Array([0, 0]) },
+    { name: 'a head that is not JSON', body: new Uint8Array([0, 0, 0, 2, 0x7b, 0x7b]) },
+    { name: 'a method outside GET, POST, HEAD', body: encodeFrame({ method: 'DELETE', url: 'http://127.0.0.1/', headers: [], timeoutMs: 10 }) },
+    { name: 'a header that is not a pair of texts', body: encodeFrame({ method: 'GET', url: 'http://127.0.0.1/', headers: [['a']], timeoutMs: 10 }) },
+    { name: 'no time-out', body: encodeFrame({ method: 'GET', url: 'http://127.0.0.1/', headers: [] }) },
+  ])('refuses $name with 400 before any connection', async ({ body }) => {
+    const before = target.connections();
+    const answer = await send({ port: host.port, method: 'POST', path: '/bridge/http', headers: { cookie: host.cookie }, body });
+    expect(answer.status).toBe(400);
+    expect(target.connections()).toBe(before);
+  });
+});
+
+function pairs(raw: string[]): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i], raw[i + 1]]);
+  return out;
+}

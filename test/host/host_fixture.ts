@@ -1,0 +1,157 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, request, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHost, type HostOptions, type RunningHost } from '../../host/server';
+import { BRIDGE_COOKIE } from '../../src/platform/bridge_protocol';
+import { defaultSettings, type Settings } from '../../src/settings';
+
+export async function makeTempDir(label: string): Promise<string> {
+  return mkdtemp(join(tmpdir(), `talvo-${label}-`));
+}
+
+export interface TestHost {
+  readonly host: RunningHost;
+  readonly port: number;
+  readonly origin: string;
+  readonly dataDir: string;
+  readonly staticDir: string;
+  /** "talvo_bridge=<secret>", as the page's browser would send it. */
+  readonly cookie: string;
+  close(): Promise<void>;
+}
+
+export const TEST_INDEX_HTML = '<!doctype html><html lang="es"><title>Talvo · pruebas ñ</title><p>Canción 🎵</p></html>';
+
+/** A real host on loopback with a temp data folder and a one-page static folder. */
+export async function startTestHost(options: { settings?: Partial<Settings>; staticDir?: string; resolveHost?: HostOptions['resolveHost']; demo?: boolean } = {}): Promise<TestHost> {
+  const dataDir = await makeTempDir('data');
+  let staticDir = options.staticDir;
+  const ownStatic = staticDir === undefined;
+  if (staticDir === undefined) {
+    staticDir = await makeTempDir('static');
+    await writeFile(join(staticDir, 'index.html'), TEST_INDEX_HTML);
+  }
+  const host = await startHost({
+    settings: { ...defaultSettings, ...options.settings },
+    demo: options.demo ?? false,
+    version: '1.0.0-prueba',
+    dataDir,
+    staticDir,
+    resolveHost: options.resolveHost,
+  });
+  const page = await send({ port: host.port, path: '/' });
+  const setCookie = page.headers['set-cookie']?.[0] ?? '';
+  const cookie = setCookie.split(';')[0];
+  if (!cookie.startsWith(`${BRIDGE_COOKIE}=`)) throw new Error('the host handed out no bridge cookie');
+  return {
+    host,
+    port: host.port,
+    origin: `http://127.0.0.1:${host.port}`,
+    dataDir,
+    staticDir,
+    cookie,
+    close: async () => {
+      await host.close();
+      await rm(dataDir, { recursive: true, force: true });
+      if (ownStatic) await rm(staticDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: IncomingMessage['headers'];
+  readonly rawHeaders: string[];
+  readonly body: Buffer;
+}
+
+export interface RawRequest {
+  readonly port: number;
+  readonly path: string;
+  readonly method?: string;
+  /** Sent as given; a `host` entry replaces the usual one. */
+  readonly headers?: OutgoingHttpHeaders;
+  readonly body?: Uint8Array | string;
+}
+
+/** One real HTTP request with full control over Host, Origin and Cookie. */
+export function send(req: RawRequest): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const headers: OutgoingHttpHeaders = { host: `127.0.0.1:${req.port}`, ...req.headers };
+    const outgoing = request({ host: '127.0.0.1', port: req.port, method: req.method ?? 'GET', path: req.path, headers, setHost: false, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, rawHeaders: res.rawHeaders, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : Buffer.from(req.body));
+  });
+}
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly rawHeaders: string[];
+  readonly body: Buffer;
+}
+
+/** A stand-in outside service that records every connection and request it gets. */
+export interface TargetServer {
+  readonly port: number;
+  readonly origin: string;
+  readonly requests: SeenRequest[];
+  connections(): number;
+  close(): Promise<void>;
+}
+
+export async function startTarget(answer: (seen: SeenRequest, res: ServerResponse) => void = (_seen, res) => res.end('ok')): Promise<TargetServer> {
+  const requests: SeenRequest[] = [];
+  let connections = 0;
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const seen: SeenRequest = { method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body: Buffer.concat(chunks) };
+      requests.push(seen);
+      answer(seen, res);
+    });
+  });
+  server.on('connection', (socket) => {
+    connections += 1;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    connections: () => connections,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A port that was free a moment ago and has nothing listening on it. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** Every byte value once, and then some, so that any text decoding on the way would show. */
+export function allBytes(): Uint8Array {
+  const out = new Uint8Array(256 * 3);
+  for (let i = 0; i < out.length; i++) out[i] = i % 256;
+  return out;
+}

@@ -1,0 +1,192 @@
+import { request, type IncomingMessage } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { encodeRelayChunk, type LoopbackToHost, type LoopbackToPage } from '../../src/platform/bridge_protocol';
+import { allBytes, send, startTestHost, type TestHost } from './host_fixture';
+
+let host: TestHost;
+
+beforeAll(async () => {
+  host = await startTestHost();
+});
+
+afterAll(async () => {
+  await host?.close();
+});
+
+type RequestMessage = Extract<LoopbackToPage, { type: 'request' }>;
+
+/** A page's end of the relay: the WebSocket with the cookie, and every message that came in. */
+class FakePage {
+  readonly received: LoopbackToPage[] = [];
+  private readonly _waiters: Array<() => void> = [];
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      this.received.push(JSON.parse(data.toString()) as LoopbackToPage);
+      for (const wake of this._waiters.splice(0)) wake();
+    });
+  }
+
+  static async open(): Promise<FakePage> {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge/loopback`, { headers: { cookie: host.cookie, origin: host.origin } });
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return new FakePage(ws);
+  }
+
+  send(message: LoopbackToHost): void {
+    this.ws.send(JSON.stringify(message));
+  }
+
+  chunk(request: number, seq: number, bytes: Uint8Array): void {
+    this.ws.send(encodeRelayChunk(request, seq, bytes));
+  }
+
+  /** The first message (old or new) that matches. */
+  async next<T extends LoopbackToPage>(match: (message: LoopbackToPage) => message is T): Promise<T> {
+    for (;;) {
+      const found = this.received.find(match);
+      if (found) return found;
+      await new Promise<void>((resolve) => this._waiters.push(resolve));
+    }
+  }
+
+  async listen(server: number): Promise<number> {
+    this.send({ type: 'listen', server });
+    const listening = await this.next((m): m is Extract<LoopbackToPage, { type: 'listening' }> => m.type === 'listening' && m.server === server);
+    return listening.port;
+  }
+
+  request(path: string): Promise<RequestMessage> {
+    return this.next((m): m is RequestMessage => m.type === 'request' && m.path === path);
+  }
+
+  flushed(request: number, seq: number): Promise<unknown> {
+    return this.next((m): m is LoopbackToPage => m.type === 'flushed' && m.request === request && m.seq === seq);
+  }
+
+  gone(request: number): Promise<unknown> {
+    return this.next((m): m is LoopbackToPage => m.type === 'gone' && m.request === request);
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.ws.once('close', () => resolve());
+      this.ws.close();
+    });
+  }
+}
+
+/** A player's request to the relayed port; the answer resolves once its head arrived. */
+function playerGet(port: number, path: string, headers: Record<string, string> = {}): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request({ host: '127.0.0.1', port, path, headers, agent: false }, resolve);
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+function readAll(res: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () => resolve(Buffer.concat(chunks)));
+    res.on('error', reject);
+  });
+}
+
+describe('loopback relay', () => {
+  it('relays a player request to the page and the answer back, byte for byte, with flush acks', async () => {
+    const page = await FakePage.open();
+    try {
+      const port = await page.listen(1);
+      const path = `/stream/${encodeURIComponent('clave_ñ')}.m4a`;
+      const answering = playerGet(port, path, { range: 'bytes=0-767' });
+      const req = await page.request(path);
+      expect(req).toMatchObject({ server: 1, method: 'GET', headers: { range: 'bytes=0-767', host: `127.0.0.1:${port}` } });
+
+      const bytes = allBytes();
+      page.send({ type: 'head', request: req.request, status: 206, headers: { 'content-type': 'audio/mp4', 'content-length': '768', 'content-range': 'bytes 0-767/768' } });
+      page.chunk(req.request, 0, bytes.subarray(0, 500));
+      await page.flushed(req.request, 0);
+      page.chunk(req.request, 1, bytes.subarray(500));
+      await page.flushed(req.request, 1);
+      page.send({ type: 'end', request: req.request });
+
+      const res = await answering;
+      expect(res.statusCode).toBe(206);
+      expect(res.headers['content-type']).toBe('audio/mp4');
+      expect(res.headers['access-control-allow-origin']).toBe(host.origin);
+      expect([...(await readAll(res))]).toEqual([...bytes]);
+      expect(page.received.some((m) => m.type === 'gone' && m.request === req.request)).toBe(false);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('tells the page when the player leaves early', async () => {
+    const page = await FakePage.open();
+    try {
+      const port = await page.listen(7);
+      const answering = playerGet(port, '/stream/corta.webm');
+      const req = await page.request('/stream/corta.webm');
+      page.send({ type: 'head', request: req.request, status: 200, headers: { 'content-type': 'audio/webm', 'content-length': '1000000' } });
+      page.chunk(req.request, 0, new Uint8Array(1000));
+      const res = await answering;
+      res.destroy();
+      await page.gone(req.request);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('answers CORS preflights itself and refuses a foreign Host header', async () => {
+    const page = await FakePage.open();
+    try {
+      const port = await page.listen(2);
+      const preflight = await send({ port, method: 'OPTIONS', path: '/stream/x.m4a', headers: { origin: host.origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' } });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(host.origin);
+      expect(preflight.headers['access-control-allow-headers']).toBe('range');
+
+      const rebound = await send({ port, path: '/stream/x.m4a', headers: { host: `evil.example:${port}` } });
+      expect(rebound.status).toBe(421);
+      expect(page.received.filter((m) => m.type === 'request')).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('gives request ids that are unique across pages, and refuses a server id already open', async () => {
+    const first = await FakePage.open();
+    const second = await FakePage.open();
+    try {
+      const [portA, portB] = [await first.listen(1), await second.listen(1)];
+      first.send({ type: 'listen', server: 1 });
+      await first.next((m): m is LoopbackToPage => m.type === 'listenFailed' && m.server === 1);
+
+      void playerGet(portA, '/a').catch(() => undefined);
+      void playerGet(portB, '/b').catch(() => undefined);
+      const [a, b] = [await first.request('/a'), await second.request('/b')];
+      expect(a.request).not.toBe(b.request);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  it('closes the page loopback servers when its WebSocket closes', async () => {
+    const page = await FakePage.open();
+    const port = await page.listen(3);
+    const waiting = playerGet(port, '/stream/espera.m4a');
+    await page.request('/stream/espera.m4a');
+    await page.close();
+    // The open player connection is cut and the port no longer accepts any.
+    await expect(waiting.then(readAll)).rejects.toThrow();
+    await expect(playerGet(port, '/otra')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
