@@ -1,4 +1,7 @@
+import { HomeController } from './controller/home_controller';
+import { MusicSearchController } from './controller/search_controller';
 import { InnerTubeDao } from './dao/innertube_dao';
+import { YtmDao } from './dao/ytm_dao';
 import type { Clock, FileStore, HttpClient, LoopbackServer } from './platform/ports';
 import type { Settings } from './settings';
 
@@ -17,15 +20,28 @@ export interface Platform {
  */
 export class AppGraph {
   readonly innerTubeDao: InnerTubeDao;
+  readonly ytmDao: YtmDao;
+  readonly homeController: HomeController;
+  readonly searchController: MusicSearchController;
   /** Settles when the start-up loads have finished (successfully or not). */
   readonly ready: Promise<void>;
+  private _disposed = false;
 
   constructor(readonly platform: Platform) {
-    this.innerTubeDao = new InnerTubeDao(platform.http, platform.files, platform.settings, { clock: platform.clock });
     // The catalogue's visitor identity is read lazily by the first request, not here.
+    this.innerTubeDao = new InnerTubeDao(platform.http, platform.files, platform.settings, { clock: platform.clock });
+    this.ytmDao = new YtmDao(this.innerTubeDao);
+    this.homeController = new HomeController(this.ytmDao);
+    // Starts reading the search history in the background.
+    this.searchController = new MusicSearchController(this.ytmDao, platform.files);
     this.ready = Promise.all([]).then(() => undefined);
   }
 
-  /** Disposes the controllers, in creation order. */
-  dispose(): void {}
+  /** Disposes the controllers, in creation order; once. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this.homeController.dispose();
+    this.searchController.dispose();
+  }
 }

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
   const platform = await createWebPlatform();
   const graph = new AppGraph({ settings: platform.runtime.settings, http: platform.http, files: platform.files, loopback: platform.loopback });
   if (platform.runtime.demo) window.__talvo = graph;
+  // The page going away is the end of the process: release the controllers once.
+  window.addEventListener('pagehide', () => graph.dispose(), { once: true });
   const container = document.getElementById('root');
   if (!container) throw new Error('falta el elemento raíz');
   createRoot(container).render(

@@ -1,9 +1,7 @@
-import { useEffect } from 'react';
 import type { AppGraph } from './app_graph';
 
-/** The root application: owns the object graph and hosts the launch gate. */
-export function OrvaneYtmApp({ graph }: { graph: AppGraph }) {
-  useEffect(() => () => graph.dispose(), [graph]);
+/** The root application: hosts the launch gate over the object graph it is given. */
+export function OrvaneYtmApp(_props: { graph: AppGraph }) {
   return (
     <main className="talvo-placeholder">
       <h1>Talvo Music</h1>
