@@ -185,6 +185,8 @@ function readXml(text: string): XmlElement | undefined {
   parser.on('opentag', (tag) => {
     const attrs = new Map<string, string>();
     for (const [name, value] of Object.entries(tag.attributes)) {
+      // Namespace declarations are not attributes: "xmlns:begin" must not read as "begin".
+      if (name === 'xmlns' || name.startsWith('xmlns:')) continue;
       const local = localName(name);
       if (!attrs.has(local)) attrs.set(local, value);
     }

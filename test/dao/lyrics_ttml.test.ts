@@ -169,6 +169,11 @@ describe('parseTtml document', () => {
     expect([result.language, result.rich, result.lines[0].agent, result.lines[0].text]).toEqual(['es', true, 'v1', 'Sí']);
   });
 
+  it('does not take a namespace declaration for an attribute', () => {
+    const doc = `<tt ${NS}><body><div><p xmlns:begin="urn:b" end="2s">sin inicio</p><p begin="1s" xmlns:agent="urn:a">hola</p></div></body></tt>`;
+    expect(parseTtml(doc, 0).lines.map((l) => [l.text, l.agent])).toEqual([['hola', undefined]]);
+  });
+
   it('reads a document whose quotes are still escaped as inside a JSON string', () => {
     const doc = makeTtml({ rootAttrs: 'xml:lang="es"', ps: '<p begin="1s" end="2s">Dijo "ven"</p>' }).replaceAll('"', '\\"');
     const result = parseTtml(doc, 0);
