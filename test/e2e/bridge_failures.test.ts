@@ -1,0 +1,57 @@
+import { rm } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closedPort, startTarget, startTestHost, type TargetServer, type TestHost } from '../host/host_fixture';
+import { buildBridgePage, callPage, launchBrowser, openBridgePage } from './bridge_page';
+
+// In a real page, every way a request can go unanswered reaches the app as an offline NetworkError.
+
+const NOWHERE = 'http://talvo-nadie.invalid';
+
+let staticDir: string;
+let browser: Browser;
+let host: TestHost;
+let page: Page;
+let silent: TargetServer;
+let deadPort: number;
+
+beforeAll(async () => {
+  staticDir = await buildBridgePage();
+  browser = await launchBrowser();
+  // Accepts the connection and never answers.
+  silent = await startTarget(() => undefined);
+  deadPort = await closedPort();
+  host = await startTestHost({
+    staticDir,
+    settings: { lrclibBaseUrl: `http://127.0.0.1:${deadPort}`, unisonBaseUrl: NOWHERE, translateApiBaseUrl: silent.origin },
+  });
+  page = await openBridgePage(browser, host.host.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await silent?.close();
+  if (staticDir) await rm(staticDir, { recursive: true, force: true });
+});
+
+describe('bridge failures in the browser', () => {
+  it.each([
+    { name: 'a refused connection', url: () => `http://127.0.0.1:${deadPort}/api/search?q=ñ`, timeoutMs: 5000, kind: 'connection' },
+    { name: 'a host name that does not resolve', url: () => `${NOWHERE}/lyrics`, timeoutMs: 5000, kind: 'dns' },
+    { name: 'a server that never answers', url: () => `${silent.origin}/translate_a/single`, timeoutMs: 300, kind: 'timeout' },
+    { name: 'a host the settings do not name', url: () => 'http://127.0.0.1:9/', timeoutMs: 5000, kind: 'client' },
+  ])('reports $name as an offline NetworkError of kind $kind', async ({ url, timeoutMs, kind }) => {
+    const report = await callPage(page, 'failure', url(), timeoutMs);
+    expect(report).toMatchObject({ isNetworkError: true, kind, offline: true });
+  });
+
+  it('reports a host that has gone away as a connection failure', async () => {
+    const own = await startTestHost({ staticDir, settings: { lrclibBaseUrl: silent.origin } });
+    const lonely = await openBridgePage(browser, own.host.url);
+    await own.close();
+    const report = await callPage(lonely, 'failure', `${silent.origin}/api/search`, 5000);
+    expect(report).toMatchObject({ isNetworkError: true, kind: 'connection', offline: true });
+    await lonely.close();
+  });
+});

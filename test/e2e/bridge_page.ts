@@ -1,0 +1,52 @@
+import { writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findBrowser } from '../../host/browser';
+import { makeTempDir } from '../host/host_fixture';
+import type { BridgePageApi } from './pages/bridge_page_entry';
+
+const ENTRY = fileURLToPath(new URL('./pages/bridge_page_entry.ts', import.meta.url));
+
+/** Bundles the test page with Vite into a fresh folder that a host can serve; answers the folder. */
+export async function buildBridgePage(): Promise<string> {
+  const outDir = await makeTempDir('page');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: dirname(ENTRY),
+    build: {
+      outDir,
+      emptyOutDir: false,
+      minify: false,
+      rolldownOptions: { input: ENTRY, output: { entryFileNames: 'bridge_page.js', format: 'es' } },
+    },
+  });
+  await writeFile(
+    `${outDir}/index.html`,
+    '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Puente de pruebas</title><script type="module" src="/bridge_page.js"></script></head><body></body></html>',
+  );
+  return outDir;
+}
+
+/** Headless Chromium as found for the app window (TALVO_BROWSER or PATH). */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error('No Chromium or Chrome found: set TALVO_BROWSER or put chromium on PATH');
+  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+/** Opens the host's page and waits until the test page's API is there. */
+export async function openBridgePage(browser: Browser, url: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction('window.talvoBridge !== undefined');
+  return page;
+}
+
+/** Calls one function of the page's API with JSON arguments. */
+export function callPage<K extends keyof BridgePageApi>(page: Page, name: K, ...args: Parameters<BridgePageApi[K]>): Promise<Awaited<ReturnType<BridgePageApi[K]>>> {
+  return page.evaluate(`window.talvoBridge.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<BridgePageApi[K]>>>;
+}
