@@ -236,9 +236,28 @@ export interface MediaSession {
 
 // ---------------------------------------------------------------- native channel, device services
 
-/** The native side of the "talvo/equalizer" method channel. */
+/**
+ * The native side of the "talvo/equalizer" method channel. Rejects with `PlatformChannelError` when
+ * the native side reports an error and with `MissingChannelHandlerError` when none is installed.
+ */
 export interface EqualizerChannel {
   invoke(method: 'configure', args: Readonly<Record<string, unknown>>): Promise<unknown>;
+}
+
+/** The native side of a method channel answered with an error. */
+export class PlatformChannelError extends Error {
+  override readonly name = 'PlatformChannelError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** No native side is installed for a method channel on this platform. */
+export class MissingChannelHandlerError extends Error {
+  override readonly name = 'MissingChannelHandlerError';
 }
 
 export interface Clipboard {

@@ -1,0 +1,69 @@
+import { CUSTOM_SKIN_NAME, SkinPreset, TalvoSkin } from '../app/talvo_skin';
+import { isJsonObject } from '../dto/json_read';
+import type { FileStore } from '../platform/ports';
+import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
+import { WriteChain } from '../support/write_chain';
+
+export const SKIN_FILE = 'talvo_skin.json';
+
+export interface SkinJson {
+  preset: string;
+  /** The accent as 32-bit ARGB for a custom skin, else null. */
+  custom: number | null;
+}
+
+export function skinToJson(skin: SkinPreset): SkinJson {
+  return { preset: skin.name, custom: skin.isCustom ? skin.accent : null };
+}
+
+/**
+ * The skin a stored object names: a custom skin from its colour, else the preset of that name, or
+ * "Plata" for a name this version does not know. Null when the object names no skin at all.
+ */
+export function skinFromJson(raw: unknown): SkinPreset | null {
+  if (!isJsonObject(raw)) return null;
+  const { preset, custom } = raw;
+  if (preset === CUSTOM_SKIN_NAME && typeof custom === 'number' && Number.isInteger(custom)) {
+    return SkinPreset.custom(custom >>> 0);
+  }
+  if (typeof preset === 'string') return TalvoSkin.byName(preset) ?? TalvoSkin.plata;
+  return null;
+}
+
+/** The global skin choice, kept whole in "talvo_skin.json". */
+export class SkinDao {
+  private _path: string | null = null;
+  private readonly _writes = new WriteChain();
+
+  constructor(private readonly _files: FileStore) {}
+
+  /**
+   * The stored skin, or null to keep the current one (no file, not an object, no preset name).
+   * An unreadable or damaged file is no choice at all: the app simply starts with the default skin.
+   */
+  async load(): Promise<SkinPreset | null> {
+    this._path = SKIN_FILE;
+    try {
+      return skinFromJson(await readJsonFile(this._files, 'documents', SKIN_FILE));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Encodes `skin` now and queues its write behind earlier ones; failures are silent. */
+  save(skin: SkinPreset): Promise<void> {
+    if (this._path === null) return Promise.resolve();
+    const path = this._path;
+    const json = skinToJson(skin);
+    return this._writes
+      .run(() => writeJsonAtomic(this._files, 'documents', path, json))
+      .catch(() => {
+        // The chosen skin stays on screen for this run; the next choice writes the file again.
+      });
+  }
+
+  /** Resolves once every write queued so far has ended. */
+  idle(): Promise<void> {
+    return this._writes.idle();
+  }
+}
