@@ -3,6 +3,7 @@ import type { Bench, BenchRow } from './bench_api';
 // Every benchmark of the project; each module default-exports a `Bench`.
 const benches: Array<[string, () => Promise<{ default: Bench }>]> = [
   ['lyrics parsing', () => import('./lyrics_parse.bench')],
+  ['catalogue walks', () => import('./parse.bench')],
 ];
 
 async function main(): Promise<void> {
