@@ -8,7 +8,8 @@ import { parseListItem, parseTwoRowCard } from './ytm_parse_rows';
 
 const SINGLE_COLUMN_SECTIONS = ['contents', 'singleColumnBrowseResultsRenderer', 'tabs', 0, 'tabRenderer', 'content', 'sectionListRenderer'];
 
-/** The first home page (or a chip's feed): chips, shelves and the next page's token. */
+/** The first home page (or a chip's feed): chips, shelves and the next page's token.
+ * Input: the answer of `browse` with {"browseId": "FEmusic_home"}, plus a chip's "params". */
 export function parseHome(answer: unknown): HomePageDto {
   const sectionList = mapAt(answer, ...SINGLE_COLUMN_SECTIONS);
   return new HomePageDto({
@@ -18,7 +19,7 @@ export function parseHome(answer: unknown): HomePageDto {
   });
 }
 
-/** A further home page; it has no chips. */
+/** A further home page; it has no chips. Input: the answer of `browse` with {"continuation": token}. */
 export function parseHomeMore(answer: unknown): HomePageDto {
   const section = mapAt(answer, 'continuationContents', 'sectionListContinuation');
   return new HomePageDto({ shelves: parseShelves(listAt(section, 'contents')), continuation: continuation(section) });

@@ -23,7 +23,8 @@ function thumbsAt(header: JsonMap, first: string[], second: string[]) {
 
 const contains = (title: string, words: readonly string[]) => words.some((word) => title.includes(word));
 
-/** An artist channel's page as the service gives it: header, top songs and the card shelves by title. */
+/** An artist channel's page as the service gives it: header, top songs and the card shelves by title.
+ * Input: the answer of `browse` with an artist's "UC…" id. */
 export function parseArtist(answer: unknown): ArtistPageDto {
   const immersive = path(answer, 'header', 'musicImmersiveHeaderRenderer');
   const header = isNonEmptyMap(immersive) ? immersive : mapAt(answer, 'header', 'musicVisualHeaderRenderer');
@@ -96,6 +97,7 @@ function collectionParts(answer: unknown): { header: JsonMap; rows: JsonMap[] } 
  * An album or playlist page. `browseId` is the id as the caller asked for it (before any "VL" was put
  * in front); an album's rows without an album run get the page's title and that id as their album,
  * and are numbered 1, 2, 3… in page order, counting only rows that could be read.
+ * Input: the answer of `browse` with an album ("MPRE…") or playlist ("VL…") id.
  */
 export function parseCollection(answer: unknown, browseId: string, isAlbum: boolean): CollectionDto {
   const { header, rows } = collectionParts(answer);
@@ -121,7 +123,8 @@ const RADIO_PANEL = [
   'tabs', 0, 'tabRenderer', 'content', 'musicQueueRenderer', 'content', 'playlistPanelRenderer',
 ];
 
-/** The radio that follows `seedVideoId`: at most `limit` tracks of the `next` answer's queue panel. */
+/** The radio that follows `seedVideoId`: at most `limit` tracks of the queue panel.
+ * Input: the answer of `next` with {"playlistId": "RDAMVM" + seed, …}. */
 export function parseRadio(answer: unknown, seedVideoId: string, limit: number): TrackDto[] {
   return radioPanelTracks(path(answer, ...RADIO_PANEL), seedVideoId, limit);
 }

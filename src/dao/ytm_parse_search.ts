@@ -58,22 +58,24 @@ const defined = <T>(value: T | undefined): value is T => value !== undefined;
 const cardsOf = (rows: JsonMap[]) => rows.map(parseListCard).filter(defined);
 const tracksOf = (rows: JsonMap[]) => rows.map((row) => parseListItem(row)).filter(defined);
 
-/** A filtered search for albums, artists or playlists. Every row is kept, repeats included. */
+/** Input: the answer of `search` with the albums, artists or playlists filter's "params". Every row is
+ * kept, repeats included. */
 export function parseSearchCards(answer: unknown): SearchPage<CardDto> {
   return { continuation: searchContinuation(answer), items: cardsOf(searchRows(answer)) };
 }
 
-/** A filtered search for songs or videos. Every row is kept; paging across answers removes repeats. */
+/** Input: the answer of `search` with the songs or videos filter's "params". Every row is kept; the
+ * store removes repeats when it pages across answers (`appendNewTracks`). */
 export function parseSearchTracks(answer: unknown): SearchPage<TrackDto> {
   return { continuation: searchContinuation(answer), items: tracksOf(searchRows(answer)) };
 }
 
-/** A continuation answer of a card search. */
+/** Input: the answer of `search` with {"continuation": token} of a card search. */
 export function parseSearchCardsMore(answer: unknown): SearchPage<CardDto> {
   return { continuation: searchContinuationFromCont(answer), items: cardsOf(searchContinuationRows(answer)) };
 }
 
-/** A continuation answer of a track search. */
+/** Input: the answer of `search` with {"continuation": token} of a track search. */
 export function parseSearchTracksMore(answer: unknown): SearchPage<TrackDto> {
   return { continuation: searchContinuationFromCont(answer), items: tracksOf(searchContinuationRows(answer)) };
 }
@@ -93,7 +95,7 @@ export function appendNewTracks(base: readonly TrackDto[], more: readonly TrackD
 /**
  * The unfiltered search: the top-result card with the rows inside it, then every result shelf, each
  * card target and each video id once. Older answers carry their top result as a plain first shelf,
- * which this reads like any other.
+ * which this reads like any other. Input: the answer of `search` with {"query"} only.
  */
 export function parseSearchUnfiltered(answer: unknown): UnfilteredSearch {
   const cards: CardDto[] = [];
@@ -132,7 +134,8 @@ export function parseSearchUnfiltered(answer: unknown): UnfilteredSearch {
   return { cards, tracks };
 }
 
-/** Live suggestions in the service's order; an entry holds either a past search or a suggestion. */
+/** Live suggestions in the service's order; an entry holds either a past search or a suggestion.
+ * Input: the answer of `music/get_search_suggestions` with {"input"}. */
 export function parseSuggestions(answer: unknown): SearchSuggestionDto[] {
   const suggestions: SearchSuggestionDto[] = [];
   for (const entry of listAt(answer, 'contents', 0, 'searchSuggestionsSectionRenderer', 'contents')) {
