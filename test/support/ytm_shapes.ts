@@ -58,7 +58,7 @@ const musicThumbnail = (holder: JsonObj): JsonObj => ({
   musicThumbnailRenderer: { thumbnail: holder, thumbnailCrop: 'MUSIC_THUMBNAIL_CROP_UNSPECIFIED' },
 });
 
-export interface ListRowSpec {
+export interface ListRowOptions {
   title: string;
   /** The play button's video; also put on the title run unless `titleLink` says otherwise. */
   videoId?: string;
@@ -75,40 +75,40 @@ export interface ListRowSpec {
 }
 
 /** A `musicResponsiveListItemRenderer`. */
-export function listRow(spec: ListRowSpec): JsonObj {
-  const titleLink = spec.titleLink === undefined && spec.videoId !== undefined && spec.opens === undefined
-    ? { watch: spec.videoId, videoType: spec.videoType }
-    : (spec.titleLink ?? undefined);
+export function listRow(options: ListRowOptions): JsonObj {
+  const titleLink = options.titleLink === undefined && options.videoId !== undefined && options.opens === undefined
+    ? { watch: options.videoId, videoType: options.videoType }
+    : (options.titleLink ?? undefined);
   const row: JsonObj = {
     trackingParams: 'CAAQ',
-    flexColumns: [spec.title, ...(spec.columns ?? [])].map((column, index) => ({
+    flexColumns: [options.title, ...(options.columns ?? [])].map((column, index) => ({
       musicResponsiveListItemFlexColumnRenderer: {
-        text: index === 0 ? runs(run(spec.title, titleLink)) : runs(...(column as Array<string | JsonObj>)),
+        text: index === 0 ? runs(run(options.title, titleLink)) : runs(...(column as Array<string | JsonObj>)),
         displayPriority: 'MUSIC_RESPONSIVE_LIST_ITEM_COLUMN_DISPLAY_PRIORITY_HIGH',
       },
     })),
     menu: { menuRenderer: { items: [] } },
   };
-  if (spec.thumbs !== null) row.thumbnail = musicThumbnail(spec.thumbs ?? thumbnails());
-  if (spec.videoId !== undefined) {
+  if (options.thumbs !== null) row.thumbnail = musicThumbnail(options.thumbs ?? thumbnails());
+  if (options.videoId !== undefined) {
     row.overlay = {
       musicItemThumbnailOverlayRenderer: {
-        content: { musicPlayButtonRenderer: { playNavigationEndpoint: watchEndpoint(spec.videoId, spec.videoType) } },
+        content: { musicPlayButtonRenderer: { playNavigationEndpoint: watchEndpoint(options.videoId, options.videoType) } },
       },
     };
   }
-  if (spec.fixed !== undefined) {
-    row.fixedColumns = spec.fixed.map((t) => ({ musicResponsiveListItemFixedColumnRenderer: { text: runs(t) } }));
+  if (options.fixed !== undefined) {
+    row.fixedColumns = options.fixed.map((t) => ({ musicResponsiveListItemFixedColumnRenderer: { text: runs(t) } }));
   }
-  if (spec.explicit === true) {
+  if (options.explicit === true) {
     row.badges = [{ musicInlineBadgeRenderer: { icon: { iconType: 'MUSIC_EXPLICIT_BADGE' } } }];
   }
-  if (spec.playlistItemVideoId !== undefined) row.playlistItemData = { videoId: spec.playlistItemVideoId };
-  if (spec.opens !== undefined) row.navigationEndpoint = browseEndpoint(spec.opens.browseId, spec.opens.pageType);
+  if (options.playlistItemVideoId !== undefined) row.playlistItemData = { videoId: options.playlistItemVideoId };
+  if (options.opens !== undefined) row.navigationEndpoint = browseEndpoint(options.opens.browseId, options.opens.pageType);
   return row;
 }
 
-export interface TwoRowSpec {
+export interface TwoRowOptions {
   title: string;
   subtitle?: Array<string | JsonObj>;
   watch?: string;
@@ -117,29 +117,29 @@ export interface TwoRowSpec {
 }
 
 /** A `musicTwoRowItemRenderer`. */
-export function twoRowCard(spec: TwoRowSpec): JsonObj {
+export function twoRowCard(options: TwoRowOptions): JsonObj {
   const card: JsonObj = {
-    thumbnailRenderer: musicThumbnail(spec.thumbs ?? thumbnails(2, 'https://lh3.example/card', 226)),
-    title: runs(spec.opens ? run(spec.title, { browse: spec.opens.browseId, pageType: spec.opens.pageType }) : spec.title),
-    subtitle: runs(...(spec.subtitle ?? [])),
+    thumbnailRenderer: musicThumbnail(options.thumbs ?? thumbnails(2, 'https://lh3.example/card', 226)),
+    title: runs(options.opens ? run(options.title, { browse: options.opens.browseId, pageType: options.opens.pageType }) : options.title),
+    subtitle: runs(...(options.subtitle ?? [])),
     aspectRatio: 'MUSIC_TWO_ROW_ITEM_THUMBNAIL_ASPECT_RATIO_SQUARE',
   };
-  if (spec.watch !== undefined) card.navigationEndpoint = watchEndpoint(spec.watch);
-  else if (spec.opens !== undefined) card.navigationEndpoint = browseEndpoint(spec.opens.browseId, spec.opens.pageType);
+  if (options.watch !== undefined) card.navigationEndpoint = watchEndpoint(options.watch);
+  else if (options.opens !== undefined) card.navigationEndpoint = browseEndpoint(options.opens.browseId, options.opens.pageType);
   return card;
 }
 
 /** A `musicCardShelfRenderer` section of an unfiltered search. */
-export function cardShelfSection(spec: {
+export function cardShelfSection(options: {
   title: JsonObj;
   subtitle?: JsonObj;
   onTap?: JsonObj;
   rows?: JsonObj[];
 }): JsonObj {
-  const shelf: JsonObj = { thumbnail: musicThumbnail(thumbnails(4, 'https://lh3.example/top', 120)), title: spec.title };
-  if (spec.subtitle !== undefined) shelf.subtitle = spec.subtitle;
-  if (spec.onTap !== undefined) shelf.onTap = spec.onTap;
-  if (spec.rows !== undefined) shelf.contents = spec.rows.map((row) => ({ musicResponsiveListItemRenderer: row }));
+  const shelf: JsonObj = { thumbnail: musicThumbnail(thumbnails(4, 'https://lh3.example/top', 120)), title: options.title };
+  if (options.subtitle !== undefined) shelf.subtitle = options.subtitle;
+  if (options.onTap !== undefined) shelf.onTap = options.onTap;
+  if (options.rows !== undefined) shelf.contents = options.rows.map((row) => ({ musicResponsiveListItemRenderer: row }));
   return { musicCardShelfRenderer: shelf };
 }
 
@@ -199,10 +199,10 @@ const singleColumn = (sectionList: JsonObj): JsonObj => ({
 });
 
 /** The answer of `browse` for "FEmusic_home". */
-export function homeAnswer(spec: { chips?: JsonObj[]; sections: JsonObj[]; token?: string }): JsonObj {
-  const sectionList: JsonObj = { contents: spec.sections };
-  if (spec.chips !== undefined) sectionList.header = { chipCloudRenderer: { chips: spec.chips } };
-  if (spec.token !== undefined) sectionList.continuations = nextContinuation(spec.token);
+export function homeAnswer(options: { chips?: JsonObj[]; sections: JsonObj[]; token?: string }): JsonObj {
+  const sectionList: JsonObj = { contents: options.sections };
+  if (options.chips !== undefined) sectionList.header = { chipCloudRenderer: { chips: options.chips } };
+  if (options.token !== undefined) sectionList.continuations = nextContinuation(options.token);
   return { contents: singleColumn(sectionList) };
 }
 
@@ -232,23 +232,23 @@ export function suggestionsAnswer(items: Array<{ text: string; history?: boolean
 }
 
 /** The answer of `browse` for an artist channel. */
-export function artistAnswer(spec: {
+export function artistAnswer(options: {
   header: 'immersive' | 'visual';
   name: string;
   subscribers?: string;
   foreground?: JsonObj;
   sections: JsonObj[];
 }): JsonObj {
-  const header: JsonObj = { title: runs(spec.name), thumbnail: musicThumbnail(thumbnails(3, 'https://lh3.example/banner', 540)) };
-  if (spec.foreground !== undefined) header.foregroundThumbnail = musicThumbnail(spec.foreground);
-  if (spec.subscribers !== undefined) {
-    header.subscriptionButton = { subscribeButtonRenderer: { subscriberCountText: runs(spec.subscribers) } };
+  const header: JsonObj = { title: runs(options.name), thumbnail: musicThumbnail(thumbnails(3, 'https://lh3.example/banner', 540)) };
+  if (options.foreground !== undefined) header.foregroundThumbnail = musicThumbnail(options.foreground);
+  if (options.subscribers !== undefined) {
+    header.subscriptionButton = { subscribeButtonRenderer: { subscriberCountText: runs(options.subscribers) } };
   }
-  const key = spec.header === 'immersive' ? 'musicImmersiveHeaderRenderer' : 'musicVisualHeaderRenderer';
-  return { header: { [key]: header }, contents: singleColumn({ contents: spec.sections }) };
+  const key = options.header === 'immersive' ? 'musicImmersiveHeaderRenderer' : 'musicVisualHeaderRenderer';
+  return { header: { [key]: header }, contents: singleColumn({ contents: options.sections }) };
 }
 
-export interface CollectionHeaderSpec {
+export interface CollectionHeaderOptions {
   title: string;
   subtitle?: Array<string | JsonObj>;
   strapline?: Array<string | JsonObj>;
@@ -256,52 +256,52 @@ export interface CollectionHeaderSpec {
   cropped?: boolean;
 }
 
-function collectionHeader(spec: CollectionHeaderSpec): JsonObj {
-  const header: JsonObj = { title: runs(spec.title) };
-  if (spec.subtitle !== undefined) header.subtitle = runs(...spec.subtitle);
-  if (spec.strapline !== undefined) header.straplineTextOne = runs(...spec.strapline);
-  const thumbs = spec.thumbs ?? thumbnails(4, 'https://lh3.example/cover', 226);
-  header.thumbnail = spec.cropped ? { croppedSquareThumbnailRenderer: { thumbnail: thumbs } } : musicThumbnail(thumbs);
+function collectionHeader(options: CollectionHeaderOptions): JsonObj {
+  const header: JsonObj = { title: runs(options.title) };
+  if (options.subtitle !== undefined) header.subtitle = runs(...options.subtitle);
+  if (options.strapline !== undefined) header.straplineTextOne = runs(...options.strapline);
+  const thumbs = options.thumbs ?? thumbnails(4, 'https://lh3.example/cover', 226);
+  header.thumbnail = options.cropped ? { croppedSquareThumbnailRenderer: { thumbnail: thumbs } } : musicThumbnail(thumbs);
   return header;
 }
 
 /** The two-column answer of `browse` for an album or playlist. */
-export function collectionAnswer(spec: { header: CollectionHeaderSpec; rows: JsonObj[]; playlistShelf?: boolean }): JsonObj {
-  const shelfKey = spec.playlistShelf ? 'musicPlaylistShelfRenderer' : 'musicShelfRenderer';
+export function collectionAnswer(options: { header: CollectionHeaderOptions; rows: JsonObj[]; playlistShelf?: boolean }): JsonObj {
+  const shelfKey = options.playlistShelf ? 'musicPlaylistShelfRenderer' : 'musicShelfRenderer';
   return {
     contents: {
       twoColumnBrowseResultsRenderer: {
-        tabs: [{ tabRenderer: { content: { sectionListRenderer: { contents: [{ musicResponsiveHeaderRenderer: collectionHeader(spec.header) }] } } } }],
-        secondaryContents: { sectionListRenderer: { contents: [{ [shelfKey]: { contents: spec.rows.map(asListRow) } }] } },
+        tabs: [{ tabRenderer: { content: { sectionListRenderer: { contents: [{ musicResponsiveHeaderRenderer: collectionHeader(options.header) }] } } } }],
+        secondaryContents: { sectionListRenderer: { contents: [{ [shelfKey]: { contents: options.rows.map(asListRow) } }] } },
       },
     },
   };
 }
 
 /** The older single-column answer of `browse` for an album or playlist. */
-export function olderCollectionAnswer(spec: { header: CollectionHeaderSpec; shelfRows: JsonObj[]; playlistRows: JsonObj[] }): JsonObj {
+export function olderCollectionAnswer(options: { header: CollectionHeaderOptions; shelfRows: JsonObj[]; playlistRows: JsonObj[] }): JsonObj {
   return {
-    header: { musicDetailHeaderRenderer: collectionHeader(spec.header) },
+    header: { musicDetailHeaderRenderer: collectionHeader(options.header) },
     contents: singleColumn({
       contents: [
-        { musicShelfRenderer: { contents: spec.shelfRows.map(asListRow) }, musicPlaylistShelfRenderer: { contents: spec.playlistRows.map(asListRow) } },
+        { musicShelfRenderer: { contents: options.shelfRows.map(asListRow) }, musicPlaylistShelfRenderer: { contents: options.playlistRows.map(asListRow) } },
       ],
     }),
   };
 }
 
 /** A `playlistPanelVideoRenderer`. */
-export function panelRow(spec: {
+export function panelRow(options: {
   videoId: string;
   title: string;
   short?: Array<string | JsonObj>;
   long?: Array<string | JsonObj>;
   length?: string;
 }): JsonObj {
-  const row: JsonObj = { videoId: spec.videoId, title: runs(spec.title), thumbnail: thumbnails(3, `https://i.example/vi/${spec.videoId}`, 120) };
-  if (spec.short !== undefined) row.shortBylineText = runs(...spec.short);
-  if (spec.long !== undefined) row.longBylineText = runs(...spec.long);
-  if (spec.length !== undefined) row.lengthText = runs(spec.length);
+  const row: JsonObj = { videoId: options.videoId, title: runs(options.title), thumbnail: thumbnails(3, `https://i.example/vi/${options.videoId}`, 120) };
+  if (options.short !== undefined) row.shortBylineText = runs(...options.short);
+  if (options.long !== undefined) row.longBylineText = runs(...options.long);
+  if (options.length !== undefined) row.lengthText = runs(options.length);
   return row;
 }
 
