@@ -4,6 +4,7 @@ import { SEARCH_FILTER_PARAMS, SearchFilter, SearchResultsDto, type SearchSugges
 import type { TrackDto } from '../dto/track_dto';
 import type { InnerTubeDao, JsonObject } from './innertube_dao';
 import { parseHome, parseHomeMore } from './ytm_parse_home';
+import { lyricsNames, parseLyricsBrowseId, parseLyricsText, type LyricsNames } from './ytm_parse_lyrics';
 import { parseArtist, parseCollection, parseRadio } from './ytm_parse_pages';
 import {
   appendNewTracks,
@@ -195,5 +196,19 @@ export class YtmDao {
       playlists: page.playlists,
       similarArtists: page.similarArtists,
     });
+  }
+
+  // ------------------------------------------------------------ lyrics
+
+  /** The track's plain lyrics from its lyrics tab, or null when the track has none. */
+  async fetchYoutubeLyrics(videoId: string): Promise<string | null> {
+    const browseId = parseLyricsBrowseId(await this.innerTubeDao.call('next', { videoId }));
+    if (browseId === undefined) return null;
+    return parseLyricsText(await this.innerTubeDao.call('browse', { browseId })) ?? null;
+  }
+
+  /** The cleaned title and the first artist, as the lyrics services are searched. */
+  static lyricsNames(track: TrackDto): LyricsNames {
+    return lyricsNames(track);
   }
 }
