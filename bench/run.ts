@@ -4,6 +4,7 @@ import type { Bench, BenchRow } from './bench_api';
 const benches: Array<[string, () => Promise<{ default: Bench }>]> = [
   ['lyrics parsing', () => import('./lyrics_parse.bench')],
   ['catalogue walks', () => import('./parse.bench')],
+  ['loopback audio proxy', () => import('./proxy.bench')],
 ];
 
 async function main(): Promise<void> {
