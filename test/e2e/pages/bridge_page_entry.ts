@@ -79,6 +79,9 @@ const api = {
   async loopback(): Promise<Record<string, unknown>> {
     const { loopback, runtime } = await createWebPlatform();
     const acknowledged: number[] = [];
+    let answered!: () => void;
+    // The player may finish reading before the last acknowledgement reaches the page: wait for the handler.
+    const handlerDone = new Promise<void>((resolve) => (answered = resolve));
     const port = await loopback.listen(async (req, res) => {
       const bytes = new Uint8Array(everyByte());
       res.head(200, { 'content-type': 'audio/mp4', 'content-length': String(bytes.byteLength), 'x-ruta': encodeURIComponent(req.path) });
@@ -87,9 +90,11 @@ const api = {
         acknowledged.push(offset);
       }
       res.close();
+      answered();
     });
     const answer = await fetch(`http://127.0.0.1:${port}/stream/clave.m4a`);
     const body = [...new Uint8Array(await answer.arrayBuffer())];
+    await handlerDone;
     await loopback.close();
     return { status: answer.status, body, acknowledged, version: runtime.version, demo: runtime.demo };
   },
