@@ -43,6 +43,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   controller?.dispose();
+  await dao?.idle();
   await docs.roots.cleanup();
 });
 

@@ -26,6 +26,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   TalvoSkin.current = TalvoSkin.plata;
+  await dao?.idle();
   await docs.roots.cleanup();
 });
 
