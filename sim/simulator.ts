@@ -1,5 +1,6 @@
 import { defaultSettings, type Settings } from '../src/settings';
 import { CatalogueService } from './catalogue_service';
+import { installCatalogue, type SimCatalogue } from './catalogue/index';
 import { MediaCdnService } from './media/media_cdn_service';
 import { PlayerService } from './media/player_service';
 import type { Fault, SimServer } from './sim_server';
@@ -13,6 +14,8 @@ export type ServiceName = 'catalogue' | 'player' | 'media';
 export interface Simulator {
   readonly settings: Settings;
   readonly catalogue: CatalogueService;
+  /** The made-up catalogue that the catalogue service answers from. */
+  readonly catalogueData: SimCatalogue;
   /** The video service's API origin: the player endpoint. */
   readonly player: PlayerService;
   /** The media CDN (every host under the media suffix) and its HLS playlists. */
@@ -26,6 +29,7 @@ export interface Simulator {
 
 export async function startSimulator(): Promise<Simulator> {
   const catalogue = new CatalogueService();
+  const catalogueData = installCatalogue(catalogue);
   const media = new MediaCdnService();
   const player = new PlayerService(media);
   const servers: Record<ServiceName, SimServer> = { catalogue: catalogue.server, player: player.server, media: media.server };
@@ -59,6 +63,7 @@ export async function startSimulator(): Promise<Simulator> {
   return {
     settings,
     catalogue,
+    catalogueData,
     player,
     media,
     resolveHost: (hostname) => (hostname.toLowerCase().endsWith(SIM_HOST_SUFFIX) ? '127.0.0.1' : null),
