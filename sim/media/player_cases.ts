@@ -3,7 +3,7 @@ import type { HlsVariant, MediaCdnService, MediaUrlOptions } from './media_cdn_s
 
 export type JsonObject = { [key: string]: unknown };
 
-interface FormatSpec {
+interface FormatShape {
   readonly itag: number;
   readonly media: string;
   readonly bitrate: number;
@@ -20,25 +20,25 @@ interface FormatSpec {
   readonly url?: MediaUrlOptions;
 }
 
-function audioFormat(cdn: MediaCdnService, spec: FormatSpec): JsonObject {
-  const asset = mediaAsset(spec.media);
-  const format: JsonObject = { itag: spec.itag };
-  const url = cdn.urlFor(spec.media, { itag: spec.itag, ...spec.url });
-  if (spec.ciphered) format.signatureCipher = `s=c2ltdWxhZG8&sp=sig&url=${encodeURIComponent(url)}`;
+function audioFormat(cdn: MediaCdnService, shape: FormatShape): JsonObject {
+  const asset = mediaAsset(shape.media);
+  const format: JsonObject = { itag: shape.itag };
+  const url = cdn.urlFor(shape.media, { itag: shape.itag, ...shape.url });
+  if (shape.ciphered) format.signatureCipher = `s=c2ltdWxhZG8&sp=sig&url=${encodeURIComponent(url)}`;
   else format.url = url;
-  format.mimeType = spec.mimeType ?? asset?.mimeType ?? 'audio/mp4; codecs="mp4a.40.2"';
-  format.bitrate = spec.bitrate;
-  if (!spec.noSize) format.contentLength = String(asset?.bytes.byteLength ?? 0);
+  format.mimeType = shape.mimeType ?? asset?.mimeType ?? 'audio/mp4; codecs="mp4a.40.2"';
+  format.bitrate = shape.bitrate;
+  if (!shape.noSize) format.contentLength = String(asset?.bytes.byteLength ?? 0);
   format.quality = 'tiny';
   format.projectionType = 'RECTANGULAR';
-  if (spec.averageBitrate !== undefined) format.averageBitrate = spec.averageBitrate;
-  format.audioQuality = spec.bitrate >= 120000 ? 'AUDIO_QUALITY_MEDIUM' : 'AUDIO_QUALITY_LOW';
-  if (!spec.noSize) format.approxDurationMs = String(asset?.durationMs ?? 0);
-  format.audioSampleRate = spec.media === TONO_MI ? '48000' : '44100';
+  if (shape.averageBitrate !== undefined) format.averageBitrate = shape.averageBitrate;
+  format.audioQuality = shape.bitrate >= 120000 ? 'AUDIO_QUALITY_MEDIUM' : 'AUDIO_QUALITY_LOW';
+  if (!shape.noSize) format.approxDurationMs = String(asset?.durationMs ?? 0);
+  format.audioSampleRate = shape.media === TONO_MI ? '48000' : '44100';
   format.audioChannels = 2;
-  if (spec.loudnessDb !== undefined) format.loudnessDb = spec.loudnessDb;
-  if (spec.defaultTrack !== undefined) {
-    format.audioTrack = spec.defaultTrack
+  if (shape.loudnessDb !== undefined) format.loudnessDb = shape.loudnessDb;
+  if (shape.defaultTrack !== undefined) {
+    format.audioTrack = shape.defaultTrack
       ? { displayName: 'Español (original)', id: 'es.4', audioIsDefault: true }
       : { displayName: 'English (doblaje 🎙️)', id: 'en.3', audioIsDefault: false };
   }
@@ -59,26 +59,26 @@ function videoFormat(cdn: MediaCdnService): JsonObject {
   };
 }
 
-interface AnswerSpec {
+interface AnswerShape {
   readonly formats?: readonly JsonObject[];
   readonly hls?: HlsVariant;
   readonly audioConfig?: JsonObject;
   readonly noStreamingData?: boolean;
 }
 
-function okAnswer(videoId: string, cdn: MediaCdnService, spec: AnswerSpec): JsonObject {
+function okAnswer(videoId: string, cdn: MediaCdnService, shape: AnswerShape): JsonObject {
   const answer: JsonObject = {
     responseContext: { visitorData: 'CgtTaW1WaXNpdG9yMQ%3D%3D' },
     playabilityStatus: { status: 'OK', playableInEmbed: true },
   };
-  if (!spec.noStreamingData) {
+  if (!shape.noStreamingData) {
     const streamingData: JsonObject = { expiresInSeconds: '21540' };
-    if (spec.formats) streamingData.adaptiveFormats = spec.formats;
-    if (spec.hls) streamingData.hlsManifestUrl = cdn.hlsMasterUrl(spec.hls);
+    if (shape.formats) streamingData.adaptiveFormats = shape.formats;
+    if (shape.hls) streamingData.hlsManifestUrl = cdn.hlsMasterUrl(shape.hls);
     answer.streamingData = streamingData;
   }
   answer.videoDetails = { videoId, title: 'Tono de prueba — ñandú 🎵', lengthSeconds: '20', author: 'Simulación' };
-  if (spec.audioConfig) answer.playerConfig = { audioConfig: spec.audioConfig };
+  if (shape.audioConfig) answer.playerConfig = { audioConfig: shape.audioConfig };
   return answer;
 }
 
