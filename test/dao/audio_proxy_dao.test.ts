@@ -264,6 +264,15 @@ describe('streaming the body', () => {
     expect(sim.media.rangeRequests()).toHaveLength(3);
   });
 
+  it('never sends more than the piece asked for, even when the media host answers more', async () => {
+    sim.media.hostFault(PRIMARY_MEDIA_HOST, { status: 200, body: 'ñ'.repeat(1500), times: 1 });
+    const url = await makeProxy().register(makeAudio('ruido-1000'));
+    const answer = await fetchLocal(url);
+    expect(answer.headers['content-length']).toBe('1000');
+    expect(answer.body.byteLength).toBe(1000);
+    expect(answer.complete).toBe(true);
+  });
+
   it('serves a HEAD, a GET from 0 and a GET from a seek position at the same time', async () => {
     const file = bytesOf(TONO_LA);
     const url = await makeProxy().register(makeAudio(TONO_LA));
