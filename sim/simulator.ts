@@ -1,6 +1,7 @@
 import { defaultSettings, type Settings } from '../src/settings';
 import { CatalogueService } from './catalogue_service';
 import { installCatalogue, type SimCatalogue } from './catalogue/index';
+import { createLyricsServices, type LrclibService, type LyricsCatalogue, type TranslateService, type UnisonService } from './lyrics/index';
 import { MediaCdnService } from './media/media_cdn_service';
 import { PlayerService } from './media/player_service';
 import type { Fault, SimServer } from './sim_server';
@@ -8,7 +9,7 @@ import type { Fault, SimServer } from './sim_server';
 /** Every made-up host name of the simulator ends with this; they all resolve to 127.0.0.1. */
 export const SIM_HOST_SUFFIX = '.sim.test';
 
-export type ServiceName = 'catalogue' | 'player' | 'media';
+export type ServiceName = 'catalogue' | 'player' | 'media' | 'unison' | 'lrclib' | 'translateApi' | 'translateWeb';
 
 /** All fake outside services on loopback ports, and the settings that point the app at them. */
 export interface Simulator {
@@ -20,6 +21,15 @@ export interface Simulator {
   readonly player: PlayerService;
   /** The media CDN (every host under the media suffix) and its HLS playlists. */
   readonly media: MediaCdnService;
+  /** Which catalogue track has which lyrics in the Unison service and LRCLib. */
+  readonly lyrics: LyricsCatalogue;
+  /** The Unison lyrics and translation service. */
+  readonly unison: UnisonService;
+  readonly lrclib: LrclibService;
+  /** The translation API host (client "gtx"), answering in UTF-8. */
+  readonly translateApi: TranslateService;
+  /** The second translation host (client "dict-chrome-ex"), answering in ISO-8859-1. */
+  readonly translateWeb: TranslateService;
   /** Address for the simulator's made-up host names; null for every other name. */
   resolveHost(hostname: string): string | null;
   addFault(service: ServiceName, fault: Fault): void;
@@ -32,7 +42,16 @@ export async function startSimulator(): Promise<Simulator> {
   const catalogueData = installCatalogue(catalogue);
   const media = new MediaCdnService();
   const player = new PlayerService(media);
-  const servers: Record<ServiceName, SimServer> = { catalogue: catalogue.server, player: player.server, media: media.server };
+  const { lyrics, unison, lrclib, translateApi, translateWeb } = createLyricsServices(catalogueData);
+  const servers: Record<ServiceName, SimServer> = {
+    catalogue: catalogue.server,
+    player: player.server,
+    media: media.server,
+    unison: unison.server,
+    lrclib: lrclib.server,
+    translateApi: translateApi.server,
+    translateWeb: translateWeb.server,
+  };
   const started: SimServer[] = [];
   try {
     for (const server of Object.values(servers)) {
@@ -52,11 +71,11 @@ export async function startSimulator(): Promise<Simulator> {
     mediaCdnSuffix: `.media${SIM_HOST_SUFFIX}`,
     imageCdnSuffixes: Object.freeze([`img${SIM_HOST_SUFFIX}`]),
     imageHostSuffixes: Object.freeze([]),
-    unisonBaseUrl: '',
-    lrclibBaseUrl: '',
-    lrclibContactUrl: '',
-    translateApiBaseUrl: '',
-    translateWebBaseUrl: '',
+    unisonBaseUrl: unison.server.origin,
+    lrclibBaseUrl: lrclib.server.origin,
+    lrclibContactUrl: `https://contacto${SIM_HOST_SUFFIX}/talvo`,
+    translateApiBaseUrl: translateApi.server.origin,
+    translateWebBaseUrl: translateWeb.server.origin,
     updateManifestUrl: '',
     developerContactUrl: '',
   });
@@ -66,6 +85,11 @@ export async function startSimulator(): Promise<Simulator> {
     catalogueData,
     player,
     media,
+    lyrics,
+    unison,
+    lrclib,
+    translateApi,
+    translateWeb,
     resolveHost: (hostname) => (hostname.toLowerCase().endsWith(SIM_HOST_SUFFIX) ? '127.0.0.1' : null),
     addFault: (service, fault) => servers[service].addFault(fault),
     clearFaults: () => Object.values(servers).forEach((s) => s.clearFaults()),
