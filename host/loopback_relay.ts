@@ -82,6 +82,13 @@ class RelaySession {
         entry.res.end();
         return;
       }
+      case 'abort': {
+        const entry = this._requests.get(message.request);
+        if (!entry || entry.ended) return;
+        entry.ended = true;
+        entry.res.destroy();
+        return;
+      }
     }
   }
 

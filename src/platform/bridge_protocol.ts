@@ -92,7 +92,9 @@ export type LoopbackToHost =
   | { readonly type: 'listen'; readonly server: number }
   | { readonly type: 'close'; readonly server: number }
   | { readonly type: 'head'; readonly request: number; readonly status: number; readonly headers: Readonly<Record<string, string>> }
-  | { readonly type: 'end'; readonly request: number };
+  | { readonly type: 'end'; readonly request: number }
+  /** The answer failed after its head: the host cuts the player's connection, so a half answer never looks complete. */
+  | { readonly type: 'abort'; readonly request: number };
 
 /** Host → page over the WebSocket. */
 export type LoopbackToPage =

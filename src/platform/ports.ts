@@ -129,6 +129,10 @@ export interface LoopbackResponse {
   onClientGone(listener: () => void): void;
 }
 
+/**
+ * Serves one request. A handler that fails before its head is answered with a 500; one that fails
+ * after it has its connection cut, so that a half-sent answer never looks complete to the player.
+ */
 export type LoopbackHandler = (request: LoopbackRequest, response: LoopbackResponse) => Promise<void> | void;
 
 export interface LoopbackServer {

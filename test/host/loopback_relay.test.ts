@@ -128,6 +128,24 @@ describe('loopback relay', () => {
     }
   });
 
+  it('cuts the player connection when the page aborts a half-sent answer', async () => {
+    const page = await FakePage.open();
+    try {
+      const port = await page.listen(3);
+      const answering = playerGet(port, '/stream/cortada.m4a');
+      const req = await page.request('/stream/cortada.m4a');
+      page.send({ type: 'head', request: req.request, status: 200, headers: { 'content-type': 'audio/mp4', 'content-length': '1000' } });
+      page.chunk(req.request, 0, new Uint8Array(400));
+      await page.flushed(req.request, 0);
+      page.send({ type: 'abort', request: req.request });
+      const res = await answering;
+      // The body never completes: the player sees a broken answer, not a short track.
+      await expect(readAll(res)).rejects.toThrow();
+    } finally {
+      await page.close();
+    }
+  });
+
   it('tells the page when the player leaves early', async () => {
     const page = await FakePage.open();
     try {

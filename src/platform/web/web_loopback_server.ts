@@ -162,11 +162,17 @@ class RelayResponse implements LoopbackResponse {
     if (!this._closed) for (const listener of this._listeners.splice(0)) listener();
   }
 
-  /** The handler failed: a 500 while nothing was sent yet, otherwise the answer simply ends. */
+  /** The handler failed: a 500 while nothing was sent yet, otherwise the player's connection is cut. */
   fail(): void {
     if (this._closed || this._gone) return;
-    if (!this._headSent) this.head(500, { 'content-length': '0' });
-    this.close();
+    if (!this._headSent) {
+      this.head(500, { 'content-length': '0' });
+      this.close();
+      return;
+    }
+    this._closed = true;
+    this._send({ type: 'abort', request: this._id });
+    this._done();
   }
 }
 
