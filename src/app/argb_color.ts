@@ -103,3 +103,13 @@ function fromHueChroma(alpha: number, hue: number, chroma: number, match: number
     : [chroma, 0, secondary];
   return argbFromChannels(alpha, (r + match) * 255, (g + match) * 255, (b + match) * 255);
 }
+
+/** `from` moved toward `to` by `t` (0: `from`, 1: `to`), channel by channel, alpha included. */
+export function blendToward(from: number, to: number, t: number): number {
+  const mix = (shift: number) => {
+    const a = (from >>> shift) & 0xff;
+    const b = (to >>> shift) & 0xff;
+    return Math.round(a + (b - a) * t);
+  };
+  return argbFromChannels(mix(24), mix(16), mix(8), mix(0));
+}

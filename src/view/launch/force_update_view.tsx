@@ -1,0 +1,60 @@
+import { IonSpinner } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import { useState } from 'react';
+import type { UpdateCheck, UpdateManifest } from '../../dao/update_dao';
+import type { UrlLauncher } from '../../platform/ports';
+import { useAppServices } from '../app_services';
+import { BrandBackdrop, GlassPanel, GradientText, PressableScale, showTalvoToast, TalvoPrimaryButton } from '../widgets/talvo_ui';
+import './launch.css';
+
+/** Opens the installer link; false when nothing could open it. */
+export async function openUpdateDownload(launcher: UrlLauncher, manifest: UpdateManifest): Promise<boolean> {
+  try {
+    return await launcher.open(manifest.apkUrl);
+  } catch {
+    return false;
+  }
+}
+
+/** Blocks the app until a version at least the manifest's minimum is installed. */
+export function ForceUpdateView({ check, recheck }: { check: UpdateCheck; recheck: () => Promise<void> }) {
+  const { urlLauncher } = useAppServices();
+  const [checking, setChecking] = useState(false);
+  const manifest = check.manifest;
+  const download = async () => {
+    if (!manifest || !(await openUpdateDownload(urlLauncher, manifest))) {
+      showTalvoToast('No se pudo abrir la descarga. Revisa tu conexión.', alertCircle);
+    }
+  };
+  const again = async () => {
+    setChecking(true);
+    try {
+      await recheck();
+    } finally {
+      setChecking(false);
+    }
+  };
+  return (
+    <BrandBackdrop intensity={1} className="force-update">
+      <div className="force-update__body">
+        <img className="force-update__icon" src="marca/talvo_icono.png" width={104} height={104} alt="" />
+        <GradientText as="h1" text="Actualización necesaria" className="force-update__title" />
+        <p className="force-update__message">
+          {`Tu versión (${check.installedVersion}) ya no es compatible. Instala la versión ${manifest?.latestVersion ?? ''} para seguir usando Talvo Music.`}
+        </p>
+        {manifest?.notes ? (
+          <GlassPanel radius={18} padding={16} className="force-update__notes">
+            <div className="force-update__notes-head">NOVEDADES</div>
+            <div className="force-update__notes-text">{manifest.notes}</div>
+          </GlassPanel>
+        ) : null}
+        <div className="force-update__actions">
+          <TalvoPrimaryButton label="Descargar actualización" onPressed={() => void download()} />
+          <PressableScale onTap={checking ? undefined : () => void again()} disabled={checking} ariaLabel="Ya la instalé · comprobar de nuevo" className="force-update__recheck">
+            {checking ? <IonSpinner name="crescent" /> : <span>Ya la instalé · comprobar de nuevo</span>}
+          </PressableScale>
+        </div>
+      </div>
+    </BrandBackdrop>
+  );
+}

@@ -1,0 +1,155 @@
+import { useIonAlert } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { OnboardingResult, TasteController } from '../../controller/taste_controller';
+import { FALLBACK_UPDATE_CHECK, type UpdateCheck, type UpdateDao } from '../../dao/update_dao';
+import { useAppServices } from '../app_services';
+import { openUpdateDownload } from './force_update_view';
+import { ForceUpdateView } from './force_update_view';
+import { OnboardingView } from './onboarding_view';
+import { SplashView } from './splash_view';
+import './launch.css';
+
+export type LaunchPhase = 'splash' | 'forceUpdate' | 'onboarding' | 'home';
+
+/** The eight profile colours offered at onboarding, in order. */
+export const PROFILE_PALETTE: readonly number[] = Object.freeze([0xff3b86f7, 0xff0a84ff, 0xff30d158, 0xffff9f0a, 0xffbf5af2, 0xff64d2ff, 0xffff375f, 0xff5e5ce6]);
+
+const MIN_SPLASH_MS = 1900;
+const CROSS_FADE_MS = 520;
+const DEFAULT_PROFILE_NAME = 'Principal';
+
+export interface ActiveProfileInfo {
+  readonly name: string;
+  readonly colorValue: number;
+}
+
+export interface LaunchGateProps {
+  /** Settles when the start-up loads have finished; a failure does not stop the gate. */
+  readonly ready: Promise<void>;
+  readonly taste: TasteController;
+  readonly activeProfile: () => ActiveProfileInfo;
+  readonly updateDao: UpdateDao;
+  readonly finishOnboarding: (result: OnboardingResult) => Promise<void>;
+  readonly buildShell: () => ReactNode;
+}
+
+/** Decides what the user sees first: the splash, then a blocking update, the onboarding or the app. */
+export function LaunchGate({ ready, taste, activeProfile, updateDao, finishOnboarding, buildShell }: LaunchGateProps) {
+  const [phase, setPhase] = useState<LaunchPhase>('splash');
+  const [leaving, setLeaving] = useState<LaunchPhase | null>(null);
+  const [check, setCheck] = useState<UpdateCheck | null>(null);
+  const shown = useRef(true);
+  const started = useRef(false);
+  const storedCheck = useRef<UpdateCheck | null>(null);
+  const [presentAlert] = useIonAlert();
+  const { urlLauncher } = useAppServices();
+
+  const switchTo = (next: LaunchPhase) => {
+    setPhase((current) => {
+      if (current === next) return current;
+      setLeaving(current);
+      setTimeout(() => shown.current && setLeaving((l) => (l === current ? null : l)), CROSS_FADE_MS);
+      return next;
+    });
+  };
+
+  const safeCheck = () => updateDao.check().catch(() => FALLBACK_UPDATE_CHECK);
+
+  const maybeShowOptionalUpdate = () => {
+    const stored = storedCheck.current;
+    if (!stored || stored.level !== 'optional' || !stored.manifest) return;
+    // Offered once per launch.
+    storedCheck.current = null;
+    const manifest = stored.manifest;
+    requestAnimationFrame(() => {
+      if (!shown.current) return;
+      void presentAlert({
+        header: `Nueva versión ${manifest.latestVersion}`,
+        message: manifest.notes || 'Hay una actualización de Talvo Music lista para instalar.',
+        buttons: [
+          { text: 'Más tarde', role: 'cancel' },
+          { text: 'Actualizar', role: 'confirm', handler: () => void openUpdateDownload(urlLauncher, manifest) },
+        ],
+      });
+    });
+  };
+
+  const enterApp = () => {
+    const next = taste.onboardingDone ? 'home' : 'onboarding';
+    switchTo(next);
+    if (next === 'home') maybeShowOptionalUpdate();
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      const timer = new Promise<void>((resolve) => setTimeout(resolve, MIN_SPLASH_MS));
+      const checking = safeCheck();
+      void (async () => {
+        await ready.catch(() => undefined);
+        await timer;
+        const answer = await checking;
+        if (!shown.current) return;
+        storedCheck.current = answer;
+        setCheck(answer);
+        if (answer.level === 'required') switchTo('forceUpdate');
+        else enterApp();
+      })();
+    }
+    return () => {
+      shown.current = false;
+    };
+    // The gate starts once; its inputs live as long as the app.
+  }, []);
+
+  const recheck = async () => {
+    const answer = await safeCheck();
+    if (!shown.current) return;
+    storedCheck.current = answer;
+    setCheck(answer);
+    if (answer.level !== 'required') enterApp();
+  };
+
+  const onFinish = async (result: OnboardingResult) => {
+    await finishOnboarding(result);
+    if (!shown.current) return;
+    switchTo('home');
+    maybeShowOptionalUpdate();
+  };
+
+  const page = (which: LaunchPhase): ReactNode => {
+    switch (which) {
+      case 'splash':
+        return <SplashView />;
+      case 'forceUpdate':
+        return <ForceUpdateView check={check ?? FALLBACK_UPDATE_CHECK} recheck={recheck} />;
+      case 'onboarding': {
+        const profile = activeProfile();
+        return (
+          <OnboardingView
+            initialName={profile.name === DEFAULT_PROFILE_NAME ? '' : profile.name}
+            initialColor={profile.colorValue}
+            palette={PROFILE_PALETTE}
+            onFinish={onFinish}
+          />
+        );
+      }
+      case 'home':
+        return buildShell();
+    }
+  };
+
+  return (
+    <div className="launch-gate">
+      {leaving && leaving !== phase ? (
+        <div key={leaving} className="launch-gate__page launch-gate__page--out" aria-hidden="true">
+          {page(leaving)}
+        </div>
+      ) : null}
+      <div key={phase} className={`launch-gate__page${leaving ? ' launch-gate__page--in' : ''}`} data-phase={phase}>
+        {page(phase)}
+      </div>
+    </div>
+  );
+}

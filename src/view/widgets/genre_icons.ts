@@ -1,0 +1,43 @@
+import {
+  albums,
+  cloudyNight,
+  flame,
+  flash,
+  headset,
+  heart,
+  heartCircle,
+  hammer,
+  leaf,
+  mic,
+  moon,
+  musicalNotes,
+  pulse,
+  sparkles,
+  star,
+  sunny,
+  tuningFork,
+  guitar,
+} from './genre_glyphs';
+import type { GenreIcon } from '../../app/talvo_genres';
+
+/** The glyph drawn for each genre pictogram. */
+export const genreIcon: Readonly<Record<GenreIcon, string>> = {
+  starFilled: star,
+  flameFilled: flame,
+  boltFilled: flash,
+  guitars: guitar,
+  microphone: mic,
+  waveform: pulse,
+  sunSolid: sunny,
+  heartSolid: heart,
+  albumsFilled: albums,
+  sparkles,
+  moonStarsFilled: moon,
+  headphones: headset,
+  leafArrows: leaf,
+  heartCircleFilled: heartCircle,
+  cloudMoonFilled: cloudyNight,
+  musicNotes: musicalNotes,
+  tuningFork,
+  hammerFilled: hammer,
+};
