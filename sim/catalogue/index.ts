@@ -1,10 +1,10 @@
 // The simulator's catalogue: its data, the routes that serve it, and generated sample answers.
 
 export { defaultCatalogue, CATALOGUE_DEFS } from './catalogue_data';
+export { buildCatalogue } from './build_catalogue';
+export type { CatalogueDefs } from './catalogue_defs';
 export {
-  buildCatalogue,
   SimCatalogue,
-  type CatalogueDefs,
   type CatalogueOptions,
   type SimAlbum,
   type SimArtist,

@@ -36,9 +36,21 @@ export interface SampleAnswer {
   readonly answer: JsonObject;
   /** For collections: whether the app reads it as an album. */
   readonly isAlbum?: boolean;
+  /** For radios, continuations included: the video the radio follows. */
+  readonly seed?: string;
+  /** Deliberately holds nothing the app can list (no results, a bare page, an empty playlist). */
+  readonly empty: boolean;
+}
+
+interface SampleOptions {
+  readonly isAlbum?: boolean;
+  readonly seed?: string;
+  readonly empty?: boolean;
 }
 
 const SAMPLE_VISITOR = 'CgtTaW1WaXNpdG9yMQ%3D%3D';
+/** A query that matches nothing in the catalogue. */
+const NOTHING = 'zzzxq';
 
 type Answerer = (cat: SimCatalogue, body: JsonObject) => Reply;
 
@@ -50,16 +62,17 @@ function tokenOf(answer: JsonObject): string | null {
 
 export function sampleAnswers(cat: SimCatalogue = defaultCatalogue()): SampleAnswer[] {
   const out: SampleAnswer[] = [];
-  const add = (name: string, page: SamplePage, endpoint: string, answerer: Answerer, body: JsonObject, isAlbum?: boolean): JsonObject => {
+  const add = (name: string, page: SamplePage, endpoint: string, answerer: Answerer, body: JsonObject, options: SampleOptions = {}): JsonObject => {
     const reply = answerer(cat, body);
     if (reply.status !== 200) throw new Error(`sample ${name} answered ${reply.status}`);
     const answer = withResponseContext(reply.body, SAMPLE_VISITOR);
-    out.push({ name, page, endpoint, body, answer, ...(isAlbum === undefined ? {} : { isAlbum }) });
+    const { isAlbum, seed } = options;
+    out.push({ name, page, endpoint, body, answer, ...(isAlbum === undefined ? {} : { isAlbum }), ...(seed === undefined ? {} : { seed }), empty: options.empty ?? false });
     return answer;
   };
-  const follow = (name: string, page: SamplePage, endpoint: string, answerer: Answerer, first: JsonObject): void => {
+  const follow = (name: string, page: SamplePage, endpoint: string, answerer: Answerer, first: JsonObject, options: SampleOptions = {}): void => {
     let token = tokenOf(first);
-    for (let n = 1; token; n++) token = tokenOf(add(`${name}, page ${n + 1}`, page, endpoint, answerer, { continuation: token }));
+    for (let n = 1; token; n++) token = tokenOf(add(`${name}, page ${n + 1}`, page, endpoint, answerer, { continuation: token }, options));
   };
 
   follow('home', 'home_continuation', 'browse', answerBrowse, add('home', 'home', 'browse', answerBrowse, { browseId: HOME_BROWSE_ID }));
@@ -69,15 +82,16 @@ export function sampleAnswers(cat: SimCatalogue = defaultCatalogue()): SampleAns
   }
 
   for (const artist of cat.artists) {
-    add(`artist ${artist.name} (${artist.header} header, ${artist.page} page)`, 'artist', 'browse', answerBrowse, { browseId: artist.id });
+    add(`artist ${artist.name} (${artist.header} header, ${artist.page} page)`, 'artist', 'browse', answerBrowse, { browseId: artist.id }, { empty: artist.page === 'bare' });
     if (artist.uploads !== 'missing') {
-      add(`uploads of ${artist.name} (${artist.uploads})`, 'collection', 'browse', answerBrowse, { browseId: 'VL' + cat.uploadsIdOf(artist.id) }, false);
+      const body = { browseId: 'VL' + cat.uploadsIdOf(artist.id) };
+      add(`uploads of ${artist.name} (${artist.uploads})`, 'collection', 'browse', answerBrowse, body, { isAlbum: false, empty: artist.uploads === 'empty' });
     }
   }
-  for (const album of cat.albums) add(`album ${album.title} (${album.layout})`, 'collection', 'browse', answerBrowse, { browseId: album.id }, true);
+  for (const album of cat.albums) add(`album ${album.title} (${album.layout})`, 'collection', 'browse', answerBrowse, { browseId: album.id }, { isAlbum: true });
   const viaPlaylist = cat.albums[0];
-  if (viaPlaylist) add(`album ${viaPlaylist.title} by its playlist id`, 'collection', 'browse', answerBrowse, { browseId: 'VL' + viaPlaylist.playlistId }, true);
-  for (const playlist of cat.playlists) add(`playlist ${playlist.title} (${playlist.layout})`, 'collection', 'browse', answerBrowse, { browseId: 'VL' + playlist.id }, false);
+  if (viaPlaylist) add(`album ${viaPlaylist.title} by its playlist id`, 'collection', 'browse', answerBrowse, { browseId: 'VL' + viaPlaylist.playlistId }, { isAlbum: true });
+  for (const playlist of cat.playlists) add(`playlist ${playlist.title} (${playlist.layout})`, 'collection', 'browse', answerBrowse, { browseId: 'VL' + playlist.id }, { isAlbum: false });
   for (const track of cat.tracks.filter((t) => t.lyrics !== null)) add(`lyrics of ${track.title}`, 'lyrics', 'browse', answerBrowse, { browseId: lyricsBrowseId(track) });
 
   const unfiltered: Array<[string, string]> = [
@@ -87,9 +101,9 @@ export function sampleAnswers(cat: SimCatalogue = defaultCatalogue()): SampleAns
     ['playlist top result', 'noches de cumbia'],
     ['video top result', 'mix cumbias'],
     ['loosely related results', 'tequila y mezcal'],
-    ['no results', 'zzzxq'],
+    ['no results', NOTHING],
   ];
-  for (const [what, query] of unfiltered) add(`search "${query}" (${what})`, 'search_unfiltered', 'search', answerSearch, { query });
+  for (const [what, query] of unfiltered) add(`search "${query}" (${what})`, 'search_unfiltered', 'search', answerSearch, { query }, { empty: query === NOTHING });
   const filtered: Array<[SearchKind, string]> = [
     ['songs', 'luna'],
     ['videos', 'luna'],
@@ -98,20 +112,23 @@ export function sampleAnswers(cat: SimCatalogue = defaultCatalogue()): SampleAns
     ['albums', 'a'],
     ['artists', 'los'],
     ['playlists', 'para'],
-    ['songs', 'zzzxq'],
+    ['songs', NOTHING],
   ];
   for (const [kind, query] of filtered) {
     const name = `search ${kind} "${query}"`;
-    const first = add(name, `search_${kind}`, 'search', answerSearch, { query, params: SEARCH_FILTER_PARAMS[kind] });
+    const first = add(name, `search_${kind}`, 'search', answerSearch, { query, params: SEARCH_FILTER_PARAMS[kind] }, { empty: query === NOTHING });
     follow(name, `search_${kind}_continuation`, 'search', answerSearch, first);
   }
 
-  for (const input of ['lu', 'per', 'Los ', 'zzzxq']) add(`suggestions for "${input}"`, 'suggestions', 'music/get_search_suggestions', answerSuggestions, { input });
+  for (const input of ['lu', 'per', 'Los ', NOTHING]) {
+    add(`suggestions for "${input}"`, 'suggestions', 'music/get_search_suggestions', answerSuggestions, { input }, { empty: input === NOTHING });
+  }
 
   const seeds = [cat.trackByTitle('Luna llena en Mazatlán'), cat.trackByTitle('Perreo sideral (Video Oficial)'), cat.trackByTitle('Mix cumbias para la fiesta 🎉')];
   for (const seed of seeds) {
     const body = { playlistId: RADIO_PREFIX + seed.videoId, params: 'wAEB8gECeAE%3D', enablePersistentPlaylistPanel: true, isAudioOnly: true, tunerSettingValue: 'AUTOMIX_SETTING_NORMAL' };
-    follow(`radio of ${seed.title}`, 'radio_continuation', 'next', answerNext, add(`radio of ${seed.title}`, 'radio', 'next', answerNext, body));
+    const first = add(`radio of ${seed.title}`, 'radio', 'next', answerNext, body, { seed: seed.videoId });
+    follow(`radio of ${seed.title}`, 'radio_continuation', 'next', answerNext, first, { seed: seed.videoId });
   }
   add('watch page of Neón', 'watch', 'next', answerNext, { videoId: cat.trackByTitle('Neón').videoId });
   return out;
