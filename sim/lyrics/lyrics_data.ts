@@ -125,9 +125,10 @@ export const LYRICS_CASES: readonly LyricsCase[] = [
     title: 'Camino al norte',
     text: CAMINO,
     language: 'es',
+    // Only the plain result is near enough: a synced one would win if the far one were let in.
     lrclib: [
-      { delta: 3.1, synced: true, plain: true },
-      { delta: -3, synced: true },
+      { delta: 3.1, synced: true },
+      { delta: -3, plain: true },
     ],
   },
   { artist: 'Dulce Ardiente', title: 'Gravedad cero', text: GRAVEDAD, language: 'es', submitter: 'Cohete Ríos', unison: 'lrc-richsync' },
