@@ -1,8 +1,23 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/600.css';
+import '@fontsource/montserrat/700.css';
+import '@fontsource/montserrat/800.css';
+import './view/app.css';
+import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppGraph } from './app_graph';
+import { SkinController } from './controller/skin_controller';
+import { SkinDao } from './dao/skin_dao';
 import { OrvaneYtmApp } from './orvane_ytm_app';
 import { createWebPlatform } from './platform/web/web_platform';
+import { webDeviceServices } from './platform/web/web_device';
+import { applySkin } from './view/skin_css';
 
 declare global {
   interface Window {
@@ -11,10 +26,22 @@ declare global {
   }
 }
 
-/** Entry point: builds the platform over the device host, then the object graph, then renders the app. */
+/** Entry point: the platform over the device host, the stored skin, the object graph, then the app. */
 async function main(): Promise<void> {
+  setupIonicReact({ mode: 'ios' });
   const platform = await createWebPlatform();
-  const graph = new AppGraph({ settings: platform.runtime.settings, http: platform.http, files: platform.files, loopback: platform.loopback });
+  const device = webDeviceServices(platform.runtime.version);
+  // The stored skin is read before the first frame, so the splash already has its colours.
+  const skinController = new SkinController(new SkinDao(platform.files));
+  await skinController.init();
+  applySkin(document.documentElement);
+  const graph = new AppGraph({
+    settings: platform.runtime.settings,
+    http: platform.http,
+    files: platform.files,
+    loopback: platform.loopback,
+    packageInfo: device.packageInfo,
+  });
   if (platform.runtime.demo) window.__talvo = graph;
   // The page going away is the end of the process: release the controllers once.
   window.addEventListener('pagehide', () => graph.dispose(), { once: true });
@@ -22,7 +49,18 @@ async function main(): Promise<void> {
   if (!container) throw new Error('falta el elemento raíz');
   createRoot(container).render(
     <StrictMode>
-      <OrvaneYtmApp graph={graph} />
+      <OrvaneYtmApp
+        graph={graph}
+        skinController={skinController}
+        services={{
+          settings: platform.runtime.settings,
+          imageUrl: platform.imageUrl,
+          bestCoverUrl: (thumbs) => thumbs[thumbs.length - 1]?.url ?? '',
+          haptics: device.haptics,
+          clipboard: device.clipboard,
+          urlLauncher: device.urlLauncher,
+        }}
+      />
     </StrictMode>,
   );
 }

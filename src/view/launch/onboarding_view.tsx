@@ -164,11 +164,10 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
                 <div className="onboarding__label">Tu color</div>
                 <div className="onboarding__swatches" role="radiogroup" aria-label="Tu color">
                   {palette.map((swatch) => (
-                    <PressableScale key={swatch} onTap={() => setColor(swatch)} scale={0.88} role="radio" ariaLabel={`Color ${cssColor(swatch)}`}>
+                    <PressableScale key={swatch} onTap={() => setColor(swatch)} scale={0.88} role="radio" ariaChecked={swatch === color} ariaLabel={`Color ${cssColor(swatch)}`}>
                       <span
                         className={`onboarding__swatch${swatch === color ? ' onboarding__swatch--selected' : ''}`}
                         style={{ background: cssColor(swatch) }}
-                        aria-checked={swatch === color}
                       >
                         {swatch === color ? <IonIcon icon={checkmark} /> : null}
                       </span>

@@ -22,10 +22,12 @@ export interface PressableScaleProps {
   readonly ariaLabel?: string;
   readonly role?: string;
   readonly disabled?: boolean;
+  /** For toggles drawn as tiles or swatches (role checkbox or radio). */
+  readonly ariaChecked?: boolean;
 }
 
 /** Shrinks its child while pressed and calls `onTap` on release; without `onTap` it is inert. */
-export function PressableScale({ children, onTap, scale = 0.96, className, style, ariaLabel, role = 'button', disabled }: PressableScaleProps) {
+export function PressableScale({ children, onTap, scale = 0.96, className, style, ariaLabel, role = 'button', disabled, ariaChecked }: PressableScaleProps) {
   const [pressed, setPressed] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -49,6 +51,7 @@ export function PressableScale({ children, onTap, scale = 0.96, className, style
       role={active ? role : undefined}
       aria-label={ariaLabel}
       aria-disabled={onTap !== undefined && disabled ? true : undefined}
+      aria-checked={ariaChecked}
       tabIndex={active ? 0 : undefined}
       onPointerDown={active ? () => setIfMounted(true) : undefined}
       onPointerUp={active ? () => setIfMounted(false) : undefined}
