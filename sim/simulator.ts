@@ -1,6 +1,7 @@
 import { defaultSettings, type Settings } from '../src/settings';
 import { CatalogueService } from './catalogue_service';
-import { installCatalogue, type SimCatalogue } from './catalogue/index';
+import { defaultCatalogue, installCatalogue, type SimCatalogue } from './catalogue/index';
+import { IMAGE_CDN_HOSTS, ImageCdnService, VIDEO_IMAGE_HOST } from './images/image_cdn_service';
 import { createLyricsServices, type LrclibService, type LyricsCatalogue, type TranslateService, type UnisonService } from './lyrics/index';
 import { MediaCdnService } from './media/media_cdn_service';
 import { PlayerService } from './media/player_service';
@@ -9,7 +10,7 @@ import type { Fault, SimServer } from './sim_server';
 /** Every made-up host name of the simulator ends with this; they all resolve to 127.0.0.1. */
 export const SIM_HOST_SUFFIX = '.sim.test';
 
-export type ServiceName = 'catalogue' | 'player' | 'media' | 'unison' | 'lrclib' | 'translateApi' | 'translateWeb';
+export type ServiceName = 'catalogue' | 'player' | 'media' | 'unison' | 'lrclib' | 'translateApi' | 'translateWeb' | 'images';
 
 /** All fake outside services on loopback ports, and the settings that point the app at them. */
 export interface Simulator {
@@ -30,6 +31,8 @@ export interface Simulator {
   readonly translateApi: TranslateService;
   /** The second translation host (client "dict-chrome-ex"), answering in ISO-8859-1. */
   readonly translateWeb: TranslateService;
+  /** The image CDN (covers at any size) and the video thumbnail host. */
+  readonly images: ImageCdnService;
   /** Address for the simulator's made-up host names; null for every other name. */
   resolveHost(hostname: string): string | null;
   addFault(service: ServiceName, fault: Fault): void;
@@ -38,8 +41,11 @@ export interface Simulator {
 }
 
 export async function startSimulator(): Promise<Simulator> {
+  // The catalogue's artwork URLs name the image CDN's port, so that server listens first.
+  const images = new ImageCdnService();
+  await images.server.start();
   const catalogue = new CatalogueService();
-  const catalogueData = installCatalogue(catalogue);
+  const catalogueData = installCatalogue(catalogue, defaultCatalogue({ imageOrigin: images.cdnOrigin, videoImageOrigin: images.videoOrigin }));
   const media = new MediaCdnService();
   const player = new PlayerService(media);
   const { lyrics, unison, lrclib, translateApi, translateWeb } = createLyricsServices(catalogueData);
@@ -51,10 +57,12 @@ export async function startSimulator(): Promise<Simulator> {
     lrclib: lrclib.server,
     translateApi: translateApi.server,
     translateWeb: translateWeb.server,
+    images: images.server,
   };
-  const started: SimServer[] = [];
+  const started: SimServer[] = [images.server];
   try {
     for (const server of Object.values(servers)) {
+      if (started.includes(server)) continue;
       await server.start();
       started.push(server);
     }
@@ -69,8 +77,8 @@ export async function startSimulator(): Promise<Simulator> {
     videoApiOrigin: player.server.origin,
     videoWebOrigin: player.server.origin,
     mediaCdnSuffix: `.media${SIM_HOST_SUFFIX}`,
-    imageCdnSuffixes: Object.freeze([`img${SIM_HOST_SUFFIX}`]),
-    imageHostSuffixes: Object.freeze([]),
+    imageCdnSuffixes: Object.freeze([...IMAGE_CDN_HOSTS]),
+    imageHostSuffixes: Object.freeze([VIDEO_IMAGE_HOST]),
     unisonBaseUrl: unison.server.origin,
     lrclibBaseUrl: lrclib.server.origin,
     lrclibContactUrl: `https://contacto${SIM_HOST_SUFFIX}/talvo`,
@@ -90,6 +98,7 @@ export async function startSimulator(): Promise<Simulator> {
     lrclib,
     translateApi,
     translateWeb,
+    images,
     resolveHost: (hostname) => (hostname.toLowerCase().endsWith(SIM_HOST_SUFFIX) ? '127.0.0.1' : null),
     addFault: (service, fault) => servers[service].addFault(fault),
     clearFaults: () => Object.values(servers).forEach((s) => s.clearFaults()),

@@ -1,0 +1,196 @@
+// The pieces of a download that need no store state: the folder layout, reading the index with its
+// path repair, the chunked fetch and the container check.
+import { DownloadEntryDto } from '../dto/download_dto';
+import type { RangeChunk } from '../dto/stream_dto';
+import { FileAccessError, type FileStore } from '../platform/ports';
+import { readJsonFile } from '../support/atomic_write';
+import { PROFILES_FOLDER } from './playlist_dao';
+
+/** One range request asks for this many bytes (256 KiB). */
+export const CHUNK_SIZE = 0x40000;
+/** Less than this share of the announced length is a broken transfer, not a rounding of the size. */
+const COMPLETE_SHARE = 0.95;
+
+/** A failure raised by the download store itself; shown to the user in the form "Exception: …". */
+export class DownloadException extends Error {
+  override readonly name = 'DownloadException';
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The profile a download belongs to stopped being the current one (switched or deleted) before it was stored. */
+export class DownloadCancelledError extends Error {
+  override readonly name = 'DownloadCancelledError';
+}
+
+/** The folder layout of one profile's downloads, relative to the documents root. */
+export class DownloadFolders {
+  readonly base: string;
+
+  constructor(readonly folderName: string) {
+    this.base = `${PROFILES_FOLDER}/${folderName}/downloads`;
+  }
+
+  get index(): string {
+    return `${this.base}/downloads.json`;
+  }
+
+  get audioFolder(): string {
+    return `${this.base}/audio`;
+  }
+
+  get coverFolder(): string {
+    return `${this.base}/covers`;
+  }
+
+  get lyricsFolder(): string {
+    return `${this.base}/lyrics`;
+  }
+
+  audio(safeId: string, extension: 'm4a' | 'webm'): string {
+    return `${this.audioFolder}/${safeId}.${extension}`;
+  }
+
+  cover(safeId: string): string {
+    return `${this.coverFolder}/${safeId}.jpg`;
+  }
+
+  lyrics(safeId: string): string {
+    return `${this.lyricsFolder}/${safeId}.json`;
+  }
+}
+
+/** A loaded index: entries by video id in file order, and which of them have their audio file. */
+export interface LoadedIndex {
+  readonly entries: Map<string, DownloadEntryDto>;
+  readonly present: Set<string>;
+}
+
+/**
+ * Reads "downloads.json". An entry whose file is not where it says, but whose file name is in this
+ * profile's audio (or covers) folder, is pointed there: absolute paths of an older install, or of the
+ * downloads folder before it moved into a profile, still find their files. An entry without its audio
+ * stays, as not downloaded. An unreadable file gives an empty index.
+ */
+export async function readIndex(files: FileStore, folders: DownloadFolders, nowMs: number): Promise<LoadedIndex> {
+  const entries = new Map<string, DownloadEntryDto>();
+  const present = new Set<string>();
+  let raw: unknown;
+  try {
+    raw = await readJsonFile(files, 'documents', folders.index);
+  } catch {
+    // Unreadable or not JSON: nothing is listed; the next download writes a whole new index.
+    return { entries, present };
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { entries, present };
+  for (const [videoId, value] of Object.entries(raw)) {
+    let entry: DownloadEntryDto;
+    try {
+      entry = DownloadEntryDto.fromJson(value, nowMs);
+    } catch {
+      // One entry of the wrong shape is left out alone: dropping the whole index for it would make
+      // the next save forget every other download of the profile.
+      continue;
+    }
+    const audioPath = await repairedPath(files, entry.audioPath, folders.audioFolder);
+    const coverPath = entry.coverPath === null ? null : await repairedPath(files, entry.coverPath, folders.coverFolder);
+    entries.set(videoId, audioPath === entry.audioPath && coverPath === entry.coverPath ? entry : entry.withPaths(audioPath, coverPath));
+    if (await existsInDocuments(files, audioPath)) present.add(videoId);
+  }
+  return { entries, present };
+}
+
+async function repairedPath(files: FileStore, path: string, folder: string): Promise<string> {
+  if (await existsInDocuments(files, path)) return path;
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (name === '') return path;
+  const moved = `${folder}/${name}`;
+  return (await existsInDocuments(files, moved)) ? moved : path;
+}
+
+/** False also for a path the documents root refuses (an absolute path of another device, "..", …). */
+export async function existsInDocuments(files: FileStore, path: string): Promise<boolean> {
+  if (path === '') return false;
+  try {
+    return await files.exists('documents', path);
+  } catch (error) {
+    if (error instanceof FileAccessError) return false;
+    throw error;
+  }
+}
+
+/** Removes a file of the documents root when it is there; a path outside the root is left alone. */
+export async function deleteInDocuments(files: FileStore, path: string): Promise<void> {
+  if (path === '') return;
+  try {
+    await files.delete('documents', path);
+  } catch (error) {
+    if (!(error instanceof FileAccessError)) throw error;
+  }
+}
+
+export type FetchChunk = (url: string, start: number, end: number) => Promise<RangeChunk>;
+
+/**
+ * The whole stream, fetched in 256 KiB ranges; each range goes to the URL that answered the last one
+ * (the resolver may have moved to the second media host). With a known length, progress (0..1) is
+ * reported per chunk and a transfer that ends before 95 % of it fails. `check` runs after every
+ * chunk and may throw to stop the transfer.
+ */
+export async function fetchWhole(
+  url: string,
+  contentLength: number,
+  fetchChunk: FetchChunk,
+  onProgress: (progress: number) => void,
+  check: () => void,
+): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  let current = url;
+  if (contentLength >= 1) {
+    while (received < contentLength) {
+      const chunk = await fetchChunk(current, received, Math.min(received + CHUNK_SIZE - 1, contentLength - 1));
+      check();
+      current = chunk.usedUrl;
+      if (chunk.bytes.byteLength === 0) break;
+      chunks.push(chunk.bytes);
+      received += chunk.bytes.byteLength;
+      onProgress(Math.min(1, Math.max(0, received / contentLength)));
+    }
+    if (received < COMPLETE_SHARE * contentLength) throw new DownloadException(`Descarga incompleta (${received}/${contentLength} bytes)`);
+  } else {
+    // No announced length: the first short or empty piece is the end of the file.
+    for (;;) {
+      const chunk = await fetchChunk(current, received, received + CHUNK_SIZE - 1);
+      check();
+      current = chunk.usedUrl;
+      if (chunk.bytes.byteLength === 0) break;
+      chunks.push(chunk.bytes);
+      received += chunk.bytes.byteLength;
+      if (chunk.bytes.byteLength < CHUNK_SIZE) break;
+    }
+  }
+  const whole = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole;
+}
+
+/** MP4 ("ftyp" at byte 4) or else WebM. */
+export function containerOf(data: Uint8Array): 'm4a' | 'webm' {
+  return data.length >= 12 && data[4] === 0x66 && data[5] === 0x74 && data[6] === 0x79 && data[7] === 0x70 ? 'm4a' : 'webm';
+}
+
+/**
+ * The CDN's MP4 streams carry the "dash" major brand, which some players refuse for a plain file;
+ * "M4A " makes the stored file an ordinary audio file. Changes `data` in place.
+ */
+export function rewriteDashBrand(data: Uint8Array): void {
+  if (containerOf(data) !== 'm4a') return;
+  if (data[8] === 0x64 && data[9] === 0x61 && data[10] === 0x73 && data[11] === 0x68) data.set([0x4d, 0x34, 0x41, 0x20], 8);
+}
