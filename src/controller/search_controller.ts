@@ -39,6 +39,11 @@ export class MusicSearchController extends ChangeNotifier {
     this.historyLoaded = this._loadHistory();
   }
 
+  /** Settles once every history save asked for so far has ended. */
+  whenHistorySaved(): Promise<void> {
+    return this._writes.idle();
+  }
+
   get history(): readonly string[] {
     return Object.freeze([...this._history]);
   }
