@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ActiveCollectionContext, RADIO_LIMIT } from '../../src/controller/player_controller';
+import type { TrackDto } from '../../src/dto/track_dto';
+import { makeTrack } from '../support/library_fixtures';
+import { playerCallsFor, startPlayerRig, until, type PlayerRig } from '../support/player_fixture';
+
+let rig: PlayerRig;
+let draws: number[];
+
+beforeEach(async () => {
+  draws = [];
+  // Each draw is taken in turn; past the list, 0.
+  rig = await startPlayerRig({ random: () => draws.shift() ?? 0 });
+});
+
+afterEach(async () => {
+  await rig.stop();
+});
+
+const track = (videoId: string) => makeTrack({ videoId, title: `Canción ${videoId} — ñ 🎶` });
+const tracks = (...ids: string[]) => ids.map(track);
+const ids = (list: readonly TrackDto[]) => list.map((t) => t.videoId);
+const current = () => rig.controller.currentTrack?.videoId ?? null;
+
+describe('playTrack', () => {
+  it('puts a track that is not in its context queue first; the rest follows', async () => {
+    await rig.controller.playTrack(track('nueva'), { contextQueue: tracks('a', 'b', 'c') });
+    expect(ids(rig.controller.queue)).toEqual(['nueva', 'a', 'b', 'c']);
+    expect(rig.controller.currentIndex).toBe(0);
+    expect(rig.player.sources).toHaveLength(1);
+  });
+
+  it('starts at the first entry with the same video id', async () => {
+    await rig.controller.playTrack(track('b'), { contextQueue: tracks('a', 'b', 'c', 'b') });
+    expect(rig.controller.currentIndex).toBe(1);
+    expect(ids(rig.controller.queue)).toEqual(['a', 'b', 'c', 'b']);
+  });
+
+  it.each([
+    ['no context queue', undefined, true, true],
+    ['an empty context queue', [], true, true],
+    ['a context queue of one track', ['sola'], true, true],
+    ['a context queue of two tracks', ['sola', 'otra'], true, false],
+    ['autoplay radio off', undefined, false, false],
+  ])('with %s asks for radio only when the track stands alone', async (_what, context, autoplay, asked) => {
+    if (!autoplay) rig.controller.toggleAutoplayRadio();
+    rig.radio.answers.set('sola', tracks('r1', 'r2'));
+    await rig.controller.playTrack(track('sola'), { contextQueue: context?.map(track) });
+    expect(rig.radio.calls).toEqual(asked ? [['sola', RADIO_LIMIT]] : []);
+    expect(rig.controller.queue.length > 2).toBe(asked);
+  });
+
+  it('appends, after loading, the radio tracks not already queued, in their order, with one notification', async () => {
+    rig.radio.answers.set('semilla', tracks('semilla', 'r1', 'r2', 'r1', 'r3'));
+    let release = () => {};
+    rig.radio.gate = new Promise((resolve) => (release = resolve));
+    let notified = 0;
+    const loaded = rig.controller.playTrack(track('semilla'), { contextQueue: tracks('semilla') });
+    await until(() => rig.radio.calls.length === 1, 'radio request');
+    expect(rig.player.sources).toHaveLength(1);
+    rig.controller.addListener(() => notified++);
+    release();
+    await loaded;
+    expect(ids(rig.controller.queue)).toEqual(['semilla', 'r1', 'r2', 'r3']);
+    expect(rig.controller.currentIndex).toBe(0);
+    expect(notified).toBe(1);
+  });
+
+  it('drops a radio answer that arrives after another queue was started', async () => {
+    let release = () => {};
+    rig.radio.gate = new Promise((resolve) => (release = resolve));
+    rig.radio.answers.set('primera', tracks('r1', 'r2'));
+    const first = rig.controller.playTrack(track('primera'));
+    await until(() => rig.radio.calls.length === 1, 'radio request');
+    await rig.controller.playQueue(tracks('x', 'y'));
+    release();
+    await first;
+    expect(ids(rig.controller.queue)).toEqual(['x', 'y']);
+  });
+
+  it('keeps the queue when the radio fails', async () => {
+    await rig.controller.playTrack(track('sin_radio'));
+    expect(rig.radio.calls).toHaveLength(1);
+    expect(ids(rig.controller.queue)).toEqual(['sin_radio']);
+    expect(rig.controller.errorMessage).toBeNull();
+  });
+
+  it('clears the collection and keeps shuffle and repeat as they were', async () => {
+    await rig.controller.playQueue(tracks('a', 'b'), { collection: new ActiveCollectionContext({ browseId: 'MPREb_álbum', isAlbum: true, title: 'Álbum ñ' }) });
+    rig.controller.toggleShuffle();
+    rig.controller.cycleRepeat();
+    await rig.controller.playTrack(track('c'));
+    expect(rig.controller.activeCollection).toBeNull();
+    expect([rig.controller.shuffled, rig.controller.repeatMode]).toEqual([true, 'all']);
+  });
+});
+
+describe('playQueue', () => {
+  it.each([
+    [0, 0],
+    [2, 2],
+    [9, 3],
+    [-4, 0],
+  ])('starts at index %i limited to the list: %i', async (startIndex, expected) => {
+    await rig.controller.playQueue(tracks('a', 'b', 'c', 'd'), { startIndex });
+    expect(rig.controller.currentIndex).toBe(expected);
+    expect(rig.player.sources).toHaveLength(1);
+  });
+
+  it('shuffled, plays a shuffled copy from its first entry and adds no radio', async () => {
+    // Fisher–Yates over 4 entries draws three times: j = 3·… , 2·…, 1·… from the end.
+    draws = [0, 0, 0];
+    const list = tracks('a', 'b', 'c', 'd');
+    const collection = new ActiveCollectionContext({ browseId: 'VLPL_lista', isAlbum: false });
+    await rig.controller.playQueue(list, { shuffled: true, startIndex: 3, collection });
+    expect(ids(rig.controller.queue)).toEqual(['b', 'c', 'd', 'a']);
+    expect(ids(list)).toEqual(['a', 'b', 'c', 'd']);
+    expect(rig.controller.currentIndex).toBe(0);
+    expect(rig.controller.shuffled).toBe(true);
+    expect(rig.controller.activeCollection).toBe(collection);
+    expect(rig.radio.calls).toEqual([]);
+  });
+
+  it('does nothing with an empty list', async () => {
+    await rig.controller.playQueue([]);
+    expect(rig.controller.currentIndex).toBe(-1);
+    expect(rig.player.sources).toEqual([]);
+  });
+});
+
+describe('queue edits', () => {
+  it('playNextInQueue on an empty queue starts playback of that track', async () => {
+    await rig.controller.playNextInQueue(track('ya'));
+    expect(current()).toBe('ya');
+    expect(rig.player.sources).toHaveLength(1);
+    expect(rig.controller.isPlaying).toBe(true);
+  });
+
+  it('playNextInQueue inserts right after the current track and addToQueue appends, neither moving it', async () => {
+    await rig.controller.playQueue(tracks('a', 'b', 'c'), { startIndex: 1 });
+    await rig.controller.playNextInQueue(track('siguiente'));
+    rig.controller.addToQueue(track('al_final'));
+    expect(ids(rig.controller.queue)).toEqual(['a', 'b', 'siguiente', 'c', 'al_final']);
+    expect(current()).toBe('b');
+    expect(rig.player.sources).toHaveLength(1);
+  });
+
+  it('hands out the queue as an unmodifiable copy', async () => {
+    await rig.controller.playQueue(tracks('a'));
+    const copy = rig.controller.queue;
+    expect(() => (copy as TrackDto[]).push(track('z'))).toThrow();
+    expect(rig.controller.queue).not.toBe(copy);
+  });
+
+  it.each([-1, 3, 1.5])('jumpToIndex ignores %s', async (index) => {
+    await rig.controller.playQueue(tracks('a', 'b', 'c'));
+    await rig.controller.jumpToIndex(index);
+    expect(current()).toBe('a');
+    expect(rig.player.sources).toHaveLength(1);
+  });
+
+  it('jumpToIndex plays that entry', async () => {
+    await rig.controller.playQueue(tracks('a', 'b', 'c'));
+    await rig.controller.jumpToIndex(2);
+    expect(current()).toBe('c');
+    expect(playerCallsFor(rig.sim, 'c')).toBe(1);
+  });
+});
+
+describe('next and previous', () => {
+  it('skipPrevious at 0:05 restarts the track', async () => {
+    await rig.controller.playQueue(tracks('a', 'b'), { startIndex: 1 });
+    rig.player.advance(5_000);
+    await rig.controller.skipPrevious();
+    expect([current(), rig.player.seeks]).toEqual(['b', [0]]);
+  });
+
+  it('skipPrevious at 0:03 goes back one entry', async () => {
+    await rig.controller.playQueue(tracks('a', 'b'), { startIndex: 1 });
+    rig.player.advance(3_000);
+    await rig.controller.skipPrevious();
+    expect([current(), rig.player.sources.length]).toEqual(['a', 2]);
+  });
+
+  it('skipPrevious at 0:03 on the first entry restarts with repeat off and goes to the last with repeat all', async () => {
+    await rig.controller.playQueue(tracks('a', 'b', 'c'));
+    rig.player.advance(3_000);
+    await rig.controller.skipPrevious();
+    expect([current(), rig.player.seeks]).toEqual(['a', [0]]);
+    rig.controller.cycleRepeat();
+    await rig.controller.skipPrevious();
+    expect(current()).toBe('c');
+  });
+
+  it('skipNext at the end wraps only with repeat all', async () => {
+    await rig.controller.playQueue(tracks('a', 'b'), { startIndex: 1 });
+    await rig.controller.skipNext();
+    expect(current()).toBe('b');
+    rig.controller.cycleRepeat();
+    await rig.controller.skipNext();
+    expect(current()).toBe('a');
+  });
+
+  it('skipNext under shuffle picks another entry at random without reordering the queue', async () => {
+    await rig.controller.playQueue(tracks('a', 'b', 'c', 'd'));
+    rig.controller.toggleShuffle();
+    // 0.1 × 4 → 0, the current one, is drawn again; 0.6 × 4 → 2.
+    draws = [0.1, 0.6];
+    await rig.controller.skipNext();
+    expect(current()).toBe('c');
+    expect(ids(rig.controller.queue)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('the media session skip commands reach the controller', async () => {
+    await rig.controller.playQueue(tracks('a', 'b'));
+    rig.session.commands?.skipToNext();
+    await until(() => current() === 'b' && !rig.controller.isLoading, 'skip to next');
+    rig.session.commands?.skipToPrevious();
+    await until(() => current() === 'a', 'skip to previous');
+  });
+});
+
+describe('modes', () => {
+  it('toggles play and pause through the handler', async () => {
+    await rig.controller.playQueue(tracks('a'));
+    await rig.controller.togglePlayPause();
+    expect([rig.controller.isPlaying, rig.player.playing]).toEqual([false, false]);
+    await rig.controller.togglePlayPause();
+    expect([rig.controller.isPlaying, rig.player.playing]).toEqual([true, true]);
+    await rig.controller.seek(12_345);
+    expect(rig.controller.position).toBe(12_345);
+  });
+
+  it('flips shuffle and autoplay radio and notifies each time', () => {
+    let notified = 0;
+    rig.controller.addListener(() => notified++);
+    rig.controller.toggleShuffle();
+    rig.controller.toggleAutoplayRadio();
+    rig.controller.cycleRepeat();
+    expect([rig.controller.shuffled, rig.controller.autoplayRadio, rig.controller.repeatMode, notified]).toEqual([true, false, 'all', 3]);
+  });
+});
