@@ -18,6 +18,10 @@ export const VIDEO_THUMBS: Readonly<Record<string, { readonly width: number; rea
 
 const DEFAULT_SIZE = 512;
 const MAX_SIDE = 3000;
+// Encoded images are shared by every instance: encoding a 1200-pixel JPEG in JavaScript takes a
+// while, and each test starts a simulator of its own. Drawn covers are tiny once encoded.
+const encoded = new Map<string, Uint8Array>();
+const MAX_ENCODED = 512;
 
 /**
  * The image CDN: covers drawn on request at the size the URL asks for, with a fixed look for the
@@ -26,7 +30,6 @@ const MAX_SIDE = 3000;
  */
 export class ImageCdnService {
   readonly server: SimServer;
-  private readonly _encoded = new Map<string, Uint8Array>();
 
   constructor() {
     this.server = new SimServer('images', (request) => this._handle(request));
@@ -85,10 +88,11 @@ export class ImageCdnService {
 
   private _image(cacheKey: string, pattern: CoverPattern, format: ImageFormat, width: number, height: number): SimAnswer {
     const id = `${cacheKey}.${format}`;
-    let bytes = this._encoded.get(id);
+    let bytes = encoded.get(id);
     if (!bytes) {
       bytes = encodeImage(drawCover(pattern, width, height), width, height, format);
-      this._encoded.set(id, bytes);
+      if (encoded.size >= MAX_ENCODED) encoded.clear();
+      encoded.set(id, bytes);
     }
     return { status: 200, headers: [['Content-Type', format === 'jpeg' ? 'image/jpeg' : 'image/png'], ['Cache-Control', 'public, max-age=86400']], body: bytes };
   }
