@@ -6,11 +6,12 @@ import { createLyricsServices, type LrclibService, type LyricsCatalogue, type Tr
 import { MediaCdnService } from './media/media_cdn_service';
 import { PlayerService } from './media/player_service';
 import type { Fault, SimServer } from './sim_server';
+import { UpdateService } from './update_service';
 
 /** Every made-up host name of the simulator ends with this; they all resolve to 127.0.0.1. */
 export const SIM_HOST_SUFFIX = '.sim.test';
 
-export type ServiceName = 'catalogue' | 'player' | 'media' | 'unison' | 'lrclib' | 'translateApi' | 'translateWeb' | 'images';
+export type ServiceName = 'catalogue' | 'player' | 'media' | 'unison' | 'lrclib' | 'translateApi' | 'translateWeb' | 'images' | 'updates';
 
 /** All fake outside services on loopback ports, and the settings that point the app at them. */
 export interface Simulator {
@@ -33,6 +34,8 @@ export interface Simulator {
   readonly translateWeb: TranslateService;
   /** The image CDN (covers at any size) and the video thumbnail host. */
   readonly images: ImageCdnService;
+  /** The app's update server with its manifest. */
+  readonly updates: UpdateService;
   /** Address for the simulator's made-up host names; null for every other name. */
   resolveHost(hostname: string): string | null;
   addFault(service: ServiceName, fault: Fault): void;
@@ -49,6 +52,7 @@ export async function startSimulator(): Promise<Simulator> {
   const media = new MediaCdnService();
   const player = new PlayerService(media);
   const { lyrics, unison, lrclib, translateApi, translateWeb } = createLyricsServices(catalogueData);
+  const updates = new UpdateService();
   const servers: Record<ServiceName, SimServer> = {
     catalogue: catalogue.server,
     player: player.server,
@@ -58,6 +62,7 @@ export async function startSimulator(): Promise<Simulator> {
     translateApi: translateApi.server,
     translateWeb: translateWeb.server,
     images: images.server,
+    updates: updates.server,
   };
   const started: SimServer[] = [images.server];
   try {
@@ -70,7 +75,6 @@ export async function startSimulator(): Promise<Simulator> {
     await Promise.all(started.map((s) => s.stop()));
     throw error;
   }
-  // Services not simulated yet point nowhere: an empty setting skips the source without a request.
   const settings: Settings = Object.freeze({
     ...defaultSettings,
     catalogueOrigin: catalogue.server.origin,
@@ -84,8 +88,8 @@ export async function startSimulator(): Promise<Simulator> {
     lrclibContactUrl: `https://contacto${SIM_HOST_SUFFIX}/talvo`,
     translateApiBaseUrl: translateApi.server.origin,
     translateWebBaseUrl: translateWeb.server.origin,
-    updateManifestUrl: '',
-    developerContactUrl: '',
+    updateManifestUrl: updates.manifestUrl,
+    developerContactUrl: `${updates.server.origin}/contacto`,
   });
   return {
     settings,
@@ -99,6 +103,7 @@ export async function startSimulator(): Promise<Simulator> {
     translateApi,
     translateWeb,
     images,
+    updates,
     resolveHost: (hostname) => (hostname.toLowerCase().endsWith(SIM_HOST_SUFFIX) ? '127.0.0.1' : null),
     addFault: (service, fault) => servers[service].addFault(fault),
     clearFaults: () => Object.values(servers).forEach((s) => s.clearFaults()),
