@@ -1,0 +1,51 @@
+import { writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findBrowser } from '../../host/browser';
+import { makeTempDir } from '../host/host_fixture';
+import type { AudioPageApi } from './pages/audio_page_entry';
+
+const ENTRY = fileURLToPath(new URL('./pages/audio_page_entry.ts', import.meta.url));
+
+/** Bundles the audio test page with Vite (hls.js as its own chunk) into a folder a host can serve. */
+export async function buildAudioPage(): Promise<string> {
+  const outDir = await makeTempDir('audio-page');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: dirname(ENTRY),
+    build: {
+      outDir,
+      emptyOutDir: false,
+      minify: false,
+      rolldownOptions: { input: ENTRY, output: { entryFileNames: 'audio_page.js', format: 'es' } },
+    },
+  });
+  await writeFile(
+    `${outDir}/index.html`,
+    '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Audio de pruebas</title><script type="module" src="/audio_page.js"></script></head><body></body></html>',
+  );
+  return outDir;
+}
+
+/** Headless Chromium that may start audio without a tap, as the page does after one. */
+export async function launchAudioBrowser(): Promise<Browser> {
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error('No Chromium or Chrome found: set TALVO_BROWSER or put chromium on PATH');
+  const args = ['--autoplay-policy=no-user-gesture-required', '--disable-background-media-suspend', '--disable-gpu'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+export async function openAudioPage(browser: Browser, url: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction('window.talvoAudio !== undefined');
+  return page;
+}
+
+export function callAudio<K extends keyof AudioPageApi>(page: Page, name: K, ...args: Parameters<AudioPageApi[K]>): Promise<Awaited<ReturnType<AudioPageApi[K]>>> {
+  return page.evaluate(`window.talvoAudio.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<AudioPageApi[K]>>>;
+}
