@@ -103,5 +103,16 @@ it('publishes the now-playing item to the browser media session, remote covers t
     artwork: [`${host.origin}/bridge/image?url=${encodeURIComponent(cover)}`],
     playbackState: 'paused',
   });
-  expect(await callAudio(page, 'audioElements')).toBe(1);
+});
+
+it('interrupts a load that a newer source replaces, and leaves no element or listener behind', async () => {
+  const before = await callAudio(page, 'elements');
+  const outcome = await callAudio(page, 'replaceWhileLoading', sourceOf(TONO_LA, false), sourceOf(TONO_MI, true));
+  expect(outcome.first).toBe('LoadInterruptedError');
+  expect(outcome.second).toMatch(/^cargada \(120\d\d ms\)$/);
+  const url = `http://${MANIFEST_HOST}:${sim.media.server.port}/api/manifest/hls_playlist/id/completo/itag/234/index.m3u8`;
+  await callAudio(page, 'playHls', url, {}, 500);
+  await callAudio(page, 'playToEnd', sourceOf(TONO_MI, true), 8);
+  expect(await callAudio(page, 'elements')).toEqual(before);
+  expect(before.audio).toBe(1);
 });

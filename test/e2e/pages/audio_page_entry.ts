@@ -68,6 +68,33 @@ function slowAfter(response: LoopbackResponse, limit: number): LoopbackResponse 
   };
 }
 
+// Tracks the listeners registered on media elements, to show that source changes leave none behind.
+const mediaListeners = new Map<EventTarget, Set<string>>();
+const listenerIds = new WeakMap<object, number>();
+let nextListenerId = 1;
+function listenerKey(type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions): string {
+  if (listener === null) return '';
+  let id = listenerIds.get(listener);
+  if (id === undefined) {
+    id = nextListenerId++;
+    listenerIds.set(listener, id);
+  }
+  const capture = typeof options === 'boolean' ? options : (options?.capture ?? false);
+  return `${type}/${id}/${capture}`;
+}
+const addListener = HTMLMediaElement.prototype.addEventListener;
+const removeListener = HTMLMediaElement.prototype.removeEventListener;
+HTMLMediaElement.prototype.addEventListener = function (this: HTMLMediaElement, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
+  const keys = mediaListeners.get(this) ?? new Set<string>();
+  keys.add(listenerKey(type, listener, options));
+  mediaListeners.set(this, keys);
+  addListener.call(this, type, listener, options);
+};
+HTMLMediaElement.prototype.removeEventListener = function (this: HTMLMediaElement, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) {
+  mediaListeners.get(this)?.delete(listenerKey(type, listener, options));
+  removeListener.call(this, type, listener, options);
+};
+
 const platform = await createWebPlatform();
 const loopback = new RecordingLoopback(platform.loopback);
 // Only the range fetches of the resolver are used here; no player request is made.
@@ -165,9 +192,30 @@ const api = {
     };
   },
 
-  /** Every element in the page and the element's listener count stay the same across sources. */
-  audioElements(): number {
-    return document.querySelectorAll('audio').length;
+  /**
+   * Gives a source whose answer never arrives, then another before the first has loaded: what each
+   * load ended with.
+   */
+  async replaceWhileLoading(first: ProxiedSource, second: ProxiedSource): Promise<{ first: string; second: string }> {
+    const register = (source: ProxiedSource) =>
+      proxy.register(new ResolvedAudioDto({ type: AudioSourceType.visionOsProgressive, url: source.url, headers: {}, contentLength: source.contentLength, isWebm: source.isWebm }));
+    const outcome = (load: Promise<number | null>) =>
+      load.then(
+        (duration) => `cargada (${duration} ms)`,
+        (error: unknown) => (error instanceof Error ? error.name : String(error)),
+      );
+    loopback.holdNextAfter = 0;
+    const asked = loopback.ranges.length;
+    const firstLoad = outcome(player.setUrl((await register(first)).href));
+    // The held answer must be the first source's, so the second source is given only once it was asked.
+    await until(() => loopback.ranges.length > asked, 'the first request');
+    const secondLoad = outcome(player.setUrl((await register(second)).href));
+    return { first: await firstLoad, second: await secondLoad };
+  },
+
+  /** The audio elements in the page and the listeners on the player's element. */
+  elements(): { audio: number; listeners: number } {
+    return { audio: document.querySelectorAll('audio').length, listeners: mediaListeners.get(player.element)?.size ?? 0 };
   },
 };
 
