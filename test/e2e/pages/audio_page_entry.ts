@@ -88,11 +88,11 @@ HTMLMediaElement.prototype.addEventListener = function (this: HTMLMediaElement, 
   const keys = mediaListeners.get(this) ?? new Set<string>();
   keys.add(listenerKey(type, listener, options));
   mediaListeners.set(this, keys);
-  addListener.call(this, type, listener, options);
+  if (listener !== null) addListener.call(this, type, listener, options);
 };
 HTMLMediaElement.prototype.removeEventListener = function (this: HTMLMediaElement, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) {
   mediaListeners.get(this)?.delete(listenerKey(type, listener, options));
-  removeListener.call(this, type, listener, options);
+  if (listener !== null) removeListener.call(this, type, listener, options);
 };
 
 const platform = await createWebPlatform();
