@@ -33,6 +33,12 @@ interface Owner {
   readonly generation: number;
 }
 
+interface SaveOrder {
+  readonly generation: number;
+  readonly path: string;
+  readonly asked: Record<string, unknown>;
+}
+
 export interface DownloadDaoOptions {
   readonly clock?: Clock;
 }
@@ -172,7 +178,7 @@ export class DownloadDao {
       const wasPresent = this._present.has(track.videoId);
       this._index.set(track.videoId, entry);
       this._present.add(track.videoId);
-      await this._save(() => {
+      await this._save(this._saveOrder(), () => {
         // The index on disk does not have it, so neither does the one in memory.
         if (owner.generation !== this._generation || this._index.get(track.videoId) !== entry) return;
         if (previous) this._index.set(track.videoId, previous);
@@ -195,10 +201,13 @@ export class DownloadDao {
     const folders = this._folders;
     this._index.delete(videoId);
     this._present.delete(videoId);
+    // Taken now: should the store move to another profile while the files go, this profile's index
+    // still loses the entry, and the other profile's is not touched.
+    const save = this._saveOrder();
     await deleteInDocuments(this._files, entry.audioPath);
     if (entry.coverPath !== null) await deleteInDocuments(this._files, entry.coverPath);
     await deleteInDocuments(this._files, folders.lyrics(fileSafeName(videoId)));
-    await this._save();
+    await this._save(save);
   }
 
   /** Keeps a non-empty set beside the download, replacing any earlier one. */
@@ -300,15 +309,18 @@ export class DownloadDao {
     if (!exists) throw new DownloadCancelledError('La carpeta del perfil ya no existe');
   }
 
+  /** What a save of the current index writes, and where. */
+  private _saveOrder(): SaveOrder {
+    return { generation: this._generation, path: this._folders.index, asked: this._encodeIndex() };
+  }
+
   /**
    * Queues a save of the index. It writes the index as it is when its turn comes, or, when the store
-   * has moved to another profile meanwhile, the index as it was when asked, to the old profile's file.
-   * `onFailure` runs before the next queued save starts.
+   * has moved to another profile since the order was taken, the index as it was then, to that
+   * profile's file. `onFailure` runs before the next queued save starts.
    */
-  private _save(onFailure?: () => void): Promise<void> {
-    const generation = this._generation;
-    const path = this._folders.index;
-    const asked = this._encodeIndex();
+  private _save(order: SaveOrder = this._saveOrder(), onFailure?: () => void): Promise<void> {
+    const { generation, path, asked } = order;
     return this._writes.run(async () => {
       const json = generation === this._generation ? this._encodeIndex() : asked;
       try {

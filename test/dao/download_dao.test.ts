@@ -231,6 +231,21 @@ describe('a profile switch during a download', () => {
     expect(Object.keys((await rig.docs.readJson('ytm_profiles/p_2/downloads/downloads.json')) as object)).toEqual(['tres']);
   });
 
+  it('a deletion whose files are still going when the store moves on saves the old profile\'s index', async () => {
+    await dao.init('p_1');
+    await dao.downloadTrack(rig.track('uno'));
+    await dao.downloadTrack(rig.track('dos'));
+    const hold = rig.files.holdDelete((path) => path.endsWith('/uno.m4a'));
+    const deleting = dao.deleteDownload('uno');
+    await hold.reached;
+    await dao.switchProfile('p_2');
+    hold.release();
+    await deleting;
+    await dao.idle();
+    expect(Object.keys((await rig.docs.readJson('ytm_profiles/p_1/downloads/downloads.json')) as object)).toEqual(['dos']);
+    expect(await rig.docs.exists('ytm_profiles/p_2/downloads/downloads.json')).toBe(false);
+  });
+
   it('drops a download whose profile folder was deleted before the store moved on', async () => {
     await dao.init('p_9');
     const gate = rig.http.hold((url) => url.includes('&range=') && !url.includes('&range=0-16383'));

@@ -60,25 +60,39 @@ export class GatedHttp implements HttpClient {
   }
 }
 
-/** A flaky real-folder store whose writes to chosen paths can be held. */
+/** A flaky real-folder store whose writes or deletions of chosen paths can be held, once each. */
 export class GatedFileStore extends FlakyFileStore {
-  private readonly _gates: Array<{ match: (path: string) => boolean; gate: Gate; once: boolean }> = [];
+  private readonly _gates: Array<{ operation: 'write' | 'delete'; match: (path: string) => boolean; gate: Gate }> = [];
 
-  /** Holds the next write (or every write when `once` is false) whose path `match` accepts. */
-  holdWrite(match: (path: string) => boolean, once = true): Gate {
-    const gate = new Gate();
-    this._gates.push({ match, gate, once });
-    return gate;
+  holdWrite(match: (path: string) => boolean): Gate {
+    return this._hold('write', match);
+  }
+
+  holdDelete(match: (path: string) => boolean): Gate {
+    return this._hold('delete', match);
   }
 
   override async write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    const index = this._gates.findIndex((g) => g.match(path));
-    if (index >= 0) {
-      const { gate, once } = this._gates[index];
-      if (once) this._gates.splice(index, 1);
-      await gate.pass();
-    }
+    await this._pass('write', path);
     await super.write(root, path, data);
+  }
+
+  override async delete(root: FileRoot, path: string): Promise<void> {
+    await this._pass('delete', path);
+    await super.delete(root, path);
+  }
+
+  private _hold(operation: 'write' | 'delete', match: (path: string) => boolean): Gate {
+    const gate = new Gate();
+    this._gates.push({ operation, match, gate });
+    return gate;
+  }
+
+  private async _pass(operation: 'write' | 'delete', path: string): Promise<void> {
+    const index = this._gates.findIndex((g) => g.operation === operation && g.match(path));
+    if (index < 0) return;
+    const [{ gate }] = this._gates.splice(index, 1);
+    await gate.pass();
   }
 }
 
