@@ -5,6 +5,7 @@ const benches: Array<[string, () => Promise<{ default: Bench }>]> = [
   ['lyrics parsing', () => import('./lyrics_parse.bench')],
   ['catalogue walks', () => import('./parse.bench')],
   ['loopback audio proxy', () => import('./proxy.bench')],
+  ['loopback proxy through the browser relay', () => import('./proxy_relay.bench')],
 ];
 
 async function main(): Promise<void> {
