@@ -526,14 +526,9 @@ export class PlayerController extends ChangeNotifier {
       // The user may have started another queue meanwhile; this radio belongs to the old one.
       if (epoch !== this._queueEpoch) return;
       const queued = new Set(this._queue.map((entry) => entry.videoId));
-      let added = 0;
-      for (const entry of radio) {
-        if (queued.has(entry.videoId)) continue;
-        queued.add(entry.videoId);
-        this._queue.push(entry);
-        added++;
-      }
-      if (added > 0) this.notifyListeners();
+      const fresh = radio.filter((entry) => !queued.has(entry.videoId));
+      this._queue.push(...fresh);
+      if (fresh.length > 0) this.notifyListeners();
     } catch {
       // Without radio the queue simply ends with the track.
     }

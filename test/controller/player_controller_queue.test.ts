@@ -51,7 +51,7 @@ describe('playTrack', () => {
   });
 
   it('appends, after loading, the radio tracks not already queued, in their order, with one notification', async () => {
-    rig.radio.answers.set('semilla', tracks('semilla', 'r1', 'r2', 'r1', 'r3'));
+    rig.radio.answers.set('semilla', tracks('r1', 'semilla', 'r2', 'r3'));
     let release = () => {};
     rig.radio.gate = new Promise((resolve) => (release = resolve));
     let notified = 0;
@@ -64,6 +64,12 @@ describe('playTrack', () => {
     expect(ids(rig.controller.queue)).toEqual(['semilla', 'r1', 'r2', 'r3']);
     expect(rig.controller.currentIndex).toBe(0);
     expect(notified).toBe(1);
+  });
+
+  it('appends nothing when every radio track is already queued', async () => {
+    rig.radio.answers.set('sola', tracks('sola'));
+    await rig.controller.playTrack(track('sola'));
+    expect(ids(rig.controller.queue)).toEqual(['sola']);
   });
 
   it('drops a radio answer that arrives after another queue was started', async () => {
