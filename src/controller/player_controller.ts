@@ -3,7 +3,7 @@ import type { QuentaAudioHandler } from '../dao/quenta_audio_handler';
 import type { StreamDao } from '../dao/stream_dao';
 import type { YtmDao } from '../dao/ytm_dao';
 import { AudioSourceType, ResolvedAudioDto } from '../dto/stream_dto';
-import type { ThumbDto, TrackDto } from '../dto/track_dto';
+import type { TrackDto } from '../dto/track_dto';
 import { LoadInterruptedError, type FileStore, type ImageUrl, type PlayerState } from '../platform/ports';
 import { ChangeNotifier } from '../support/change_notifier';
 import { shuffled as shuffledCopy } from '../support/random';
@@ -17,7 +17,29 @@ import {
   previousAction,
 } from './player_rules';
 
+import {
+  ActiveCollectionContext,
+  DEFAULT_PLAYER_PALETTE,
+  globalTimers,
+  type PlayerArtwork,
+  type PlayerControllerOptions,
+  type PlayerDownloadEntry,
+  type PlayerDownloadStore,
+  type PlayerPalette,
+  type PlayerTimers,
+} from './player_collaborators';
+
 export { PlaybackRepeatMode } from './player_rules';
+export {
+  ActiveCollectionContext,
+  DEFAULT_PLAYER_PALETTE,
+  type PlayerArtwork,
+  type PlayerControllerOptions,
+  type PlayerDownloadEntry,
+  type PlayerDownloadStore,
+  type PlayerPalette,
+  type PlayerTimers,
+} from './player_collaborators';
 
 /** Buffering this long while meant to play counts as a stall. */
 export const STALL_WATCHDOG_MS = 9000;
@@ -28,71 +50,6 @@ const PALETTE_ART_SIZE = 120;
 
 const LOADING_TEXT = 'Cargando canción...';
 const BUFFERING_TEXT = 'Cargando audio...';
-
-// ------------------------------------------------------------ collaborators not owned here
-
-/** What the player reads of a stored download; paths are relative to the documents folder. */
-export interface PlayerDownloadEntry {
-  readonly audioPath: string;
-  readonly durationMs: number;
-  readonly loudnessDb?: number | null;
-  readonly coverPath?: string | null;
-}
-
-/** The part of the download store the player uses. */
-export interface PlayerDownloadStore {
-  init(): Promise<void>;
-  /** The entry when the track is stored and its audio file is there. */
-  getEntry(videoId: string): PlayerDownloadEntry | null | undefined | Promise<PlayerDownloadEntry | null | undefined>;
-}
-
-/** Three opaque ARGB colours taken from a cover. */
-export interface PlayerPalette {
-  readonly accent: number;
-  readonly surface: number;
-  readonly background: number;
-}
-
-/** Used until a cover has been read, and whenever none can be. */
-export const DEFAULT_PLAYER_PALETTE: PlayerPalette = Object.freeze({ accent: 0xff3b86f7, surface: 0xff1a2348, background: 0xff0a0e1a });
-
-/** The part of the artwork store the player uses. */
-export interface PlayerArtwork {
-  bestCoverUrl(thumbs: readonly ThumbDto[], size: number): string | null | undefined;
-  extractPaletteFromBytes(bytes: Uint8Array): PlayerPalette | Promise<PlayerPalette>;
-  extractPaletteFromUrl(url: string | null | undefined): Promise<PlayerPalette>;
-}
-
-/** One-shot timers; tests pass their own to run the stall watchdog without waiting nine seconds. */
-export interface PlayerTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: PlayerTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export interface PlayerControllerOptions {
-  /** Values in [0, 1); shuffle and the next shuffled entry draw from it. */
-  readonly random?: () => number;
-  readonly timers?: PlayerTimers;
-}
-
-/** The album or playlist a queue was started from. */
-export class ActiveCollectionContext {
-  readonly browseId: string;
-  readonly isAlbum: boolean;
-  readonly title: string | null;
-
-  constructor(init: { browseId: string; isAlbum: boolean; title?: string | null }) {
-    this.browseId = init.browseId;
-    this.isAlbum = init.isAlbum;
-    this.title = init.title ?? null;
-    Object.freeze(this);
-  }
-}
 
 type StreamSource = Pick<StreamDao, 'resolveAudio' | 'resolveHlsAudio'>;
 type RadioSource = Pick<YtmDao, 'fetchRadio'>;
