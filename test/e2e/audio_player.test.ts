@@ -1,4 +1,5 @@
-import { rm } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mediaAsset, TONO_LA, TONO_MI } from '../../sim/media/media_assets';
@@ -65,6 +66,17 @@ describe('the audio element over the relayed loopback proxy', () => {
     // The media CDN was asked from exactly where the element asked the proxy.
     expect(cdn.slice(1).map((r) => r.start)).toContain(start);
   });
+});
+
+it('plays a downloaded file from the documents folder through the bridge', async () => {
+  const path = 'ytm_profiles/perfil_ñ/downloads/audio/tono mi.webm';
+  await mkdir(dirname(join(host.dataDir, 'documents', path)), { recursive: true });
+  await writeFile(join(host.dataDir, 'documents', path), mediaAsset(TONO_MI)?.bytes ?? new Uint8Array(0));
+  const played = await callAudio(page, 'playFile', path, 8);
+  expect(played.localUrl).toBe(`${host.origin}/bridge/file?root=documents&path=${encodeURIComponent(path)}`);
+  expect(played.states.at(-1)).toBe('completed');
+  expect(Math.abs((played.durationMs ?? 0) - 12_008)).toBeLessThan(100);
+  expect(sim.media.server.requests).toEqual([]);
 });
 
 it('plays HLS through hls.js, every playlist and segment request carrying the source headers', async () => {

@@ -140,6 +140,16 @@ const api = {
     return report(local.href, from);
   },
 
+  /** Plays a downloaded file of the documents folder through to its end, `rate` times faster. */
+  async playFile(path: string, rate: number): Promise<PlayReport> {
+    states.length = 0;
+    await player.setFile(path);
+    player.element.playbackRate = rate;
+    await handler.play();
+    await until(() => player.playerState.processingState === 'completed', 'the end of the file');
+    return report(player.element.src, loopback.ranges.length);
+  },
+
   /**
    * Loads a progressive stream over a slow first answer (only its first `firstBytes` arrive), seeks to
    * `toMs`, well past what arrived, and plays a moment from there.
