@@ -143,6 +143,10 @@ export class WebAudioPlayer implements AudioPlayer {
       this.element.src = url;
       return this._awaitLoad(seq);
     }
+    // The old source stops now, not once hls.js has arrived and attached.
+    this.element.removeAttribute('src');
+    this.element.load();
+    this._refreshState();
     const { default: HlsClass } = await import('hls.js');
     if (seq !== this._seq) throw new LoadInterruptedError('Otra fuente reemplazó a esta');
     if (!HlsClass.isSupported()) throw new Error('MEDIA_ERR_SRC_NOT_SUPPORTED: este navegador no reproduce HLS');

@@ -15,13 +15,15 @@ export function bridgeHlsLoader(http: HttpClient, headers: Readonly<Record<strin
   return class BridgeHlsLoader implements Loader<LoaderContext> {
     context: LoaderContext | null = null;
     stats: LoaderStats = emptyStats();
-    private _done = false;
+    // Each load (and each abort) starts a new attempt; answers of an older one are dropped.
+    private _attempt = 0;
 
     constructor(_config: HlsConfig) {}
 
     load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
       this.context = context;
-      this._done = false;
+      const attempt = ++this._attempt;
+      const current = () => attempt === this._attempt;
       const stats = emptyStats();
       this.stats = stats;
       stats.loading.start = performance.now();
@@ -34,8 +36,8 @@ export function bridgeHlsLoader(http: HttpClient, headers: Readonly<Record<strin
       const timeoutMs = config.loadPolicy?.maxLoadTimeMs || config.timeout || DEFAULT_TIMEOUT_MS;
       http.send({ method: 'GET', url: context.url, headers: lines, timeoutMs }).then(
         (answer) => {
-          if (this._done) return;
-          this._done = true;
+          if (!current()) return;
+          this._attempt++;
           const now = performance.now();
           stats.loading.first = now;
           stats.loading.end = now;
@@ -51,8 +53,8 @@ export function bridgeHlsLoader(http: HttpClient, headers: Readonly<Record<strin
           callbacks.onSuccess({ url: context.url, data, code: answer.status }, stats, context, null);
         },
         (error: unknown) => {
-          if (this._done) return;
-          this._done = true;
+          if (!current()) return;
+          this._attempt++;
           stats.loading.end = performance.now();
           if (error instanceof NetworkError && error.kind === 'timeout') callbacks.onTimeout(stats, context, null);
           else callbacks.onError({ code: 0, text: error instanceof Error ? error.message : String(error) }, context, null, stats);
@@ -62,7 +64,7 @@ export function bridgeHlsLoader(http: HttpClient, headers: Readonly<Record<strin
 
     abort(): void {
       // The bridge request cannot be cancelled; its answer is simply not delivered.
-      this._done = true;
+      this._attempt++;
       this.stats.aborted = true;
     }
 
