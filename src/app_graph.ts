@@ -1,14 +1,30 @@
 import { CollectionController } from './controller/collection_controller';
+import { DownloadController } from './controller/download_controller';
+import { EqualizerController } from './controller/equalizer_controller';
+import { HistoryController } from './controller/history_controller';
 import { HomeController } from './controller/home_controller';
+import { LyricsController } from './controller/lyrics_controller';
+import { PlayerController } from './controller/player_controller';
 import { PlaylistController } from './controller/playlist_controller';
+import { ProfileController } from './controller/profile_controller';
 import { MusicSearchController } from './controller/search_controller';
+import { SleepTimerController } from './controller/sleep_timer_controller';
 import { TasteController, type OnboardingResult } from './controller/taste_controller';
+import { ArtDao } from './dao/art_dao';
+import { AudioProxyDao } from './dao/audio_proxy_dao';
+import { DownloadDao } from './dao/download_dao';
+import { EqualizerDao } from './dao/equalizer_dao';
+import { HistoryDao } from './dao/history_dao';
 import { InnerTubeDao } from './dao/innertube_dao';
+import { LyricsDao } from './dao/lyrics_dao';
 import { PlaylistDao } from './dao/playlist_dao';
+import { ProfileDao } from './dao/profile_dao';
+import type { QuentaAudioHandler } from './dao/quenta_audio_handler';
+import { StreamDao } from './dao/stream_dao';
 import { UpdateDao } from './dao/update_dao';
 import { UserPrefsDao } from './dao/user_prefs_dao';
 import { YtmDao } from './dao/ytm_dao';
-import type { Clock, FileStore, HttpClient, LoopbackServer, PackageInfo } from './platform/ports';
+import type { Clock, EqualizerChannel, FileStore, HttpClient, ImageDecoder, ImageUrl, LoopbackServer, PackageInfo } from './platform/ports';
 import type { Settings } from './settings';
 
 /** What the object graph needs of the platform; the entry point picks the implementations. */
@@ -17,11 +33,12 @@ export interface Platform {
   readonly http: HttpClient;
   readonly files: FileStore;
   readonly loopback: LoopbackServer;
+  readonly imageDecoder: ImageDecoder;
+  readonly imageUrl: ImageUrl;
+  readonly equalizerChannel: EqualizerChannel;
   readonly packageInfo: PackageInfo;
   readonly clock?: Clock;
 }
-
-const DEFAULT_PROFILE_ID = 'default';
 
 /**
  * The one object graph of the app: every store and controller, created exactly once, in
@@ -30,34 +47,64 @@ const DEFAULT_PROFILE_ID = 'default';
 export class AppGraph {
   readonly innerTubeDao: InnerTubeDao;
   readonly ytmDao: YtmDao;
+  readonly streamDao: StreamDao;
+  readonly audioProxyDao: AudioProxyDao;
+  readonly lyricsDao: LyricsDao;
+  readonly artDao: ArtDao;
+  readonly downloadDao: DownloadDao;
   readonly playlistDao: PlaylistDao;
+  readonly profileDao: ProfileDao;
   readonly homeController: HomeController;
   readonly searchController: MusicSearchController;
+  readonly playerController: PlayerController;
+  readonly lyricsController: LyricsController;
+  readonly downloadController: DownloadController;
   readonly playlistController: PlaylistController;
-  readonly userPrefsDao: UserPrefsDao;
+  readonly profileController: ProfileController;
   readonly tasteController: TasteController;
+  readonly historyController: HistoryController;
+  readonly sleepTimerController: SleepTimerController;
+  readonly equalizerController: EqualizerController;
   readonly updateDao: UpdateDao;
-  /** Settles when the start-up loads have finished; fails when one of them failed. */
+  /** Settles when the four start-up loads have finished; fails when one of them failed. */
   readonly ready: Promise<void>;
   private _disposed = false;
 
-  constructor(readonly platform: Platform) {
+  constructor(
+    readonly platform: Platform,
+    readonly audioHandler: QuentaAudioHandler,
+  ) {
+    const { settings, http, files } = platform;
     // The catalogue's visitor identity is read lazily by the first request, not here.
-    this.innerTubeDao = new InnerTubeDao(platform.http, platform.files, platform.settings, { clock: platform.clock });
+    this.innerTubeDao = new InnerTubeDao(http, files, settings, { clock: platform.clock });
     this.ytmDao = new YtmDao(this.innerTubeDao);
-    this.playlistDao = new PlaylistDao(platform.files);
+    this.streamDao = new StreamDao(this.innerTubeDao, http, settings);
+    this.audioProxyDao = new AudioProxyDao(this.streamDao, platform.loopback);
+    this.lyricsDao = new LyricsDao(this.ytmDao, http, settings);
+    this.artDao = new ArtDao(http, platform.imageDecoder, settings);
+    this.downloadDao = new DownloadDao(this.streamDao, this.lyricsDao, this.artDao, http, files, { clock: platform.clock });
+    this.playlistDao = new PlaylistDao(files, { clock: platform.clock });
+    this.profileDao = new ProfileDao(files, { clock: platform.clock });
     this.homeController = new HomeController(this.ytmDao);
     // Starts reading the search history in the background.
-    this.searchController = new MusicSearchController(this.ytmDao, platform.files);
+    this.searchController = new MusicSearchController(this.ytmDao, files);
+    this.playerController = new PlayerController(audioHandler, this.streamDao, this.audioProxyDao, this.ytmDao, this.downloadDao, this.artDao, files, platform.imageUrl);
+    this.lyricsController = new LyricsController(this.lyricsDao, this.downloadDao);
+    this.downloadController = new DownloadController(this.downloadDao);
     this.playlistController = new PlaylistController(this.playlistDao);
-    this.userPrefsDao = new UserPrefsDao(platform.files);
-    this.tasteController = new TasteController(this.userPrefsDao);
-    this.updateDao = new UpdateDao(platform.http, platform.packageInfo, platform.settings);
+    this.profileController = new ProfileController(this.profileDao, this.downloadController, this.playerController, this.playlistController);
+    this.tasteController = new TasteController(new UserPrefsDao(files));
+    this.historyController = new HistoryController(new HistoryDao(files), this.playerController, this.profileController);
+    this.sleepTimerController = new SleepTimerController(this.playerController, platform.clock);
+    this.equalizerController = new EqualizerController(new EqualizerDao(files, platform.equalizerChannel), audioHandler.player.audioSessionIdStream);
+    this.updateDao = new UpdateDao(http, platform.packageInfo, settings);
 
-    // The start-up loads run together; nothing is awaited here.
+    // The four start-up loads run together; nothing is awaited here.
     this.ready = Promise.all([
-      this.playlistController.init(DEFAULT_PROFILE_ID).then(() => this._refreshRecommendations()),
+      this.profileController.init().then(() => this.refreshRecommendations()),
       this.tasteController.init(),
+      this.historyController.init(),
+      this.equalizerController.init(),
     ]).then(() => undefined);
   }
 
@@ -66,33 +113,43 @@ export class AppGraph {
     return new CollectionController(this.ytmDao);
   }
 
-  activeProfileId(): string {
-    return DEFAULT_PROFILE_ID;
+  activeProfileInfo(): { name: string; colorValue: number } {
+    const profile = this.profileController.activeProfile;
+    return { name: profile.name, colorValue: profile.colorValue };
   }
 
-  activeProfileInfo(): { name: string; colorValue: number } {
-    return { name: 'Principal', colorValue: 0xff3b86f7 };
+  /** Rebuilds the home's personalised shelves from the active profile's library. */
+  refreshRecommendations(): Promise<void> {
+    return this.homeController.refreshRecommendations(this.downloadController.downloads, this.profileController.activeProfile.name, this.playlistController.playlists);
   }
 
   /** Applies the onboarding result: the profile's name and colour, its genres, the flag. */
   async finishOnboarding(result: OnboardingResult): Promise<void> {
-    const profileId = this.activeProfileId();
+    const profileId = this.profileDao.activeProfileId;
+    if (result.name) await this.profileController.renameProfile(profileId, result.name, result.colorValue);
     await this.tasteController.setGenres(profileId, result.genres);
     await this.tasteController.completeOnboarding();
-    void this._refreshRecommendations();
+    void this.refreshRecommendations();
   }
 
-  private _refreshRecommendations(): Promise<void> {
-    return this.homeController.refreshRecommendations([], this.activeProfileInfo().name, this.playlistController.playlists);
-  }
-
-  /** Disposes the controllers, in creation order; once. */
+  /**
+   * Disposes the controllers in creation order, once. The loopback proxy stays up while audio plays,
+   * so that playback in the background goes on.
+   */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     this.homeController.dispose();
     this.searchController.dispose();
+    this.playerController.dispose();
+    this.lyricsController.dispose();
+    this.downloadController.dispose();
     this.playlistController.dispose();
+    this.profileController.dispose();
     this.tasteController.dispose();
+    this.historyController.dispose();
+    this.sleepTimerController.dispose();
+    this.equalizerController.dispose();
+    if (!this.audioHandler.player.playing) void this.audioProxyDao.dispose();
   }
 }

@@ -12,11 +12,16 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppGraph } from './app_graph';
+import { QuentaAudioHandler } from './dao/quenta_audio_handler';
 import { SkinController } from './controller/skin_controller';
 import { SkinDao } from './dao/skin_dao';
 import { OrvaneYtmApp } from './orvane_ytm_app';
-import { createWebPlatform } from './platform/web/web_platform';
+import { WebImageDecoder } from './platform/web/image_decoder';
+import { WebAudioPlayer } from './platform/web/web_audio_player';
 import { webDeviceServices } from './platform/web/web_device';
+import { WebEqualizer } from './platform/web/web_equalizer';
+import { WebMediaSession } from './platform/web/web_media_session';
+import { createWebPlatform } from './platform/web/web_platform';
 import { applySkin } from './view/skin_css';
 
 declare global {
@@ -35,13 +40,22 @@ async function main(): Promise<void> {
   const skinController = new SkinController(new SkinDao(platform.files));
   await skinController.init();
   applySkin(document.documentElement);
-  const graph = new AppGraph({
-    settings: platform.runtime.settings,
-    http: platform.http,
-    files: platform.files,
-    loopback: platform.loopback,
-    packageInfo: device.packageInfo,
-  });
+  // The media session and its one audio player live as long as the page.
+  const audioPlayer = new WebAudioPlayer({ http: platform.http });
+  const audioHandler = new QuentaAudioHandler(audioPlayer, new WebMediaSession({ remoteImage: (url) => platform.imageUrl.remote(url) }));
+  const graph = new AppGraph(
+    {
+      settings: platform.runtime.settings,
+      http: platform.http,
+      files: platform.files,
+      loopback: platform.loopback,
+      imageDecoder: new WebImageDecoder(),
+      imageUrl: platform.imageUrl,
+      equalizerChannel: new WebEqualizer(audioPlayer),
+      packageInfo: device.packageInfo,
+    },
+    audioHandler,
+  );
   if (platform.runtime.demo) window.__talvo = graph;
   // The page going away is the end of the process: release the controllers once.
   window.addEventListener('pagehide', () => graph.dispose(), { once: true });
@@ -55,7 +69,7 @@ async function main(): Promise<void> {
         services={{
           settings: platform.runtime.settings,
           imageUrl: platform.imageUrl,
-          bestCoverUrl: (thumbs) => thumbs[thumbs.length - 1]?.url ?? '',
+          bestCoverUrl: (thumbs, size) => graph.artDao.bestCoverUrl(thumbs, size) ?? '',
           haptics: device.haptics,
           clipboard: device.clipboard,
           urlLauncher: device.urlLauncher,

@@ -51,7 +51,9 @@ function TabStack({ root, onNav }: { root: () => ReactNode; onNav: (nav: TabNav)
     },
     [nav, onNav],
   );
-  const rootPage = useCallback(() => <TabNavContext.Provider value={nav}>{root()}</TabNavContext.Provider>, [nav, root]);
+  // The root page is taken once: a new root would reset the stack and drop the pages pushed on it.
+  const firstRoot = useRef(root);
+  const rootPage = useCallback(() => <TabNavContext.Provider value={nav}>{firstRoot.current()}</TabNavContext.Provider>, [nav]);
   return <IonNav ref={attach} root={rootPage} />;
 }
 

@@ -51,3 +51,23 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Page
   await page.goto(url);
   return page;
 }
+
+export const SCREENS_DIR = resolve(import.meta.dirname, '../../.screens');
+
+/** Saves what the user sees, for a person to look at (`.screens/<name>.png`). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  // Page transitions and fades take up to about half a second: show the settled screen.
+  await page.waitForTimeout(650);
+  await page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
+}
+
+/** Opens the app and walks through the onboarding with a name and genres, up to the shell. */
+export async function onboard(page: Page, options: { name?: string; genres?: string[] } = {}): Promise<void> {
+  await page.getByRole('textbox', { name: 'Tu nombre' }).waitFor({ timeout: 15000 });
+  if (options.name) await page.getByRole('textbox', { name: 'Tu nombre' }).fill(options.name);
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+  for (const genre of options.genres ?? []) await page.getByRole('checkbox', { name: genre, exact: true }).click();
+  await page.getByRole('button', { name: /^Continuar/ }).click();
+  await page.getByRole('button', { name: 'Empezar a escuchar' }).click();
+  await page.getByRole('tab', { name: 'Inicio' }).waitFor();
+}

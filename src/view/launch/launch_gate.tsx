@@ -44,13 +44,16 @@ export function LaunchGate({ ready, taste, activeProfile, updateDao, finishOnboa
   const [presentAlert] = useIonAlert();
   const { urlLauncher } = useAppServices();
 
+  const phaseNow = useRef<LaunchPhase>('splash');
+
+  // The page for the new phase fades in while the old one fades out.
   const switchTo = (next: LaunchPhase) => {
-    setPhase((current) => {
-      if (current === next) return current;
-      setLeaving(current);
-      setTimeout(() => shown.current && setLeaving((l) => (l === current ? null : l)), CROSS_FADE_MS);
-      return next;
-    });
+    const current = phaseNow.current;
+    if (current === next) return;
+    phaseNow.current = next;
+    setPhase(next);
+    setLeaving(current);
+    setTimeout(() => shown.current && setLeaving((l) => (l === current ? null : l)), CROSS_FADE_MS);
   };
 
   const safeCheck = () => updateDao.check().catch(() => FALLBACK_UPDATE_CHECK);

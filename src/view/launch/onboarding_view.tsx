@@ -23,6 +23,18 @@ export function initialsOf(name: string): string {
 
 const NAME_MAX = 24;
 
+// Spoken names of the eight profile colours, for screen readers.
+const COLOR_NAMES: Readonly<Record<number, string>> = {
+  0xff3b86f7: 'Azul',
+  0xff0a84ff: 'Azul intenso',
+  0xff30d158: 'Verde',
+  0xffff9f0a: 'Naranja',
+  0xffbf5af2: 'Morado',
+  0xff64d2ff: 'Celeste',
+  0xffff375f: 'Rosa',
+  0xff5e5ce6: 'Índigo',
+};
+
 export function ProfileAvatar({ name, color, size }: { name: string; color: number; size: number }) {
   return (
     <div
@@ -164,7 +176,7 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
                 <div className="onboarding__label">Tu color</div>
                 <div className="onboarding__swatches" role="radiogroup" aria-label="Tu color">
                   {palette.map((swatch) => (
-                    <PressableScale key={swatch} onTap={() => setColor(swatch)} scale={0.88} role="radio" ariaChecked={swatch === color} ariaLabel={`Color ${cssColor(swatch)}`}>
+                    <PressableScale key={swatch} onTap={() => setColor(swatch)} scale={0.88} role="radio" ariaChecked={swatch === color} ariaLabel={COLOR_NAMES[swatch] ?? cssColor(swatch)}>
                       <span
                         className={`onboarding__swatch${swatch === color ? ' onboarding__swatch--selected' : ''}`}
                         style={{ background: cssColor(swatch) }}
