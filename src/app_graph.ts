@@ -8,6 +8,7 @@ import { PlayerController } from './controller/player_controller';
 import { PlaylistController } from './controller/playlist_controller';
 import { ProfileController } from './controller/profile_controller';
 import { MusicSearchController } from './controller/search_controller';
+import type { SkinController } from './controller/skin_controller';
 import { SleepTimerController } from './controller/sleep_timer_controller';
 import { TasteController, type OnboardingResult } from './controller/taste_controller';
 import { ArtDao } from './dao/art_dao';
@@ -73,6 +74,8 @@ export class AppGraph {
   constructor(
     readonly platform: Platform,
     readonly audioHandler: QuentaAudioHandler,
+    /** Created and initialised by the entry point, before the first frame. */
+    readonly skinController: SkinController,
   ) {
     const { settings, http, files } = platform;
     // The catalogue's visitor identity is read lazily by the first request, not here.

@@ -55,6 +55,7 @@ async function main(): Promise<void> {
       packageInfo: device.packageInfo,
     },
     audioHandler,
+    skinController,
   );
   if (platform.runtime.demo) window.__talvo = graph;
   // The page going away is the end of the process: release the controllers once.
