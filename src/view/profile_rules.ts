@@ -1,0 +1,46 @@
+// Texts and choices of the profile screens that follow from the data.
+import { TalvoGenre } from '../app/talvo_genres';
+import type { EqualizerSettings } from '../dao/equalizer_dao';
+import type { UpdateCheck } from '../dao/update_dao';
+import { profileColorFor } from '../dto/profile_dto';
+
+/** The colour a new profile's dialog starts on: the next one in the row of eight, wrapping. */
+export function newProfileColor(existingProfiles: number): number {
+  return profileColorFor(existingProfiles);
+}
+
+/** "1 perfil en este móvil", "2 perfiles en este móvil". */
+export function profileCountLine(count: number): string {
+  return `${count} ${count === 1 ? 'perfil' : 'perfiles'} en este móvil`;
+}
+
+/** The known genres of the profile joined with " · "; names no longer in the catalogue are left out. */
+export function genresSubtitle(names: readonly string[]): string {
+  const known = TalvoGenre.known(names);
+  return known.length === 0 ? 'Elige lo que te gusta' : known.map((genre) => genre.name).join(' · ');
+}
+
+export function equalizerSubtitle(settings: EqualizerSettings): string {
+  return settings.enabled ? `Activado · ${settings.preset}` : 'Desactivado';
+}
+
+export function deleteProfileTitle(name: string): string {
+  return `¿Eliminar "${name}"?`;
+}
+
+/** The last profile cannot be deleted, so its options offer no deletion. */
+export function canDeleteProfile(profileCount: number): boolean {
+  return profileCount > 1;
+}
+
+export type UpdateCheckOutcome =
+  | { readonly kind: 'noManifest'; readonly message: string }
+  | { readonly kind: 'upToDate'; readonly message: string }
+  | { readonly kind: 'offer' };
+
+/** What a manual check shows: a toast when nothing is to install, else the (always optional) offer. */
+export function updateCheckOutcome(check: UpdateCheck): UpdateCheckOutcome {
+  if (check.level !== 'none') return { kind: 'offer' };
+  if (check.manifest === null) return { kind: 'noManifest', message: 'No se pudo comprobar. Revisa tu conexión.' };
+  return { kind: 'upToDate', message: `Tienes la última versión (${check.installedVersion})` };
+}
