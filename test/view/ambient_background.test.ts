@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { blendToward } from '../../src/app/argb_color';
+import { DEFAULT_PLAYER_PALETTE } from '../../src/controller/player_controller';
+import { ambientGradient, cssGradientBetween } from '../../src/view/ambient_background';
+
+const palette = { accent: 0xffff0000, surface: 0xff000000, background: 0xff0000ff };
+
+describe('ambient gradient', () => {
+  it.each([
+    // v, s = 0.5 + 0.5 sin 2πv, c = 0.5 + 0.5 cos(0.8 · 2πv + 1.1)
+    [0, 0.5, 0.5 + 0.5 * Math.cos(1.1)],
+    [0.25, 1, 0.5 + 0.5 * Math.cos(0.4 * Math.PI + 1.1)],
+    [0.75, 0, 0.5 + 0.5 * Math.cos(1.2 * Math.PI + 1.1)],
+  ])('at v = %d', (v, s, c) => {
+    const g = ambientGradient(palette, v);
+    expect(g.colors).toEqual([
+      blendToward(palette.surface, palette.accent, 0.22 + 0.16 * s),
+      blendToward(palette.background, palette.accent, 0.12 + 0.14 * c),
+      blendToward(palette.background, 0xff05070e, 0.35 + 0.25 * (1 - s)),
+    ]);
+    expect(g.begin.x).toBeCloseTo(1.4 * s - 0.7, 9);
+    expect(g.begin.y).toBe(-1);
+    expect(g.end.x).toBeCloseTo(0.7 - 1.4 * c, 9);
+    expect(g.end.y).toBe(1);
+  });
+
+  it('is the same a period later', () => {
+    // The cosine runs at 0.8 of the sine's speed, so only the sine part repeats each period.
+    expect(ambientGradient(DEFAULT_PLAYER_PALETTE, 0.3).colors[0]).toBe(ambientGradient(DEFAULT_PLAYER_PALETTE, 1.3).colors[0]);
+  });
+});
+
+describe('css gradient between two points', () => {
+  it('top centre to bottom centre is a plain vertical gradient', () => {
+    expect(cssGradientBetween({ x: 0, y: -1 }, { x: 0, y: 1 }, 400, 800, [0xffffffff, 0xff000000], [0, 1])).toBe('linear-gradient(180deg, rgba(255, 255, 255, 1) 0%, rgba(0, 0, 0, 1) 100%)');
+  });
+
+  it('moves the stops to where the points fall on the CSS line', () => {
+    // A square, top-left to bottom-right: CSS's 135deg line runs corner to corner too.
+    expect(cssGradientBetween({ x: -1, y: -1 }, { x: 1, y: 1 }, 100, 100, [0xffff0000, 0xff00ff00, 0xff0000ff], [0, 0.48, 1])).toBe(
+      'linear-gradient(135deg, rgba(255, 0, 0, 1) 0%, rgba(0, 255, 0, 1) 48%, rgba(0, 0, 255, 1) 100%)',
+    );
+    // Points on the centre line of a square box, half-way in: the stops close in around the middle.
+    expect(cssGradientBetween({ x: 0, y: -0.5 }, { x: 0, y: 0.5 }, 100, 100, [0xffff0000, 0xff0000ff], [0, 1])).toBe('linear-gradient(180deg, rgba(255, 0, 0, 1) 25%, rgba(0, 0, 255, 1) 75%)');
+  });
+
+  it('points leaning the other way turn the angle', () => {
+    const css = cssGradientBetween({ x: 0.7, y: -1 }, { x: -0.7, y: 1 }, 400, 800, [0xff000000, 0xffffffff], [0, 1]);
+    const angle = Number(/\((-?[\d.]+)deg/.exec(css)![1]);
+    expect(angle).toBeGreaterThan(180);
+    expect(angle).toBeLessThan(270);
+  });
+});
