@@ -1,0 +1,135 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowDownCircle, ellipsisVertical } from 'ionicons/icons';
+import { useRef, type PointerEvent } from 'react';
+import type { DownloadController } from '../../controller/download_controller';
+import type { PlayerController } from '../../controller/player_controller';
+import type { TrackDto } from '../../dto/track_dto';
+import { ArtworkImage } from './artwork_image';
+import { waveform } from './browse_glyphs';
+import { showTrackContextMenu, useTrackMenuContext } from './track_context_menu';
+import { isCurrentTrack, trackSecondLine } from './track_rules';
+import { GradientIcon, PressableScale } from './talvo_ui';
+import './track_tile.css';
+
+export interface TrackTileProps {
+  readonly track: TrackDto;
+  readonly player: PlayerController;
+  readonly downloads: DownloadController;
+  /** What a tap does; without it the row only opens its menu. */
+  readonly onTap?: () => void;
+  /** A position shown instead of the artwork (album track numbers). */
+  readonly number?: number | null;
+  /** A downloaded cover shown instead of the remote artwork. */
+  readonly localCoverPath?: string | null;
+}
+
+const LONG_PRESS_MS = 500;
+// A finger that moves this far is scrolling, not pressing.
+const LONG_PRESS_SLOP = 10;
+
+/**
+ * The one row in which every list shows a track. It reads the current track and the download state
+ * when drawn: the screen around it redraws when those change.
+ */
+export function TrackTile({ track, player, downloads, onTap, number, localCoverPath }: TrackTileProps) {
+  const menu = useTrackMenuContext();
+  const current = isCurrentTrack(track, player.currentTrack?.videoId);
+  const downloaded = downloads.isDownloaded(track.videoId);
+  const downloading = downloads.taskFor(track.videoId)?.status === 'downloading';
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const longPressed = useRef(false);
+  const menuOpen = useRef(false);
+
+  const openMenu = () => {
+    if (menuOpen.current) return;
+    menuOpen.current = true;
+    void showTrackContextMenu(menu, downloads, player, track, { localCoverPath }).finally(() => {
+      menuOpen.current = false;
+    });
+  };
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    longPressed.current = false;
+    cancelPress();
+    press.current = {
+      x: event.clientX,
+      y: event.clientY,
+      timer: setTimeout(() => {
+        press.current = null;
+        longPressed.current = true;
+        openMenu();
+      }, LONG_PRESS_MS),
+    };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const start = press.current;
+    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP) cancelPress();
+  };
+  const tap = () => {
+    // The release that ends a long press is not a tap.
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    onTap?.();
+  };
+
+  const hasNumber = number !== undefined && number !== null;
+  const leading = hasNumber ? (
+    <div className="track-tile__number" aria-hidden="true">
+      {current ? <GradientIcon icon={waveform} size={18} className="track-tile__number-wave" /> : number}
+    </div>
+  ) : (
+    <div className="track-tile__art">
+      <ArtworkImage thumbs={track.thumbs} localPath={localCoverPath ?? null} size={50} radius={8} requestSize={226} />
+      {current ? (
+        <div className="track-tile__veil" aria-hidden="true">
+          <GradientIcon icon={waveform} size={22} />
+        </div>
+      ) : null}
+    </div>
+  );
+
+  return (
+    <div
+      className={`track-tile${current ? ' track-tile--current' : ''}${hasNumber ? ' track-tile--numbered' : ''}`}
+      data-current={current ? 'true' : undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancelPress}
+      onPointerCancel={cancelPress}
+      onPointerLeave={cancelPress}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        cancelPress();
+        openMenu();
+      }}
+    >
+      <PressableScale onTap={onTap ? tap : undefined} scale={0.98} ariaLabel={track.title} className="track-tile__main">
+        {leading}
+        <div className="track-tile__text">
+          <div className="track-tile__title-row">
+            <span className="talvo-one-line track-tile__title">{track.title}</span>
+            {track.isExplicit ? (
+              <span className="track-tile__explicit" title="Explícita">
+                E
+              </span>
+            ) : null}
+          </div>
+          <div className="track-tile__subtitle-row">
+            {downloaded ? <IonIcon icon={arrowDownCircle} className="track-tile__downloaded" aria-label="Descargada" /> : null}
+            <span className="talvo-one-line talvo-secondary track-tile__subtitle">{trackSecondLine(track)}</span>
+          </div>
+        </div>
+        {downloading ? <IonSpinner name="crescent" className="track-tile__spinner" aria-label="Descargando" /> : null}
+      </PressableScale>
+      <PressableScale onTap={openMenu} scale={0.88} ariaLabel={`Más opciones de ${track.title}`} className="track-tile__more">
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </PressableScale>
+    </div>
+  );
+}
