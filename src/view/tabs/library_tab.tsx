@@ -1,7 +1,7 @@
 import type { TabProps } from '../shell_api';
-import { TitledPage } from '../root_shell';
+import { LibraryView } from '../library_view';
 
 /** The library tab's root page. */
-export function LibraryTab(_props: TabProps) {
-  return <TitledPage title="Biblioteca" />;
+export function LibraryTab({ graph }: TabProps) {
+  return <LibraryView downloads={graph.downloadController} player={graph.playerController} profiles={graph.profileController} updateDao={graph.updateDao} />;
 }

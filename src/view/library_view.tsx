@@ -1,0 +1,251 @@
+import { IonIcon, useIonAlert } from '@ionic/react';
+import { add, albums, chevronExpand, cloudDownloadOutline, download, grid, list, settingsOutline, shuffle } from 'ionicons/icons';
+import { useState } from 'react';
+import type { DownloadController } from '../controller/download_controller';
+import type { PlayerController } from '../controller/player_controller';
+import type { PlaylistController } from '../controller/playlist_controller';
+import type { ProfileController } from '../controller/profile_controller';
+import type { DownloadTaskDto } from '../dto/download_dto';
+import type { LocalPlaylistDto } from '../dto/playlist_dto';
+import type { UpdateDao } from '../dao/update_dao';
+import { useListenable } from '../support/use_listenable';
+import { AboutView } from './about_view';
+import { acceptedName, cardCountLabel, librarySections, looseHeader, taskTileView, type AlbumGroup } from './library_rules';
+import { LocalPlaylistView } from './local_playlist_view';
+import { OfflineAlbumView } from './offline_album_view';
+import { usePlaylistScope } from './scopes';
+import { useTabNav } from './tab_nav';
+import { ArtworkImage } from './widgets/artwork_image';
+import { musicList } from './widgets/browse_glyphs';
+import { ProfileAvatarButton, ProfileCircle } from './widgets/profile_avatar_button';
+import { useProfileSwitcherSheet } from './widgets/profile_switcher_sheet';
+import { HeaderIconButton, PressableScale, TalvoHeader } from './widgets/talvo_ui';
+import { TrackGrid } from './widgets/track_grid';
+import { showTrackContextMenu, useTrackMenuContext } from './widgets/track_context_menu';
+import { TrackTile } from './widgets/track_tile';
+import { useTrackChanges } from './widgets/use_track_changes';
+import './library_view.css';
+
+export interface LibraryViewProps {
+  readonly downloads: DownloadController;
+  readonly player: PlayerController;
+  readonly profiles: ProfileController;
+  /** For the about page opened from the gear. */
+  readonly updateDao: UpdateDao;
+}
+
+/** Opens the new-playlist alert; a blank name keeps it open. */
+export function useCreatePlaylistDialog(): (playlists: PlaylistController) => void {
+  const [presentAlert] = useIonAlert();
+  return (playlists) =>
+    void presentAlert({
+      header: 'Nueva playlist',
+      inputs: [{ name: 'name', type: 'text', placeholder: 'Ej. Gym, Viaje, Estudio…', attributes: { 'aria-label': 'Nombre de la playlist', enterkeyhint: 'done' } }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Crear',
+          handler: (data: { name?: string }) => {
+            const name = acceptedName(data?.name);
+            if (name === null) return false;
+            void playlists.createPlaylist(name);
+            return true;
+          },
+        },
+      ],
+      onDidPresent: (event) => focusFirstInput(event.target),
+    });
+}
+
+/** Alerts with a text field take the focus at once. */
+export function focusFirstInput(target: EventTarget | null): void {
+  (target as HTMLElement | null)?.querySelector<HTMLInputElement>('input')?.focus();
+}
+
+/** The library tab: the active profile, its playlists, downloads in progress, albums and loose songs. */
+export function LibraryView({ downloads, player, profiles, updateDao }: LibraryViewProps) {
+  useListenable(downloads);
+  useListenable(profiles);
+  useTrackChanges(player);
+  const playlists = usePlaylistScope();
+  useListenable(playlists);
+  const nav = useTabNav();
+  const switcher = useProfileSwitcherSheet(profiles);
+  const menu = useTrackMenuContext();
+  const createPlaylist = useCreatePlaylistDialog();
+  const [gridMode, setGridMode] = useState(false);
+
+  const profile = profiles.activeProfile;
+  const sections = librarySections(downloads.downloads);
+  const header = looseHeader(sections);
+  const tasks = [...downloads.activeTasks.values()];
+  const empty = sections.allTracks.length === 0;
+  const currentId = player.currentTrack?.videoId ?? null;
+
+  const openPlaylist = (playlist: LocalPlaylistDto) =>
+    playlists && nav.push(() => <LocalPlaylistView playlistId={playlist.id} playlists={playlists} player={player} downloads={downloads} />);
+  const openAlbum = (album: AlbumGroup) => nav.push(() => <OfflineAlbumView albumTitle={album.name} entries={album.entries} player={player} downloads={downloads} />);
+  const playLoose = (index: number) => void player.playQueue(sections.looseTracks, { startIndex: index });
+
+  return (
+    <div className="ion-page library-view">
+      <div className="library-view__scroll">
+        <div className="library-view__content">
+        <TalvoHeader
+          title="Tu biblioteca"
+          leading={<ProfileAvatarButton controller={profiles} onTap={() => void switcher.show()} />}
+          trailing={<HeaderIconButton icon={settingsOutline} ariaLabel="Información" onTap={() => void AboutView.open(nav, updateDao)} />}
+        />
+
+        <PressableScale onTap={() => void switcher.show()} scale={0.98} ariaLabel={`Perfil: ${profile.name}`} className="library-profile">
+          <ProfileCircle profile={profile} size={34} />
+          <div className="library-profile__text">
+            <div className="talvo-one-line library-profile__name">{`Perfil: ${profile.name}`}</div>
+            <div className="talvo-one-line library-profile__hint">Biblioteca aislada · Toca para cambiar de perfil</div>
+          </div>
+          <IonIcon icon={chevronExpand} className="library-profile__chevron" aria-hidden="true" />
+        </PressableScale>
+
+        {playlists ? (
+          <section aria-label="Playlists">
+            <div className="library-row-title">
+              <IonIcon icon={musicList} className="library-row-title__icon" aria-hidden="true" />
+              <h2 className="library-row-title__text">{`Playlists (${playlists.playlists.length})`}</h2>
+              <PressableScale onTap={() => createPlaylist(playlists)} scale={0.94} ariaLabel="Nueva playlist" className="library-small-button">
+                <IonIcon icon={add} aria-hidden="true" />
+                <span>Nueva</span>
+              </PressableScale>
+            </div>
+            {playlists.playlists.length > 0 ? (
+              <div className="library-shelf library-shelf--playlists" role="list">
+                {playlists.playlists.map((playlist) => (
+                  <PlaylistCard key={playlist.id} playlist={playlist} onTap={() => openPlaylist(playlist)} />
+                ))}
+              </div>
+            ) : null}
+          </section>
+        ) : null}
+
+        {tasks.length > 0 ? (
+          <section aria-label="Descargando" className="library-tasks">
+            <h2 className="library-plain-title">Descargando</h2>
+            {tasks.map((task) => (
+              <ActiveTaskTile key={task.track.videoId} task={task} />
+            ))}
+          </section>
+        ) : null}
+
+        {sections.albums.length > 0 ? (
+          <section aria-label="Álbumes descargados">
+            <div className="library-row-title">
+              <IonIcon icon={albums} className="library-row-title__icon" aria-hidden="true" />
+              <h2 className="library-row-title__text">{`Álbumes descargados (${sections.albums.length})`}</h2>
+            </div>
+            <div className="library-shelf library-shelf--albums" role="list">
+              {sections.albums.map((album) => (
+                <AlbumCard key={album.name} album={album} onTap={() => openAlbum(album)} />
+              ))}
+            </div>
+          </section>
+        ) : null}
+
+        <section aria-label={header.title} className={empty ? 'library-loose library-loose--empty' : 'library-loose'}>
+          <div className="library-row-title">
+            <IonIcon icon={download} className="library-row-title__icon" aria-hidden="true" />
+            <h2 className="library-row-title__text">{header.title}</h2>
+            {header.showLayoutToggle ? (
+              <PressableScale onTap={() => setGridMode((g) => !g)} scale={0.9} ariaLabel={gridMode ? 'Ver como lista' : 'Ver como cuadrícula'} className="library-square-button">
+                <IonIcon icon={gridMode ? list : grid} aria-hidden="true" />
+              </PressableScale>
+            ) : null}
+            {header.showShuffle ? (
+              <PressableScale onTap={() => void player.playQueue(sections.allTracks, { shuffled: true })} scale={0.94} ariaLabel="Aleatorio" className="library-small-button library-small-button--accent">
+                <IonIcon icon={shuffle} aria-hidden="true" />
+                <span>Aleatorio</span>
+              </PressableScale>
+            ) : null}
+          </div>
+          {empty ? (
+            <div className="library-empty">
+              <IonIcon icon={cloudDownloadOutline} className="library-empty__icon" aria-hidden="true" />
+              <p className="library-empty__title">Sin descargas todavía</p>
+              <p className="library-empty__hint">{'Toca "•••" en cualquier canción para guardarla en .m4a con su portada y letras para escuchar sin conexión.'}</p>
+            </div>
+          ) : gridMode && sections.looseEntries.length > 0 ? (
+            <TrackGrid
+              items={sections.looseEntries.map((entry) => ({ key: entry.videoId, track: entry.track, coverPath: entry.coverPath }))}
+              currentVideoId={currentId}
+              onTap={playLoose}
+              onLongPress={(index) => {
+                const entry = sections.looseEntries[index];
+                void showTrackContextMenu(menu, downloads, player, entry.track, { localCoverPath: entry.coverPath });
+              }}
+            />
+          ) : (
+            <div role="list" aria-label="Canciones descargadas">
+              {sections.looseEntries.map((entry, index) => (
+                <div role="listitem" key={entry.videoId}>
+                  <TrackTile track={entry.track} player={player} downloads={downloads} localCoverPath={entry.coverPath} onTap={() => playLoose(index)} />
+                </div>
+              ))}
+            </div>
+          )}
+        </section>
+        {empty ? null : <div className="library-view__end" />}
+        </div>
+      </div>
+      {switcher.sheet}
+    </div>
+  );
+}
+
+function PlaylistCard({ playlist, onTap }: { playlist: LocalPlaylistDto; onTap: () => void }) {
+  const first = playlist.tracks[0];
+  return (
+    <div role="listitem" className="library-card library-card--playlist">
+      <PressableScale onTap={onTap} scale={0.96} ariaLabel={playlist.name}>
+        {first && first.thumbs.length > 0 ? (
+          <ArtworkImage thumbs={first.thumbs} size={118} radius={10} requestSize={300} />
+        ) : (
+          <div className="library-card__placeholder" style={{ width: 118, height: 118 }}>
+            <IonIcon icon={musicList} aria-hidden="true" />
+          </div>
+        )}
+        <div className="talvo-one-line library-card__title">{playlist.name}</div>
+        <div className="talvo-one-line talvo-secondary library-card__count">{cardCountLabel(playlist.tracks.length)}</div>
+      </PressableScale>
+    </div>
+  );
+}
+
+function AlbumCard({ album, onTap }: { album: AlbumGroup; onTap: () => void }) {
+  const first = album.entries[0];
+  return (
+    <div role="listitem" className="library-card library-card--album">
+      <PressableScale onTap={onTap} scale={0.96} ariaLabel={album.name}>
+        <ArtworkImage thumbs={first.track.thumbs} localPath={first.coverPath} size={132} radius={12} requestSize={544} />
+        <div className="talvo-one-line library-card__title">{album.name}</div>
+        <div className="talvo-one-line talvo-secondary library-card__count">{cardCountLabel(album.entries.length)}</div>
+      </PressableScale>
+    </div>
+  );
+}
+
+function ActiveTaskTile({ task }: { task: DownloadTaskDto }) {
+  const view = taskTileView(task);
+  return (
+    <div className={`library-task${view.failed ? ' library-task--failed' : ''}`} aria-label={task.track.title} role="group">
+      <div className="library-task__main">
+        <div className="talvo-one-line library-task__title">{task.track.title}</div>
+        {view.failed ? (
+          <div className="talvo-one-line library-task__error">{view.errorText}</div>
+        ) : (
+          <div className="library-task__bar" role="progressbar" aria-label={`Progreso de ${task.track.title}`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(view.fraction * 100)}>
+            <div className="library-task__fill" style={{ width: `${view.fraction * 100}%` }} />
+          </div>
+        )}
+      </div>
+      <span className="library-task__trailing">{view.trailing}</span>
+    </div>
+  );
+}

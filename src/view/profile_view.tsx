@@ -1,0 +1,115 @@
+import { IonIcon } from '@ionic/react';
+import { albums, brush, chatbubbles, chevronForward, heart, informationCircle, options } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import type { ProfileController } from '../controller/profile_controller';
+import type { SkinController } from '../controller/skin_controller';
+import type { TasteController } from '../controller/taste_controller';
+import type { UpdateDao } from '../dao/update_dao';
+import { useListenable } from '../support/use_listenable';
+import { AboutView, openDeveloperWhatsApp } from './about_view';
+import { useAppServices } from './app_services';
+import { equalizerSubtitle, genresSubtitle, profileCountLine } from './profile_rules';
+import { useEqualizerScope } from './scopes';
+import { SkinView } from './skin_view';
+import { SupportView } from './support_view';
+import { useTabNav } from './tab_nav';
+import { GenrePickerSheet } from './widgets/genre_picker_sheet';
+import { ProfileCircle } from './widgets/profile_avatar_button';
+import { useProfileSwitcherSheet } from './widgets/profile_switcher_sheet';
+import { BrandBackdrop, GlassIconBox, GlassListRow, GlassPanel, TalvoChip, TalvoHeader, TalvoSectionHeader } from './widgets/talvo_ui';
+import './profile_view.css';
+
+export interface ProfileViewProps {
+  readonly profiles: ProfileController;
+  readonly taste: TasteController;
+  readonly skin: SkinController;
+  /** For the about page's update check. */
+  readonly updateDao: UpdateDao;
+}
+
+const chevron = <IonIcon icon={chevronForward} className="profile-view__chevron" aria-hidden="true" />;
+
+/** Rows stacked 10 apart within the page's side inset. */
+function Rows({ children }: { children: ReactNode }) {
+  return <div className="profile-view__rows">{children}</div>;
+}
+
+/** The "Perfil" tab: the active profile, its genres, the equalizer, the skin, support and information. */
+export function ProfileView({ profiles, taste, skin, updateDao }: ProfileViewProps) {
+  useListenable(profiles);
+  useListenable(taste);
+  useListenable(skin);
+  const equalizer = useEqualizerScope();
+  useListenable(equalizer);
+  const nav = useTabNav();
+  const { settings, urlLauncher } = useAppServices();
+  const switcher = useProfileSwitcherSheet(profiles);
+  const [pickingGenres, setPickingGenres] = useState<string | null>(null);
+  const profile = profiles.activeProfile;
+  const developer = settings.developerName;
+
+  return (
+    <div className="ion-page profile-view">
+      <div className="profile-view__scroll">
+        <BrandBackdrop intensity={0.7}>
+          <TalvoHeader title="Perfil" />
+          <div className="profile-view__card-wrap">
+            <GlassPanel radius={22} padding={16} className="profile-view__card">
+              <ProfileCircle profile={profile} size={64} className="profile-view__avatar" />
+              <div className="profile-view__who">
+                <div className="talvo-one-line profile-view__name">{profile.name}</div>
+                <div className="talvo-one-line profile-view__count">{profileCountLine(profiles.profiles.length)}</div>
+              </div>
+              <TalvoChip label="Cambiar" onTap={() => void switcher.show()} />
+            </GlassPanel>
+          </div>
+
+          <TalvoSectionHeader title="Tu música" />
+          <Rows>
+            <GlassListRow
+              leading={<GlassIconBox icon={albums} />}
+              title="Tus géneros"
+              subtitle={genresSubtitle(taste.genresFor(profile.id))}
+              trailing={chevron}
+              onTap={() => setPickingGenres(profile.id)}
+            />
+            {equalizer ? (
+              <GlassListRow leading={<GlassIconBox icon={options} />} title="Ecualizador" subtitle={equalizerSubtitle(equalizer.settings)} trailing={chevron} onTap={() => undefined} />
+            ) : null}
+          </Rows>
+
+          <TalvoSectionHeader title="Apariencia" />
+          <Rows>
+            <GlassListRow
+              leading={<GlassIconBox icon={brush} filled />}
+              title="Personalizar colores"
+              subtitle={`Color de botones: ${skin.current.name}`}
+              trailing={chevron}
+              onTap={() => nav.push(() => <SkinView skinController={skin} />)}
+            />
+          </Rows>
+
+          <TalvoSectionHeader title={`${developer} ツ`} />
+          <Rows>
+            <GlassListRow leading={<GlassIconBox icon={heart} />} title="Apoya a Talvo" subtitle="Invítame un Yape si te gusta la app" trailing={chevron} onTap={() => void SupportView.open(nav)} />
+            <GlassListRow
+              leading={<GlassIconBox icon={chatbubbles} />}
+              title={`Contact ${developer} ツ`}
+              subtitle="Escríbeme por WhatsApp"
+              trailing={chevron}
+              onTap={() => void openDeveloperWhatsApp(urlLauncher, settings)}
+            />
+          </Rows>
+
+          <TalvoSectionHeader title="App" />
+          <Rows>
+            <GlassListRow leading={<GlassIconBox icon={informationCircle} />} title="Información" subtitle="Talvo Music · tu mejor opción" trailing={chevron} onTap={() => void AboutView.open(nav, updateDao)} />
+          </Rows>
+          <div className="profile-view__end" />
+        </BrandBackdrop>
+      </div>
+      {switcher.sheet}
+      <GenrePickerSheet taste={taste} profileId={pickingGenres ?? profile.id} isOpen={pickingGenres !== null} onClose={() => setPickingGenres(null)} />
+    </div>
+  );
+}
