@@ -1,0 +1,169 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PRIMARY_MEDIA_HOST, SECOND_MEDIA_HOST } from '../../sim/media/media_cdn_service';
+import { launchBrowser, openPhonePage, startDemoApp, type DemoApp } from './harness';
+
+// Playback in the real app: the player controller over the browser's audio element, the relayed
+// loopback proxy, hls.js and the stored downloads, against the simulated player and media CDN.
+
+let app: DemoApp;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startDemoApp();
+  browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // Keep the media-session action handlers the app registers, so the test can press them.
+  await context.addInitScript(() => {
+    const handlers: Record<string, (details: MediaSessionActionDetails) => void> = {};
+    (window as unknown as { __mediaActions: typeof handlers }).__mediaActions = handlers;
+    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      if (handler) handlers[action] = handler;
+      else delete handlers[action];
+      original(action, handler);
+    };
+  });
+  page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForFunction(() => window.__talvo !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+beforeEach(async () => {
+  app.sim.clearFaults();
+  await page.evaluate(() => window.__talvo!.playerController.onProfileSwitched());
+});
+
+/** Plays catalogue tracks (or made-up ids the simulated player knows) from the page. */
+async function play(videoIds: string[], startIndex = 0): Promise<void> {
+  await page.evaluate(
+    async ({ ids, start }) => {
+      const graph = window.__talvo!;
+      const album = await graph.ytmDao.fetchCollection('MPREb_VXhykBY2Ap7', true);
+      const Track = album.tracks[0].constructor as unknown as { fromJson(raw: unknown): (typeof album.tracks)[number] };
+      const tracks = ids.map((id) => album.tracks.find((t) => t.videoId === id) ?? Track.fromJson({ id, title: `Pista ${id}`, artists: [{ name: 'Simulador' }], duration: 20 }));
+      await graph.playerController.playQueue(tracks, { startIndex: start });
+    },
+    { ids: videoIds, start: startIndex },
+  );
+}
+
+const state = () =>
+  page.evaluate(() => {
+    const p = window.__talvo!.playerController;
+    return { playing: p.isPlaying, loading: p.isLoading, position: p.position, index: p.currentIndex, type: p.resolvedAudio?.type.name ?? null, error: p.errorMessage, status: p.statusMessage };
+  });
+
+async function waitPlaying(minPositionMs = 300): Promise<void> {
+  await expect
+    .poll(async () => {
+      const s = await state();
+      return s.playing && !s.loading && s.position >= minPositionMs;
+    }, { timeout: 30000 })
+    .toBe(true);
+}
+
+describe('playing', () => {
+  it('a progressive track through the relayed proxy: position advances, pause, seek and next work', async () => {
+    await play(['completo', 'opus251y140']);
+    await waitPlaying();
+    expect((await state()).type).toBe('visionOsProgressive');
+    expect(app.sim.media.rangeRequests().length).toBeGreaterThan(0);
+
+    await page.evaluate(() => window.__talvo!.playerController.togglePlayPause());
+    await expect.poll(async () => (await state()).playing).toBe(false);
+    const paused = (await state()).position;
+    await page.waitForTimeout(600);
+    expect((await state()).position - paused).toBeLessThan(250);
+
+    await page.evaluate(() => window.__talvo!.playerController.seek(12000));
+    await page.evaluate(() => window.__talvo!.playerController.togglePlayPause());
+    await waitPlaying(12000);
+
+    await page.evaluate(() => window.__talvo!.playerController.skipNext());
+    await expect.poll(async () => (await state()).index).toBe(1);
+    await waitPlaying();
+  });
+
+  it('an HLS-only track plays through hls.js', async () => {
+    await play(['soloHls']);
+    await waitPlaying();
+    expect((await state()).type).toBe('visionOsHls');
+  });
+
+  it('a downloaded track plays from its file', async () => {
+    await page.evaluate(async () => {
+      const graph = window.__talvo!;
+      const album = await graph.ytmDao.fetchCollection('MPREb_VXhykBY2Ap7', true);
+      await graph.downloadController.downloadTrack(album.tracks[1]);
+    });
+    const id = await page.evaluate(async () => (await window.__talvo!.ytmDao.fetchCollection('MPREb_VXhykBY2Ap7', true)).tracks[1].videoId);
+    expect(await page.evaluate((videoId) => window.__talvo!.downloadController.isDownloaded(videoId), id)).toBe(true);
+    app.sim.media.server.clearRequests();
+    await play([id]);
+    await waitPlaying();
+    expect((await state()).type).toBe('localFile');
+    expect(app.sim.media.rangeRequests()).toHaveLength(0);
+  });
+});
+
+describe('faults', () => {
+  it('a track that cannot be reached shows the error, and retry plays it once the network is back', async () => {
+    app.sim.addFault('player', { drop: true });
+    await play(['completo']);
+    await expect.poll(async () => (await state()).error, { timeout: 30000 }).toBe(
+      'Sin conexión a internet. Verifica tu red o reproduce canciones descargadas en Biblioteca.',
+    );
+    expect((await state()).loading).toBe(false);
+    app.sim.clearFaults();
+    await page.evaluate(() => window.__talvo!.playerController.retryCurrent());
+    await waitPlaying();
+    expect((await state()).error).toBeNull();
+  });
+
+  it('a media host that drops the connection is replaced by the second host for that request', async () => {
+    app.sim.media.hostFault(PRIMARY_MEDIA_HOST, { drop: true, match: (r) => (r.url.searchParams.get('range') ?? '').startsWith('0-') && !r.url.searchParams.get('range')!.endsWith('-16383') });
+    app.sim.media.server.clearRequests();
+    await play(['completo']);
+    await waitPlaying();
+    expect(app.sim.media.rangeRequests(SECOND_MEDIA_HOST).length).toBeGreaterThan(0);
+  });
+});
+
+describe('system media session and equalizer', () => {
+  it('carries the now-playing metadata and its action handlers move the player', async () => {
+    await play(['completo', 'opus251y140']);
+    await waitPlaying();
+    const metadata = await page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, artist: navigator.mediaSession.metadata?.artist }));
+    expect(metadata).toEqual({ title: 'Pista completo', artist: 'Simulador' });
+    await page.evaluate(() => (window as unknown as { __mediaActions: Record<string, (d: MediaSessionActionDetails) => void> }).__mediaActions.pause({ action: 'pause' }));
+    await expect.poll(async () => (await state()).playing).toBe(false);
+    await page.evaluate(() => (window as unknown as { __mediaActions: Record<string, (d: MediaSessionActionDetails) => void> }).__mediaActions.nexttrack({ action: 'nexttrack' }));
+    await expect.poll(async () => (await state()).index).toBe(1);
+  });
+
+  it('the Web Audio filters and the pre-gain follow the equalizer settings', async () => {
+    await play(['completo']);
+    await waitPlaying();
+    await page.evaluate(() => {
+      const eq = window.__talvo!.equalizerController;
+      eq.setEnabled(true);
+      eq.setBand(0, 6);
+      eq.setBand(9, -3);
+    });
+    const applied = () =>
+      page.evaluate(() => (window.__talvo!.platform.equalizerChannel as unknown as { applied: { gains: number[]; preGain: number } | null }).applied);
+    await expect.poll(async () => (await applied())?.gains[0], { timeout: 5000 }).toBe(6);
+    const now = (await applied())!;
+    expect(now.gains[9]).toBe(-3);
+    // Clipping prevention lowers the level by the largest boost.
+    expect(now.preGain).toBeCloseTo(10 ** (-6 / 20), 3);
+    expect(await page.evaluate(() => window.__talvo!.equalizerController.nativeAnswer)).toBe('10_bandas');
+  });
+});
