@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PRIMARY_MEDIA_HOST, SECOND_MEDIA_HOST } from '../../sim/media/media_cdn_service';
-import { launchBrowser, openPhonePage, startDemoApp, type DemoApp } from './harness';
+import { launchBrowser, startDemoApp, type DemoApp } from './harness';
 
 // Playback in the real app: the player controller over the browser's audio element, the relayed
 // loopback proxy, hls.js and the stored downloads, against the simulated player and media CDN.
