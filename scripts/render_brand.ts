@@ -7,6 +7,7 @@ import { findBrowser } from '../host/browser';
 const root = resolve(import.meta.dirname, '..');
 const images = [
   { svg: 'talvo_icono.svg', png: 'talvo_icono.png', width: 512, height: 512 },
+  { svg: 'talvo_icono.svg', png: 'talvo_icono_192.png', width: 192, height: 192 },
   { svg: 'talvo_logo.svg', png: 'talvo_logo.png', width: 640, height: 200 },
 ];
 
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
     for (const image of images) {
       const page = await browser.newPage({ viewport: { width: image.width, height: image.height } });
       const svg = await readFile(resolve(root, 'brand', image.svg), 'utf8');
-      await page.setContent(`<style>${fonts}html,body{margin:0;background:transparent}</style>${svg}`);
+      await page.setContent(`<style>${fonts}html,body{margin:0;background:transparent}svg{width:${image.width}px;height:${image.height}px;display:block}</style>${svg}`);
       await page.evaluate(() => document.fonts.ready);
       await writeFile(resolve(root, 'public/marca', image.png), await page.screenshot({ omitBackground: true }));
       await page.close();
