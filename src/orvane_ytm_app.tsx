@@ -1,14 +1,17 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import type { AppGraph } from './app_graph';
 import type { SkinController } from './controller/skin_controller';
 import type { AppServices } from './view/app_services';
 import { AppServicesContext } from './view/app_services';
 import { LaunchGate } from './view/launch/launch_gate';
-import { AppShell } from './view/app_shell';
 import { EqualizerScope, PlaylistScope } from './view/scopes';
 import { applySkin } from './view/skin_css';
 import { TalvoToastHost } from './view/widgets/talvo_ui';
+
+// The shell and its screens load while the splash shows: the first paint needs none of them.
+const loadShell = () => import('./view/app_shell');
+const AppShell = lazy(() => loadShell().then((m) => ({ default: m.AppShell })));
 
 export interface OrvaneYtmAppProps {
   readonly graph: AppGraph;
@@ -20,7 +23,17 @@ export interface OrvaneYtmAppProps {
 export function OrvaneYtmApp({ graph, skinController, services }: OrvaneYtmAppProps) {
   // A skin change rewrites the colour properties on the document: every screen repaints at once.
   useEffect(() => skinController.addListener(() => applySkin(document.documentElement)), [skinController]);
-  const buildShell = useMemo(() => () => <AppShell graph={graph} />, [graph]);
+  useEffect(() => {
+    void loadShell();
+  }, []);
+  const buildShell = useMemo(
+    () => () => (
+      <Suspense fallback={<div className="launch-gate__page" />}>
+        <AppShell graph={graph} />
+      </Suspense>
+    ),
+    [graph],
+  );
   return (
     <EqualizerScope.Provider value={graph.equalizerController}>
       <PlaylistScope.Provider value={graph.playlistController}>

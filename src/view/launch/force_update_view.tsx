@@ -1,20 +1,14 @@
 import { IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useState } from 'react';
-import type { UpdateCheck, UpdateManifest } from '../../dao/update_dao';
-import type { UrlLauncher } from '../../platform/ports';
+import type { UpdateCheck } from '../../dao/update_dao';
 import { useAppServices } from '../app_services';
 import { BrandBackdrop, GlassPanel, GradientText, PressableScale, showTalvoToast, TalvoPrimaryButton } from '../widgets/talvo_ui';
 import './launch.css';
+import { openUpdateDownload } from './open_update_download';
 
-/** Opens the installer link; false when nothing could open it. */
-export async function openUpdateDownload(launcher: UrlLauncher, manifest: UpdateManifest): Promise<boolean> {
-  try {
-    return await launcher.open(manifest.apkUrl);
-  } catch {
-    return false;
-  }
-}
+export { openUpdateDownload };
+
 
 /** Blocks the app until a version at least the manifest's minimum is installed. */
 export function ForceUpdateView({ check, recheck }: { check: UpdateCheck; recheck: () => Promise<void> }) {

@@ -1,15 +1,18 @@
 import { useIonAlert } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { OnboardingResult, TasteController } from '../../controller/taste_controller';
 import { FALLBACK_UPDATE_CHECK, type UpdateCheck, type UpdateDao } from '../../dao/update_dao';
 import { useAppServices } from '../app_services';
-import { openUpdateDownload } from './force_update_view';
-import { ForceUpdateView } from './force_update_view';
-import { OnboardingView } from './onboarding_view';
+import { openUpdateDownload } from './open_update_download';
 import { SplashView } from './splash_view';
 import './launch.css';
 
 export type LaunchPhase = 'splash' | 'forceUpdate' | 'onboarding' | 'home';
+
+// Only the splash is needed for the first paint; the other pages load while it shows.
+const loadOnboarding = () => import('./onboarding_view');
+const OnboardingView = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingView })));
+const ForceUpdateView = lazy(() => import('./force_update_view').then((m) => ({ default: m.ForceUpdateView })));
 
 /** The eight profile colours offered at onboarding, in order. */
 export const PROFILE_PALETTE: readonly number[] = Object.freeze([0xff3b86f7, 0xff0a84ff, 0xff30d158, 0xffff9f0a, 0xffbf5af2, 0xff64d2ff, 0xffff375f, 0xff5e5ce6]);
@@ -87,6 +90,7 @@ export function LaunchGate({ ready, taste, activeProfile, updateDao, finishOnboa
     shown.current = true;
     if (!started.current) {
       started.current = true;
+      if (!taste.onboardingDone) void loadOnboarding();
       const timer = new Promise<void>((resolve) => setTimeout(resolve, MIN_SPLASH_MS));
       const checking = safeCheck();
       void (async () => {
@@ -143,15 +147,16 @@ export function LaunchGate({ ready, taste, activeProfile, updateDao, finishOnboa
     }
   };
 
+  const suspended = (which: LaunchPhase) => <Suspense fallback={null}>{page(which)}</Suspense>;
   return (
     <div className="launch-gate">
       {leaving && leaving !== phase ? (
         <div key={leaving} className="launch-gate__page launch-gate__page--out" aria-hidden="true">
-          {page(leaving)}
+          {suspended(leaving)}
         </div>
       ) : null}
       <div key={phase} className={`launch-gate__page${leaving ? ' launch-gate__page--in' : ''}`} data-phase={phase}>
-        {page(phase)}
+        {suspended(phase)}
       </div>
     </div>
   );
