@@ -68,6 +68,9 @@ export function scrubSeekMs(fraction: number, durationMs: number): number | null
   return durationMs > 0 ? Math.round(fraction * durationMs) : null;
 }
 
+/** Movement beyond this decides whether a touch is a drag, and in which direction. */
+export const TOUCH_SLOP_PX = 8;
+
 export const SHEET_CLOSE_OFFSET = 110;
 export const SHEET_CLOSE_SPEED = 550;
 export const SHEET_MAX_OFFSET = 900;

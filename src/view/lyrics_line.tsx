@@ -1,0 +1,182 @@
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { LyricsSyncType, type LyricLineDto, type LyricPartDto } from '../dto/lyrics_dto';
+import { blurFilter, instrumentalDots, lineEmphasis, partGroups, partLook, partProgress, wipeProgress, type LineFlags } from './lyrics_rules';
+
+/** Draws the active line at a lyrics time; called by the view's ticker, only when the time moved. */
+export type LineDrawer = (timeMs: number) => void;
+
+/** The ticker's side of the active line: where it reads the time, and where the line hands in its drawer. */
+export interface LineClock {
+  /** The lyrics time of the last frame drawn. */
+  readonly timeMs: () => number;
+  /** Makes `drawer` the one drawn every frame; the returned function takes it back. */
+  register(drawer: LineDrawer): () => void;
+}
+
+export interface LyricLineProps {
+  readonly line: LyricLineDto;
+  readonly index: number;
+  readonly sync: LyricsSyncType;
+  readonly active: boolean;
+  readonly past: boolean;
+  readonly distance: number;
+  readonly userScrolling: boolean;
+  readonly translation?: string;
+  readonly romanization?: string;
+  readonly clock: LineClock;
+  readonly onTap: (index: number) => void;
+}
+
+/**
+ * One line of the synced lyrics (`_OrvaneMusicLyricLine`). Emphasis follows its inputs through CSS
+ * transitions; the active line is redrawn every frame by the view's ticker through its drawer, by
+ * writing styles straight onto its own elements, so no frame re-renders the list.
+ */
+export const OrvaneMusicLyricLine = memo(function OrvaneMusicLyricLine({ line, index, sync, active, past, distance, userScrolling, translation, romanization, clock, onTap }: LyricLineProps) {
+  const flags: LineFlags = { synced: sync !== LyricsSyncType.none, active, past, distance };
+  const emphasis = lineEmphasis(flags, userScrolling);
+  const right = line.agent === 'v2';
+  const side = right ? 'right' : 'left';
+  const shift: CSSProperties = { transform: `translateY(${emphasis.shift * 100}%)` };
+  const body: CSSProperties = {
+    opacity: emphasis.opacity,
+    transform: `scale(${emphasis.scale})`,
+    transformOrigin: `${side} center`,
+    filter: blurFilter(emphasis.blur, flags.synced),
+    textAlign: side,
+  };
+  const classes = ['lyric-line', right ? 'lyric-line--right' : '', flags.active ? 'lyric-line--active' : '', flags.synced ? 'lyric-line--synced' : ''].filter(Boolean).join(' ');
+  return (
+    <div className={classes} data-line-index={index} onClick={flags.synced ? () => onTap(index) : undefined} role={flags.synced ? 'button' : undefined} aria-current={flags.synced && flags.active ? 'true' : undefined}>
+      <div className="lyric-line__shift" style={shift}>
+        <div className="lyric-line__body" style={body}>
+          {line.instrumental ? (
+            flags.active ? <InstrumentalDots line={line} right={right} clock={clock} /> : <div className="lyric-gap" aria-hidden="true" />
+          ) : (
+            <>
+              <LineText line={line} sync={sync} active={flags.active} right={right} clock={clock} />
+              {romanization ? <div className="lyric-line__romanization">{romanization}</div> : null}
+              {translation ? <div className="lyric-line__translation">{translation}</div> : null}
+            </>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function LineText({ line, sync, active, right, clock }: { line: LyricLineDto; sync: LyricsSyncType; active: boolean; right: boolean; clock: LineClock }) {
+  if (active && sync === LyricsSyncType.word && line.parts.length > 0) return <WordLine line={line} clock={clock} />;
+  if (active && sync === LyricsSyncType.line) return <WipeLine line={line} right={right} clock={clock} />;
+  const size = sync === LyricsSyncType.none ? 'lyric-text--small' : '';
+  return <div className={`lyric-text ${size}${active ? ' lyric-text--glow' : ''}`}>{line.text}</div>;
+}
+
+/** The sung part solid white, a soft edge moving across the line from its side. */
+function WipeLine({ line, right, clock }: { line: LyricLineDto; right: boolean; clock: LineClock }) {
+  const text = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    let last = -1;
+    const draw: LineDrawer = (timeMs) => {
+      const progress = wipeProgress(timeMs, line.start, line.dur);
+      if (Math.abs(progress - last) < 0.0005) return;
+      last = progress;
+      text.current?.style.setProperty('--wipe', progress.toFixed(4));
+    };
+    draw(clock.timeMs());
+    return clock.register(draw);
+  }, [line, clock]);
+  return (
+    <div ref={text} className={`lyric-wipe${right ? ' lyric-wipe--right' : ''}`}>
+      {line.text}
+    </div>
+  );
+}
+
+/** Words and syllables brightening as they are sung, each lifted and glowing while it is. */
+function WordLine({ line, clock }: { line: LyricLineDto; clock: LineClock }) {
+  const spans = useRef<(HTMLSpanElement | null)[]>([]);
+  useLayoutEffect(() => {
+    const last: number[] = [];
+    const draw: LineDrawer = (timeMs) => {
+      line.parts.forEach((part, i) => {
+        const v = partProgress(timeMs, part.start, part.dur);
+        const span = spans.current[i];
+        if (!span || last[i] === v) return;
+        last[i] = v;
+        const look = partLook(v);
+        const style = span.style;
+        style.color = `rgba(255, 255, 255, ${look.alpha.toFixed(3)})`;
+        style.transform = look.lift > 0 ? `translateY(${(-look.lift).toFixed(2)}px)` : '';
+        style.textShadow = look.glowAlpha > 0 ? `0 0 ${look.glowBlur}px rgba(255, 255, 255, ${look.glowAlpha.toFixed(3)})` : 'none';
+      });
+    };
+    draw(clock.timeMs());
+    return clock.register(draw);
+  }, [line, clock]);
+  const main = line.parts.map((part, index) => ({ part, index })).filter(({ part }) => !part.bg);
+  const background = line.parts.map((part, index) => ({ part, index })).filter(({ part }) => part.bg);
+  const row = (entries: { part: LyricPartDto; index: number }[], className: string) => (
+    <div className={className}>
+      {partGroups(entries.map((e) => e.part)).map((group, g) => (
+        <span key={g}>
+          {group.before}
+          <span className="lyric-word">
+            {group.pieces.map((piece) => {
+              const index = entries[piece.index].index;
+              return (
+                <span
+                  key={index}
+                  className="lyric-part"
+                  ref={(el) => {
+                    spans.current[index] = el;
+                  }}
+                >
+                  {piece.text}
+                </span>
+              );
+            })}
+          </span>
+          {group.after}
+        </span>
+      ))}
+    </div>
+  );
+  return (
+    <div className="lyric-words" aria-label={line.text}>
+      {row(main, 'lyric-words__main')}
+      {background.length > 0 ? row(background, 'lyric-words__bg') : null}
+    </div>
+  );
+}
+
+/** Three dots that fill one after another as an instrumental gap passes, breathing meanwhile. */
+function InstrumentalDots({ line, right, clock }: { line: LyricLineDto; right: boolean; clock: LineClock }) {
+  const dots = useRef<(HTMLSpanElement | null)[]>([]);
+  useLayoutEffect(() => {
+    const draw: LineDrawer = (timeMs) => {
+      instrumentalDots(timeMs, line.start, line.dur).forEach((look, i) => {
+        const dot = dots.current[i];
+        if (!dot) return;
+        dot.style.background = `rgba(255, 255, 255, ${look.alpha.toFixed(3)})`;
+        dot.style.transform = `scale(${look.scale.toFixed(3)})`;
+        dot.style.boxShadow = `0 0 10px rgba(255, 255, 255, ${look.glowAlpha.toFixed(3)})`;
+      });
+    };
+    draw(clock.timeMs());
+    return clock.register(draw);
+  }, [line, clock]);
+  return (
+    <div className={`lyric-dots${right ? ' lyric-dots--right' : ''}`} role="img" aria-label="Instrumental">
+      {[0, 1, 2].map((i) => (
+        <span
+          key={i}
+          className="lyric-dot"
+          ref={(el) => {
+            dots.current[i] = el;
+          }}
+        />
+      ))}
+    </div>
+  );
+}

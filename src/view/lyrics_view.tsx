@@ -1,0 +1,287 @@
+import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { chevronDown, globeOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { LyricsController } from '../controller/lyrics_controller';
+import { offsetLabel } from '../controller/lyrics_controller';
+import type { PlayerController } from '../controller/player_controller';
+import { LyricsSyncType, type LyricsDto } from '../dto/lyrics_dto';
+import { useListenable } from '../support/use_listenable';
+import { Curves, curveAt } from './easing';
+import { OrvaneMusicLyricLine, type LineClock, type LineDrawer } from './lyrics_line';
+import { AUTO_SCROLL_MS, autoScrollStep, autoScrollTarget, isUserScrolling, lineFlags, songwritersText, tickerCandidate, tickerMoved, USER_SCROLL_HOLD_MS } from './lyrics_rules';
+import { PressableScale } from './widgets/talvo_ui';
+import './lyrics_view.css';
+
+/** What the ticker knows between the player's reports. */
+interface TickerState {
+  reportedMs: number;
+  reportedAt: number;
+  displayedMs: number;
+  /** The lyrics time of the last frame drawn. */
+  timeMs: number;
+  /** Something changed since the last frame (a report, the lyrics, the active line's drawer). */
+  dirty: boolean;
+}
+
+/**
+ * The lyrics page of the now-playing sheet: a toolbar and the lines, following the player to the
+ * millisecond. The ticker interpolates between the player's position reports; React renders the list
+ * only when the active line, the lyrics or the scrolling state change, and the active line draws
+ * itself on each frame the time moved.
+ */
+export const LyricsView = memo(function LyricsView({ player, lyrics }: { player: PlayerController; lyrics: LyricsController }) {
+  useListenable(lyrics);
+  const [, setVersion] = useState(0);
+  const rerender = useCallback(() => setVersion((v) => v + 1), []);
+  const ticker = useRef<TickerState>({ reportedMs: player.position, reportedAt: performance.now(), displayedMs: player.position, timeMs: 0, dirty: true });
+  const drawer = useRef<LineDrawer | null>(null);
+  const renderedIndex = useRef(-1);
+  const list = useRef<HTMLDivElement | null>(null);
+  const lastScrolled = useRef(-1);
+  const dragAt = useRef<number | null>(null);
+  const scrollAnimation = useRef<number | null>(null);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const positionNow = () => (player.isPlaying ? ticker.current.displayedMs : player.position);
+
+  const clock = useMemo<LineClock>(
+    () => ({
+      timeMs: () => ticker.current.timeMs,
+      register: (draw) => {
+        drawer.current = draw;
+        return () => {
+          if (drawer.current === draw) drawer.current = null;
+        };
+      },
+    }),
+    [],
+  );
+
+  // The ticker: one callback per frame while mounted; it draws only when the time moved by 14 ms or
+  // more, or when something else asked for a frame.
+  useEffect(() => {
+    const state = ticker.current;
+    const offPlayer = player.addListener(() => {
+      if (player.position !== state.reportedMs) {
+        state.reportedMs = player.position;
+        state.reportedAt = performance.now();
+        state.displayedMs = player.position;
+      }
+      state.dirty = true;
+    });
+    const offLyrics = lyrics.addListener(() => {
+      state.dirty = true;
+    });
+    let frame = 0;
+    const tick = () => {
+      frame = requestAnimationFrame(tick);
+      if (player.isPlaying) {
+        const candidate = tickerCandidate(state.reportedMs, state.reportedAt, performance.now(), player.duration);
+        if (tickerMoved(candidate, state.displayedMs)) {
+          state.displayedMs = candidate;
+          state.dirty = true;
+        }
+      }
+      if (!state.dirty) return;
+      state.dirty = false;
+      const position = positionNow();
+      state.timeMs = lyrics.effectiveTimeMs(position);
+      const index = lyrics.activeLineIndex(position);
+      if (index !== renderedIndex.current) {
+        // Asked once: the render that follows records the index it drew.
+        renderedIndex.current = index;
+        rerender();
+      }
+      drawer.current?.(state.timeMs);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(frame);
+      offPlayer();
+      offLyrics();
+    };
+    // The view lives with its two controllers.
+  }, [player, lyrics]);
+
+  useEffect(
+    () => () => {
+      if (scrollAnimation.current !== null) cancelAnimationFrame(scrollAnimation.current);
+      if (holdTimer.current !== null) clearTimeout(holdTimer.current);
+    },
+    [],
+  );
+
+  const active = lyrics.activeLyrics;
+  const position = positionNow();
+  const activeIndex = lyrics.activeLineIndex(position);
+  ticker.current.timeMs = lyrics.effectiveTimeMs(position);
+  renderedIndex.current = activeIndex;
+  const userScrolling = isUserScrolling(dragAt.current, Date.now());
+
+  const stopAutoScroll = () => {
+    if (scrollAnimation.current !== null) cancelAnimationFrame(scrollAnimation.current);
+    scrollAnimation.current = null;
+  };
+
+  const scrollToLine = (index: number) => {
+    const element = list.current;
+    const target = element?.querySelector<HTMLElement>(`[data-line-index="${index}"]`);
+    if (!element || !target) return;
+    stopAutoScroll();
+    const from = element.scrollTop;
+    const to = autoScrollTarget(target.offsetTop, element.clientHeight, element.scrollHeight - element.clientHeight);
+    if (Math.abs(to - from) < 0.5) return;
+    const started = performance.now();
+    const step = () => {
+      const t = Math.min(1, (performance.now() - started) / AUTO_SCROLL_MS);
+      element.scrollTop = from + (to - from) * curveAt(Curves.lyricsScroll, t);
+      scrollAnimation.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    scrollAnimation.current = requestAnimationFrame(step);
+  };
+
+  // The auto-scroll rule runs after every render, as part of drawing the list.
+  useEffect(() => {
+    const step = autoScrollStep(activeIndex, lastScrolled.current, userScrolling);
+    lastScrolled.current = step.lastScrolled;
+    if (!step.scroll) return;
+    const index = activeIndex;
+    const frame = requestAnimationFrame(() => scrollToLine(index));
+    return () => cancelAnimationFrame(frame);
+  });
+
+  // A new frame is due when the active line's drawer changes (it drew itself on mount already).
+  useEffect(() => {
+    ticker.current.dirty = true;
+  });
+
+  const onUserDrag = () => {
+    stopAutoScroll();
+    dragAt.current = Date.now();
+    if (holdTimer.current !== null) clearTimeout(holdTimer.current);
+    // The emphasis returns to normal when the 5 s are up, even with the music paused.
+    holdTimer.current = setTimeout(rerender, USER_SCROLL_HOLD_MS + 20);
+    rerender();
+  };
+
+  const onTapLine = useCallback(
+    (index: number) => {
+      const line = lyrics.activeLyrics?.lines[index];
+      if (!line) return;
+      dragAt.current = null;
+      lastScrolled.current = -1;
+      rerender();
+      // The line's own start: neither the offset nor the lookahead applies to a seek.
+      void player.seek(line.start);
+    },
+    [lyrics, player, rerender],
+  );
+
+  if (lyrics.isLoading) {
+    return (
+      <div className="lyrics-view lyrics-view--centre">
+        <IonSpinner name="crescent" />
+        <div className="lyrics-view__note">Buscando letras...</div>
+      </div>
+    );
+  }
+  if (!active || active.lines.length === 0) {
+    return (
+      <div className="lyrics-view lyrics-view--centre">
+        <div className="lyrics-view__note">No hay letras disponibles para esta canción.</div>
+      </div>
+    );
+  }
+
+  const extras = lyrics.showTranslation ? lyrics.extras : undefined;
+  const songwriters = songwritersText(active.songwriters);
+  return (
+    <div className="lyrics-view">
+      <LyricsToolbar lyrics={lyrics} active={active} />
+      <div
+        ref={list}
+        className="lyrics-view__list"
+        onWheel={onUserDrag}
+        onTouchMove={onUserDrag}
+        onKeyDown={(e) => {
+          if (['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' '].includes(e.key)) onUserDrag();
+        }}
+        tabIndex={-1}
+      >
+        <div className="lyrics-view__lines">
+          {active.lines.map((line, i) => {
+            const flags = lineFlags(i, activeIndex, active.sync);
+            return (
+              <OrvaneMusicLyricLine
+                key={i}
+                line={line}
+                index={i}
+                sync={active.sync}
+                active={flags.active}
+                past={flags.past}
+                distance={flags.distance}
+                userScrolling={userScrolling}
+                translation={extras?.translations[i]}
+                romanization={extras?.romanizations[i]}
+                clock={clock}
+                onTap={onTapLine}
+              />
+            );
+          })}
+          {songwriters ? <div className="lyrics-view__songwriters">{songwriters}</div> : null}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function LyricsToolbar({ lyrics, active }: { lyrics: LyricsController; active: LyricsDto }) {
+  const [present] = useIonActionSheet();
+  const sources = lyrics.lyricsSet.sources;
+  const several = sources.length > 1;
+  const synced = active.sync !== LyricsSyncType.none;
+  const openPicker = () =>
+    void present({
+      header: 'Fuente de letras',
+      cssClass: 'talvo-sheet',
+      buttons: [
+        ...sources.map((source) => ({ text: source.provider.label, handler: () => lyrics.selectProvider(source.provider) })),
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+  const translate = () =>
+    lyrics.toggleTranslation().catch(() => {
+      // The lines stay as they are; pressing the globe twice more asks again.
+    });
+  return (
+    <div className="lyrics-toolbar">
+      <PressableScale onTap={several ? openPicker : undefined} disabled={!several} scale={0.96} ariaLabel={`Fuente de letras: ${active.provider.label}`} className={`lyrics-chip${several ? '' : ' lyrics-chip--single'}`}>
+        <span>{active.provider.label}</span>
+        {several ? <IonIcon icon={chevronDown} aria-hidden="true" /> : null}
+      </PressableScale>
+      <div className="lyrics-toolbar__space" />
+      {synced ? (
+        <div className="lyrics-toolbar__offset">
+          <PressableScale onTap={() => lyrics.adjustOffsetMs(-100)} scale={0.92} ariaLabel="-0.1s" className="lyrics-offset-button">
+            -0.1s
+          </PressableScale>
+          <span className="lyrics-offset-label" aria-live="polite">
+            {offsetLabel(lyrics.currentOffsetMs)}
+          </span>
+          <PressableScale onTap={() => lyrics.adjustOffsetMs(100)} scale={0.92} ariaLabel="+0.1s" className="lyrics-offset-button">
+            +0.1s
+          </PressableScale>
+        </div>
+      ) : null}
+      {lyrics.isTranslating ? (
+        <div className="lyrics-globe" role="status" aria-label="Traduciendo">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : (
+        <PressableScale onTap={() => void translate()} scale={0.9} ariaLabel="Traducción" ariaChecked={lyrics.showTranslation} role="switch" className={`lyrics-globe${lyrics.showTranslation ? ' lyrics-globe--on' : ''}`}>
+          <IonIcon icon={globeOutline} aria-hidden="true" />
+        </PressableScale>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startHost } from '../../host/server';
+import { startSimulator } from '../../sim/simulator';
+import { makeTempRoots } from '../support/temp_dirs';
+import { DIST_DIR, onboard, type DemoApp } from './harness';
+
+// Shared steps of the now-playing tests: an onboarded app, a track of the simulated album playing,
+// the sheet opened from the mini player the way a user opens it.
+
+export const ALBUM = 'Marea Alta';
+
+export interface PlayerState {
+  readonly playing: boolean;
+  readonly loading: boolean;
+  readonly position: number;
+  readonly duration: number;
+  readonly index: number;
+  readonly title: string | null;
+}
+
+/**
+ * The demo app as the harness starts it, from the build in TALVO_E2E_DIST when that is set (a build
+ * of one's own, safe from a shared dist/ being rebuilt meanwhile), else from dist/.
+ */
+export async function startDemoApp(): Promise<DemoApp> {
+  const staticDir = process.env.TALVO_E2E_DIST ? resolve(process.env.TALVO_E2E_DIST) : DIST_DIR;
+  if (!existsSync(resolve(staticDir, 'index.html'))) throw new Error(`Falta ${staticDir}: ejecuta "npx vite build" antes de las pruebas de extremo a extremo`);
+  const sim = await startSimulator();
+  const roots = await makeTempRoots();
+  const host = await startHost({ settings: sim.settings, demo: true, version: '1.0.0', dataDir: roots.base, staticDir, port: 0, resolveHost: sim.resolveHost });
+  return {
+    sim,
+    url: host.url,
+    dataDir: roots.base,
+    stop: async () => {
+      await host.close();
+      await sim.stop();
+      await roots.cleanup();
+    },
+  };
+}
+
+export async function openOnboardedApp(browser: Browser, options: { skin?: string; beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<{ app: DemoApp; page: Page }> {
+  const app = await startDemoApp();
+  if (options.skin) await writeSkin(app, options.skin);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-MX' });
+  const page = await context.newPage();
+  await options.beforeLoad?.(page);
+  await page.goto(app.url);
+  await onboard(page, { name: 'Iñaki' });
+  return { app, page };
+}
+
+/** Stores a skin preset by name, as the skin screen would, for the next page load. */
+export async function writeSkin(app: DemoApp, preset: string): Promise<void> {
+  await mkdir(join(app.dataDir, 'documents'), { recursive: true });
+  await writeFile(join(app.dataDir, 'documents', 'talvo_skin.json'), JSON.stringify({ preset, custom: null }));
+}
+
+/** Plays the album from the track with this title, with the album as the active collection. */
+export async function playAlbumTrack(page: Page, app: DemoApp, title: string): Promise<void> {
+  const album = app.sim.catalogueData.albumByTitle(ALBUM);
+  await page.evaluate(
+    async ({ albumId, albumTitle, trackTitle }) => {
+      const graph = window.__talvo!;
+      const collection = await graph.ytmDao.fetchCollection(albumId, true);
+      const start = collection.tracks.findIndex((t) => t.title === trackTitle);
+      if (start < 0) throw new Error(`no track ${trackTitle}`);
+      await graph.playerController.playQueue(collection.tracks, { startIndex: start, collection: { browseId: albumId, isAlbum: true, title: albumTitle } });
+    },
+    { albumId: album.id, albumTitle: album.title, trackTitle: title },
+  );
+}
+
+export const playerState = (page: Page): Promise<PlayerState> =>
+  page.evaluate(() => {
+    const p = window.__talvo!.playerController;
+    return { playing: p.isPlaying, loading: p.isLoading, position: p.position, duration: p.duration, index: p.currentIndex, title: p.currentTrack?.title ?? null };
+  });
+
+export async function waitPlaying(page: Page, minPositionMs = 200): Promise<void> {
+  await expect
+    .poll(async () => {
+      const s = await playerState(page);
+      return s.playing && !s.loading && s.position >= minPositionMs;
+    }, { timeout: 30000 })
+    .toBe(true);
+}
+
+/** Taps the mini player and waits for the sheet to have finished sliding in. */
+export async function openSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir reproductor' }).click();
+  await page.getByRole('dialog', { name: 'Reproductor' }).waitFor();
+  await page.waitForTimeout(450);
+}
+
+export const sheet = (page: Page) => page.getByRole('dialog', { name: 'Reproductor' });
+
+/** Seeks the player from the page: a setup step, where the user-facing seek is not what is tested. */
+export async function seekTo(page: Page, ms: number): Promise<void> {
+  await page.evaluate((at) => window.__talvo!.playerController.seek(at), ms);
+}

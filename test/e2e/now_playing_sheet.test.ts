@@ -1,0 +1,193 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, screenshot, type DemoApp } from './harness';
+import { ALBUM, openOnboardedApp, openSheet, playAlbumTrack, playerState, sheet, waitPlaying } from './now_playing_helpers';
+
+let browser: Browser;
+let app: DemoApp | null = null;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await page?.context().close();
+  await app?.stop();
+  app = null;
+});
+
+async function start(title = 'Luna llena en Mazatlán'): Promise<void> {
+  ({ app, page } = await openOnboardedApp(browser));
+  await playAlbumTrack(page, app, title);
+  await waitPlaying(page);
+}
+
+describe('now-playing sheet', () => {
+  it('opens from the mini player and shows the cover, the album it plays from and the controls', async () => {
+    await start();
+    await openSheet(page);
+    const s = sheet(page);
+    await expect.poll(() => s.getByText('REPRODUCIENDO DEL ÁLBUM').count()).toBe(1);
+    expect(await s.getByText(ALBUM, { exact: true }).count()).toBe(1);
+    expect(await s.getByText('Luna llena en Mazatlán').count()).toBeGreaterThan(0);
+    await s.getByRole('button', { name: 'Pausar' }).waitFor();
+    // The simulated player offers this track as itag 141.
+    expect(await s.getByText('AAC 256k').count()).toBe(1);
+    await screenshot(page, 'now_playing_artwork');
+  });
+});
+
+describe('modes', () => {
+  it('switches between the cover, the lyrics and the queue, and the queue jumps', async () => {
+    await start();
+    await openSheet(page);
+    const s = sheet(page);
+    await s.getByRole('button', { name: 'Letra' }).click();
+    await s.getByRole('button', { name: 'Carátula', exact: true }).waitFor();
+    await s.getByText('Luna llena sobre Mazatlán').first().waitFor({ timeout: 15000 });
+    // The compact transport replaces the full one: no shuffle toggle outside the artwork.
+    expect(await s.getByRole('switch', { name: 'Aleatorio' }).count()).toBe(0);
+    await screenshot(page, 'now_playing_lyrics');
+
+    await s.getByRole('button', { name: 'Cola' }).click();
+    await s.getByText('A continuación').waitFor();
+    const rows = s.getByRole('listitem');
+    const queued = await page.evaluate(() => window.__talvo!.playerController.queue.map((t) => t.title));
+    expect(queued.length).toBeGreaterThan(3);
+    expect(await rows.count()).toBe(queued.length);
+    expect(await rows.first().textContent()).toContain(queued[0]);
+    await screenshot(page, 'now_playing_queue');
+
+    const before = (await playerState(page)).index;
+    await rows.nth(before + 2).getByRole('button').click();
+    await expect.poll(async () => (await playerState(page)).index).toBe(before + 2);
+    await expect.poll(() => s.getByLabel('Sonando ahora').count()).toBe(1);
+    expect(await rows.nth(before + 2).getByLabel('Sonando ahora').count()).toBe(1);
+
+    // "Cola" again goes back to the cover; so does "Carátula" from the lyrics.
+    await s.getByRole('button', { name: 'Cola' }).click();
+    await s.getByRole('switch', { name: 'Aleatorio' }).waitFor();
+    await s.getByRole('button', { name: 'Letra' }).click();
+    await s.getByRole('button', { name: 'Carátula', exact: true }).click();
+    await s.getByRole('switch', { name: 'Aleatorio' }).waitFor();
+  });
+
+  it('an empty queue says so', async () => {
+    ({ app, page } = await openOnboardedApp(browser));
+    await playAlbumTrack(page, app, 'Luna llena en Mazatlán');
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'Cola' }).click();
+    await page.evaluate(() => window.__talvo!.playerController.onProfileSwitched());
+    // Without a current track the sheet is an empty page that can still be closed.
+    await expect.poll(() => sheet(page).getByText('A continuación').count()).toBe(0);
+    await screenshot(page, 'now_playing_empty');
+    await sheet(page).getByRole('button', { name: 'Cerrar reproductor' }).click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+  });
+});
+
+describe('scrubber', () => {
+  it('a tap seeks to that point, a drag seeks where it is let go', async () => {
+    await start();
+    await openSheet(page);
+    const bar = (await sheet(page).getByRole('slider', { name: 'Posición' }).boundingBox())!;
+    const { duration } = await playerState(page);
+    expect(duration).toBeGreaterThan(10_000);
+    await page.mouse.click(bar.x + bar.width * 0.6, bar.y + bar.height / 2);
+    await expect.poll(async () => (await playerState(page)).position).toBeGreaterThanOrEqual(duration * 0.6 - 50);
+    expect((await playerState(page)).position).toBeLessThan(duration * 0.6 + 2000);
+
+    await page.mouse.move(bar.x + bar.width * 0.1, bar.y + bar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width * 0.2, bar.y + bar.height / 2, { steps: 4 });
+    await page.mouse.move(bar.x + bar.width * 0.3, bar.y + bar.height / 2, { steps: 4 });
+    // While dragging the knob and the elapsed time follow the finger; the player has not moved there yet.
+    const shown = await sheet(page).getByRole('slider', { name: 'Posición' }).getAttribute('aria-valuenow');
+    expect(Number(shown)).toBe(Math.round((duration * 0.3) / 1000));
+    await screenshot(page, 'now_playing_scrubbing');
+    await page.mouse.up();
+    await expect.poll(async () => Math.abs((await playerState(page)).position - duration * 0.3)).toBeLessThan(1500);
+  });
+});
+
+describe('closing', () => {
+  it('a short slow drag springs back; a longer one closes the sheet', async () => {
+    await start();
+    await openSheet(page);
+    const header = (await sheet(page).getByRole('button', { name: 'Cerrar reproductor' }).boundingBox())!;
+    const x = header.x + 200;
+    const y = header.y + 300;
+    const slowDrag = async (distance: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let moved = 0; moved < distance; moved += 10) {
+        await page.mouse.move(x, y + moved + 10);
+        await page.waitForTimeout(30);
+      }
+      // A pause before lifting: the release has no speed left.
+      await page.waitForTimeout(120);
+      await page.mouse.up();
+    };
+    await slowDrag(100);
+    await page.waitForTimeout(400);
+    expect(await sheet(page).count()).toBe(1);
+    expect(await sheet(page).evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+
+    await slowDrag(140);
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    await page.getByRole('button', { name: 'Abrir reproductor' }).waitFor();
+  });
+
+  it('a fast flick closes it from a short distance, in the lyrics mode by the header', async () => {
+    await start();
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'Letra' }).click();
+    const header = (await sheet(page).getByText('REPRODUCIENDO DEL ÁLBUM').boundingBox())!;
+    await page.mouse.move(header.x + 10, header.y + 4);
+    await page.mouse.down();
+    await page.mouse.move(header.x + 10, header.y + 74, { steps: 3 });
+    await page.mouse.up();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+  });
+
+  it('the source label closes the sheet and opens the album', async () => {
+    await start();
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: `REPRODUCIENDO DEL ÁLBUM ${ALBUM}` }).click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+  });
+});
+
+describe('sleep timer', () => {
+  it('shows its minutes and pauses the music when it fires', async () => {
+    ({ app, page } = await openOnboardedApp(browser, { beforeLoad: (p) => p.clock.install() }));
+    await playAlbumTrack(page, app, 'Luna llena en Mazatlán');
+    await waitPlaying(page);
+    await openSheet(page);
+    const s = sheet(page);
+    await s.getByRole('button', { name: 'Temporizador de apagado' }).click();
+    await page.getByText('Pausa la música automáticamente.').waitFor();
+    await screenshot(page, 'sleep_timer_sheet');
+    await page.getByRole('button', { name: '5 minutos', exact: true }).click();
+    await page.getByText('La música se pausará en 5 min', { exact: true }).waitFor();
+    await s.getByRole('button', { name: 'Temporizador de apagado: 5 min' }).waitFor();
+    await screenshot(page, 'sleep_timer_active');
+
+    await s.getByRole('button', { name: 'Temporizador de apagado: 5 min' }).click();
+    await page.getByText('La música se pausará en 5 min.').waitFor();
+    expect(await page.getByRole('button', { name: 'Desactivar temporizador' }).count()).toBe(1);
+    await screenshot(page, 'sleep_timer_sheet_active');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+
+    expect((await playerState(page)).playing).toBe(true);
+    await page.clock.fastForward('04:00');
+    await s.getByRole('button', { name: 'Temporizador de apagado: 1 min' }).waitFor();
+    await page.clock.fastForward('01:01');
+    await expect.poll(async () => (await playerState(page)).playing).toBe(false);
+    await s.getByRole('button', { name: 'Temporizador de apagado', exact: true }).waitFor();
+    await s.getByRole('button', { name: 'Reproducir' }).waitFor();
+  });
+});
