@@ -6,6 +6,7 @@ const benches: Array<[string, () => Promise<{ default: Bench }>]> = [
   ['catalogue walks', () => import('./parse.bench')],
   ['loopback audio proxy', () => import('./proxy.bench')],
   ['loopback proxy through the browser relay', () => import('./proxy_relay.bench')],
+  ['start-up', () => import('./startup.bench')],
 ];
 
 async function main(): Promise<void> {
