@@ -13,6 +13,11 @@ export class WebLoopbackServer implements LoopbackServer {
   private _ws: WebSocket | null = null;
   private readonly _responses = new Map<number, RelayResponse>();
 
+  /** Requests being answered right now (the player's open connections). */
+  get openRequests(): number {
+    return this._responses.size;
+  }
+
   /** `base` is the host's origin (http://…); empty for the page the host served. */
   constructor(private readonly _base: string = '') {}
 
