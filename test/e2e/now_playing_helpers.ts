@@ -62,9 +62,12 @@ export async function writeSkin(app: DemoApp, preset: string): Promise<void> {
   await writeFile(join(app.dataDir, 'documents', 'talvo_skin.json'), JSON.stringify({ preset, custom: null }));
 }
 
-/** Plays the album from the track with this title, with the album as the active collection. */
+/** Plays the album of the catalogue track with this title from that track, the album being the active collection. */
 export async function playAlbumTrack(page: Page, app: DemoApp, title: string): Promise<void> {
-  const album = app.sim.catalogueData.albumByTitle(ALBUM);
+  const data = app.sim.catalogueData;
+  const track = data.trackByTitle(title);
+  const album = data.albums.find((a) => a.id === track.albumId);
+  if (!album) throw new Error(`${title} is on no album`);
   await page.evaluate(
     async ({ albumId, albumTitle, trackTitle }) => {
       const graph = window.__talvo!;
