@@ -1,7 +1,7 @@
 import type { TabProps } from '../shell_api';
-import { TitledPage } from '../root_shell';
+import { SearchView } from '../search_view';
 
 /** The search tab's root page. */
-export function SearchTab(_props: TabProps) {
-  return <TitledPage title="Buscar" />;
+export function SearchTab({ graph }: TabProps) {
+  return <SearchView graph={graph} />;
 }

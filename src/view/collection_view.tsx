@@ -1,0 +1,118 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowDownCircleOutline, play, shuffle } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { AppGraph } from '../app_graph';
+import type { CollectionController } from '../controller/collection_controller';
+import type { CollectionDto } from '../dto/catalogue_dto';
+import { useListenable } from '../support/use_listenable';
+import { collectionContext } from './page_rules';
+import { useTabNav } from './tab_nav';
+import { ArtworkImage } from './widgets/artwork_image';
+import { PageBar } from './widgets/page_bar';
+import { PressableScale } from './widgets/talvo_ui';
+import { TrackTile } from './widgets/track_tile';
+import { useTrackChanges } from './widgets/use_track_changes';
+import './collection_view.css';
+
+export interface CollectionViewProps {
+  readonly graph: AppGraph;
+  readonly browseId: string;
+  readonly isAlbum: boolean;
+  /** The title on the card that opened the page. */
+  readonly title: string | null;
+}
+
+/** An album or a playlist: cover, title, artists, play and shuffle, and its tracks. */
+export function CollectionView({ graph, browseId, isAlbum, title }: CollectionViewProps) {
+  const { playerController: player, downloadController: downloads } = graph;
+  const nav = useTabNav();
+  // Made by the effect so that it is disposed exactly when the page goes away; a late answer dies with it.
+  const [controller, setController] = useState<CollectionController | null>(null);
+  useEffect(() => {
+    const created = graph.newCollectionController();
+    setController(created);
+    void created.loadCollection(browseId, isAlbum);
+    return () => created.dispose();
+  }, [graph, browseId, isAlbum]);
+  useListenable(controller);
+  useListenable(downloads);
+  useTrackChanges(player);
+
+  const collection = controller?.collection ?? null;
+  const loading = controller === null || controller.loading;
+  const tracks = collection?.tracks ?? [];
+  const downloadAll =
+    collection && tracks.length > 0 ? (
+      <PressableScale onTap={() => void downloads.downloadMany(tracks)} scale={0.88} ariaLabel="Descargar todo" className="collection-download-all">
+        <IonIcon icon={arrowDownCircleOutline} aria-hidden="true" />
+      </PressableScale>
+    ) : null;
+
+  let body = null;
+  if (loading) {
+    body = (
+      <div className="collection-center">
+        <IonSpinner name="crescent" aria-label="Cargando" />
+      </div>
+    );
+  } else if (controller?.error) {
+    body = (
+      <div className="collection-center">
+        <p className="talvo-secondary collection-error">{controller.error}</p>
+        <PressableScale onTap={() => void controller.loadCollection(browseId, isAlbum)} scale={0.96} ariaLabel="Reintentar" className="collection-retry">
+          <span>Reintentar</span>
+        </PressableScale>
+      </div>
+    );
+  } else if (collection) {
+    body = <CollectionBody graph={graph} collection={collection} browseId={browseId} isAlbum={isAlbum} openerTitle={title} />;
+  }
+
+  return (
+    <div className="ion-page collection-view">
+      <PageBar title={title ?? ''} onBack={() => nav.pop()} trailing={downloadAll} />
+      <div className="collection-view__scroll">{body}</div>
+    </div>
+  );
+}
+
+function CollectionBody({ graph, collection, browseId, isAlbum, openerTitle }: { graph: AppGraph; collection: CollectionDto; browseId: string; isAlbum: boolean; openerTitle: string | null }) {
+  const { playerController: player, downloadController: downloads } = graph;
+  const tracks = collection.tracks;
+  const context = collectionContext(browseId, isAlbum, collection.title, openerTitle);
+  const empty = tracks.length === 0;
+  const artists = collection.artists.map((a) => a.name).join(', ');
+  return (
+    <>
+      <div className="collection-header">
+        <div className="collection-header__cover">
+          <ArtworkImage thumbs={collection.thumbs} size={230} radius={12} requestSize={800} />
+        </div>
+        <h1 className="collection-header__title">{collection.title}</h1>
+        {artists ? <div className="collection-header__artists">{artists}</div> : null}
+        {collection.subtitle ? <div className="talvo-secondary collection-header__subtitle">{collection.subtitle}</div> : null}
+        <div className="collection-header__buttons">
+          <PressableScale onTap={() => void player.playQueue(tracks, { collection: context })} disabled={empty} scale={0.96} ariaLabel="Reproducir" className="collection-button">
+            <IonIcon icon={play} aria-hidden="true" />
+            <span>Reproducir</span>
+          </PressableScale>
+          <PressableScale onTap={() => void player.playQueue(tracks, { shuffled: true, collection: context })} disabled={empty} scale={0.96} ariaLabel="Aleatorio" className="collection-button">
+            <IonIcon icon={shuffle} aria-hidden="true" />
+            <span>Aleatorio</span>
+          </PressableScale>
+        </div>
+      </div>
+      {tracks.map((track, i) => (
+        <TrackTile
+          key={`${track.videoId}-${i}`}
+          track={track}
+          player={player}
+          downloads={downloads}
+          number={collection.isAlbum ? i + 1 : null}
+          onTap={() => void player.playQueue(tracks, { startIndex: i, collection: context })}
+        />
+      ))}
+      <div className="collection-bottom-space" aria-hidden="true" />
+    </>
+  );
+}

@@ -1,0 +1,102 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward, close, search as searchIcon, timeOutline } from 'ionicons/icons';
+import type { TalvoGenre } from '../app/talvo_genres';
+import type { CardDto } from '../dto/catalogue_dto';
+import type { SearchSuggestionDto } from '../dto/search_dto';
+import { ArtworkImage } from './widgets/artwork_image';
+import { arrowUpLeft } from './widgets/browse_glyphs';
+import { GenreTile } from './widgets/genre_tile';
+import { GlassPanel, PressableScale, TalvoSectionHeader } from './widgets/talvo_ui';
+
+// The pieces of the search screen; each takes its data and callbacks and does no I/O.
+
+/** One result card as a row: artwork (round for artists), title, subtitle and a chevron. */
+export function CardRow({ card, onTap }: { card: CardDto; onTap: () => void }) {
+  return (
+    <PressableScale onTap={onTap} scale={0.98} ariaLabel={card.title} className="search-card-row">
+      <ArtworkImage thumbs={card.thumbs} size={58} radius={8} circle={card.isArtist} requestSize={226} />
+      <div className="search-card-row__text">
+        <div className="talvo-one-line search-card-row__title">{card.title}</div>
+        {card.subtitle ? <div className="talvo-one-line talvo-secondary search-card-row__subtitle">{card.subtitle}</div> : null}
+      </div>
+      <IonIcon icon={chevronForward} className="search-card-row__chevron" aria-hidden="true" />
+    </PressableScale>
+  );
+}
+
+export function SuggestionList({ suggestions, onPick }: { suggestions: readonly SearchSuggestionDto[]; onPick: (text: string) => void }) {
+  return (
+    <div className="search-suggestions" role="list" aria-label="Sugerencias">
+      {suggestions.map((suggestion, i) => (
+        <div role="listitem" key={`${suggestion.text}-${i}`}>
+          <PressableScale onTap={() => onPick(suggestion.text)} scale={0.98} ariaLabel={suggestion.text} className="search-suggestion">
+            <IonIcon icon={searchIcon} className="search-suggestion__icon" aria-hidden="true" />
+            <span className="talvo-one-line search-suggestion__text">{suggestion.text}</span>
+            <IonIcon icon={arrowUpLeft} className="search-suggestion__arrow" aria-hidden="true" />
+          </PressableScale>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function HistoryChip({ text, onSearch, onRemove }: { text: string; onSearch: () => void; onRemove: () => void }) {
+  return (
+    <GlassPanel radius={20} className="search-history-chip">
+      <PressableScale onTap={onSearch} scale={0.96} ariaLabel={text} className="search-history-chip__main">
+        <IonIcon icon={timeOutline} aria-hidden="true" className="search-history-chip__clock" />
+        <span className="talvo-one-line search-history-chip__text">{text}</span>
+      </PressableScale>
+      <PressableScale onTap={onRemove} scale={0.88} ariaLabel={`Quitar «${text}»`} className="search-history-chip__remove">
+        <IonIcon icon={close} aria-hidden="true" />
+      </PressableScale>
+    </GlassPanel>
+  );
+}
+
+export interface ExploreProps {
+  readonly history: readonly string[];
+  readonly mine: readonly TalvoGenre[];
+  readonly rest: readonly TalvoGenre[];
+  readonly onSearch: (text: string, query?: string) => void;
+  readonly onRemoveHistory: (text: string) => void;
+  readonly onClearHistory: () => void;
+}
+
+function GenreGrid({ genres, onSearch }: { genres: readonly TalvoGenre[]; onSearch: (text: string, query?: string) => void }) {
+  return (
+    <div className="genre-grid search-genres">
+      {genres.map((genre) => (
+        <GenreTile key={genre.name} genre={genre} selected={false} onTap={() => onSearch(genre.name, genre.query)} />
+      ))}
+    </div>
+  );
+}
+
+/** With nothing searched: recent searches, the profile's genres, then every other genre. */
+export function ExplorePage({ history, mine, rest, onSearch, onRemoveHistory, onClearHistory }: ExploreProps) {
+  return (
+    <>
+      {history.length > 0 ? (
+        <section aria-label="Búsquedas recientes">
+          <TalvoSectionHeader title="Búsquedas recientes" actionLabel="Borrar" onAction={onClearHistory} />
+          <div className="search-history">
+            {history.map((text) => (
+              <HistoryChip key={text} text={text} onSearch={() => onSearch(text)} onRemove={() => onRemoveHistory(text)} />
+            ))}
+          </div>
+        </section>
+      ) : null}
+      {mine.length > 0 ? (
+        <section aria-label="Tus géneros">
+          <TalvoSectionHeader title="Tus géneros" />
+          <GenreGrid genres={mine} onSearch={onSearch} />
+        </section>
+      ) : null}
+      <section aria-label={mine.length > 0 ? 'Explorar más' : 'Explorar todo'}>
+        <TalvoSectionHeader title={mine.length > 0 ? 'Explorar más' : 'Explorar todo'} />
+        <GenreGrid genres={rest} onSearch={onSearch} />
+      </section>
+    </>
+  );
+}

@@ -1,0 +1,203 @@
+import { IonContent, IonSearchbar, IonSpinner } from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { AppGraph } from '../app_graph';
+import { TargetKind, type CardDto } from '../dto/catalogue_dto';
+import type { TrackDto } from '../dto/track_dto';
+import { useListenable } from '../support/use_listenable';
+import { CardRow, ExplorePage, SuggestionList } from './search_sections';
+import { exploreGenres, SEARCH_TAB_LABELS, SEARCH_TAB_ORDER, searchBody, syncedFieldText, tabResults } from './search_rules';
+import { useTabNav } from './tab_nav';
+import { pushArtist, pushCollection } from './tabs/open_pages';
+import { BrandBackdrop, TalvoChip, TalvoHeader, TalvoSectionHeader } from './widgets/talvo_ui';
+import { TrackTile } from './widgets/track_tile';
+import { useTrackChanges } from './widgets/use_track_changes';
+import './search_view.css';
+
+const FIELD_LABEL = '¿Qué quieres escuchar?';
+
+/**
+ * The search tab: the explore page, suggestions while typing, and the results of all six categories
+ * one tab at a time. Every search rule is the controller's; the screen shows its state.
+ */
+export function SearchView({ graph }: { graph: AppGraph }) {
+  const { searchController: search, playerController: player, downloadController: downloads, tasteController: taste, profileController: profiles } = graph;
+  useListenable(search);
+  useListenable(downloads);
+  useListenable(taste);
+  useListenable(profiles);
+  useTrackChanges(player);
+  const nav = useTabNav();
+  const bar = useRef<HTMLIonSearchbarElement | null>(null);
+  const [text, setText] = useState(search.query);
+  const fieldText = useRef(search.query);
+  const focused = useRef(false);
+  // The query last sent with a display text of its own (a genre: "rock clásico" shown as "Rock").
+  const shownQuery = useRef<string | null>(null);
+  const shownText = useRef<string | null>(null);
+
+  const putText = (value: string) => {
+    fieldText.current = value;
+    setText(value);
+  };
+
+  const syncQueryText = useCallback(() => {
+    const wanted = syncedFieldText({
+      query: search.query,
+      shownQuery: shownQuery.current,
+      shownText: shownText.current,
+      focused: focused.current,
+      hasResults: search.results !== null,
+      fieldText: fieldText.current,
+    });
+    if (wanted !== null) putText(wanted);
+  }, [search]);
+
+  // The field and its clear button carry English labels of their own; they are given the app's
+  // whenever the screen is drawn (the field draws its parts in its own time).
+  useEffect(() => {
+    const element = bar.current;
+    const relabel = (selector: string, label: string) => {
+      const part = element?.querySelector(selector);
+      if (part && part.getAttribute('aria-label') !== label) part.setAttribute('aria-label', label);
+    };
+    relabel('input', FIELD_LABEL);
+    relabel('.searchbar-clear-button', 'Borrar texto');
+  });
+
+  useEffect(() => {
+    syncQueryText();
+    return search.addListener(syncQueryText);
+  }, [search, syncQueryText]);
+
+  const dismissKeyboard = () => {
+    focused.current = false;
+    void bar.current?.getInputElement().then((input) => input.blur());
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+
+  const searchFor = (value: string, query?: string) => {
+    dismissKeyboard();
+    shownQuery.current = query === undefined ? null : query.trim();
+    shownText.current = value;
+    putText(value);
+    void search.submitSearch(query ?? value);
+  };
+
+  const openCard = (card: CardDto) => {
+    dismissKeyboard();
+    const target = card.target;
+    if (target.kind === TargetKind.album || target.kind === TargetKind.playlist) pushCollection(nav, graph, target.id, target.kind === TargetKind.album, card.title);
+    else if (target.kind === TargetKind.artist) pushArtist(nav, graph, target.id, card.title);
+    // A song card plays alone; the player starts a radio after it.
+    else if (target.track) void player.playTrack(target.track);
+  };
+
+  const playFrom = (track: TrackDto, list: readonly TrackDto[]) => {
+    dismissKeyboard();
+    void player.playTrack(track, { contextQueue: list });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    const value = fieldText.current;
+    dismissKeyboard();
+    void search.submitSearch(value);
+  };
+
+  const results = search.results;
+  const body = searchBody({ loading: search.loading, suggestionCount: search.suggestions.length, hasResults: results !== null, error: search.error });
+
+  const renderResults = () => {
+    if (!results) return null;
+    const tab = tabResults(results, search.tab);
+    return (
+      <>
+        <div className="search-tabs" role="toolbar" aria-label="Categorías">
+          {SEARCH_TAB_ORDER.map((t) => (
+            <TalvoChip key={t} label={SEARCH_TAB_LABELS[t]} selected={search.tab === t} onTap={() => search.setTab(t)} />
+          ))}
+        </div>
+        {tab.sections.length === 0 ? <p className="talvo-secondary search-empty">{tab.emptyText}</p> : null}
+        {tab.sections.map((section, s) => (
+          <section key={`${search.tab}-${s}`} aria-label={section.title ?? SEARCH_TAB_LABELS[search.tab]}>
+            {section.title ? <TalvoSectionHeader title={section.title} /> : <div className="search-gap" />}
+            {section.kind === 'cards'
+              ? section.cards.map((card, i) => <CardRow key={`${card.target.id}-${i}`} card={card} onTap={() => openCard(card)} />)
+              : section.tracks.map((track, i) => (
+                  <TrackTile key={`${track.videoId}-${i}`} track={track} player={player} downloads={downloads} onTap={() => playFrom(track, section.tracks)} />
+                ))}
+          </section>
+        ))}
+        {search.canLoadMoreForCurrentTab ? (
+          <div className="search-more">
+            {search.loadingMore ? (
+              <IonSpinner name="crescent" className="search-more__spinner" aria-label="Cargando más resultados" />
+            ) : (
+              <TalvoChip label="Cargar más resultados" icon={arrowDown} onTap={() => void search.loadMoreForCurrentTab()} />
+            )}
+          </div>
+        ) : null}
+      </>
+    );
+  };
+
+  const genres = exploreGenres(taste.genresFor(profiles.activeProfileId));
+
+  return (
+    <div className="ion-page search-view">
+      <div className="search-view__backdrop" aria-hidden="true">
+        <BrandBackdrop intensity={0.8} />
+      </div>
+      <IonContent className="search-view__content" scrollEvents onIonScrollStart={dismissKeyboard}>
+        <TalvoHeader title="Buscar" />
+        <div className="search-field">
+          <IonSearchbar
+            ref={bar}
+            value={text}
+            debounce={0}
+            placeholder={FIELD_LABEL}
+            showClearButton="focus"
+            enterkeyhint="search"
+            inputmode="search"
+            onIonFocus={() => {
+              focused.current = true;
+            }}
+            onIonBlur={() => {
+              focused.current = false;
+            }}
+            onIonInput={(event) => {
+              const value = event.detail.value ?? '';
+              putText(value);
+              search.onQueryChanged(value);
+            }}
+            onIonClear={() => {
+              putText('');
+              search.clear();
+            }}
+            onKeyDown={onKeyDown}
+          />
+        </div>
+        {body === 'loading' ? (
+          <div className="search-center">
+            <IonSpinner name="crescent" className="search-center__spinner" aria-label="Buscando" />
+          </div>
+        ) : null}
+        {body === 'suggestions' ? <SuggestionList suggestions={search.suggestions} onPick={(value) => searchFor(value)} /> : null}
+        {body === 'error' ? <p className="talvo-secondary search-empty">{search.error}</p> : null}
+        {body === 'explore' ? (
+          <ExplorePage
+            history={search.history}
+            mine={genres.mine}
+            rest={genres.rest}
+            onSearch={searchFor}
+            onRemoveHistory={(value) => search.removeHistoryItem(value)}
+            onClearHistory={() => search.clearHistory()}
+          />
+        ) : null}
+        {body === 'results' ? renderResults() : null}
+        {body === 'explore' || body === 'results' ? <div className="search-bottom-space" aria-hidden="true" /> : null}
+      </IonContent>
+    </div>
+  );
+}

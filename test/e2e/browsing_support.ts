@@ -1,0 +1,66 @@
+// Small helpers shared by the browsing end-to-end tests.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { DemoApp } from './harness';
+
+/** A titled section of the screen on show (sections are regions named by their title). */
+export function region(page: Page, name: string): Locator {
+  return page.getByRole('region', { name, exact: true });
+}
+
+/** The InnerTube browse calls for the home feed (plain or a chip's), in order. */
+export function homeBrowseCalls(app: DemoApp): Array<{ params: string | null }> {
+  return app.sim.catalogue
+    .innerTubeCalls('browse')
+    .filter((call) => call.body.browseId === 'FEmusic_home')
+    .map((call) => ({ params: typeof call.body.params === 'string' ? call.body.params : null }));
+}
+
+/** Waits until the player reports that it plays. */
+export async function waitUntilPlaying(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__talvo!.playerController.isPlaying), { timeout: 20000 }).toBe(true);
+}
+
+/** The titles of the player's queue and the current index. */
+export function queueState(page: Page): Promise<{ titles: string[]; index: number; current: string | null; collection: string | null }> {
+  return page.evaluate(() => {
+    const player = window.__talvo!.playerController;
+    return {
+      titles: player.queue.map((t) => t.title),
+      index: player.currentIndex,
+      current: player.currentTrack?.title ?? null,
+      collection: player.activeCollection?.browseId ?? null,
+    };
+  });
+}
+
+/** Stops playback between tests, so that each starts from a quiet player. */
+export async function pausePlayer(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const player = window.__talvo!.playerController;
+    if (player.isPlaying) await player.togglePlayPause();
+  });
+}
+
+/** The text of every toast on screen. */
+export function toastTexts(page: Page): Promise<string[]> {
+  return page.getByRole('status').allInnerTexts();
+}
+
+/** Lets the page write to and read from the clipboard. */
+export async function grantClipboard(context: BrowserContext, origin: string): Promise<void> {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+}
+
+/** Drags the scrolling content of the screen down from its top, as a finger pulling to refresh. */
+export async function pullDown(page: Page, distance: number): Promise<void> {
+  const box = (await page.locator('ion-content:visible').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (distance * i) / steps);
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
