@@ -40,6 +40,7 @@ export function useOptionalUpdateDialog(): (check: UpdateCheck) => Promise<void>
       if (!manifest) return resolve();
       void presentAlert({
         header: `Nueva versión ${manifest.latestVersion}`,
+        cssClass: 'talvo-alert',
         message: manifest.notes || 'Hay una actualización de Talvo Music lista para instalar.',
         buttons: [
           { text: 'Más tarde', role: 'cancel' },

@@ -1,5 +1,5 @@
 import { IonIcon, useIonAlert } from '@ionic/react';
-import { add, albums, chevronExpand, cloudDownloadOutline, download, grid, list, settingsOutline, shuffle } from 'ionicons/icons';
+import { add, alertCircle, albums, chevronExpand, cloudDownloadOutline, download, grid, list, settingsOutline, shuffle } from 'ionicons/icons';
 import { useState } from 'react';
 import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
@@ -10,7 +10,7 @@ import type { LocalPlaylistDto } from '../dto/playlist_dto';
 import type { UpdateDao } from '../dao/update_dao';
 import { useListenable } from '../support/use_listenable';
 import { AboutView } from './about_view';
-import { acceptedName, cardCountLabel, librarySections, looseHeader, taskTileView, type AlbumGroup } from './library_rules';
+import { cardCountLabel, librarySections, looseHeader, taskTileView, type AlbumGroup } from './library_rules';
 import { LocalPlaylistView } from './local_playlist_view';
 import { OfflineAlbumView } from './offline_album_view';
 import { usePlaylistScope } from './scopes';
@@ -19,7 +19,8 @@ import { ArtworkImage } from './widgets/artwork_image';
 import { musicList } from './widgets/browse_glyphs';
 import { ProfileAvatarButton, ProfileCircle } from './widgets/profile_avatar_button';
 import { useProfileSwitcherSheet } from './widgets/profile_switcher_sheet';
-import { HeaderIconButton, PressableScale, TalvoHeader } from './widgets/talvo_ui';
+import { presentNameAlert } from './widgets/name_alert';
+import { HeaderIconButton, PressableScale, showTalvoToast, TalvoHeader } from './widgets/talvo_ui';
 import { TrackGrid } from './widgets/track_grid';
 import { showTrackContextMenu, useTrackMenuContext } from './widgets/track_context_menu';
 import { TrackTile } from './widgets/track_tile';
@@ -38,28 +39,13 @@ export interface LibraryViewProps {
 export function useCreatePlaylistDialog(): (playlists: PlaylistController) => void {
   const [presentAlert] = useIonAlert();
   return (playlists) =>
-    void presentAlert({
+    presentNameAlert(presentAlert, {
       header: 'Nueva playlist',
-      inputs: [{ name: 'name', type: 'text', placeholder: 'Ej. Gym, Viaje, Estudio…', attributes: { 'aria-label': 'Nombre de la playlist', enterkeyhint: 'done' } }],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Crear',
-          handler: (data: { name?: string }) => {
-            const name = acceptedName(data?.name);
-            if (name === null) return false;
-            void playlists.createPlaylist(name);
-            return true;
-          },
-        },
-      ],
-      onDidPresent: (event) => focusFirstInput(event.target),
+      action: 'Crear',
+      placeholder: 'Ej. Gym, Viaje, Estudio…',
+      fieldLabel: 'Nombre de la playlist',
+      onName: (name) => void playlists.createPlaylist(name).catch(() => showTalvoToast('No se pudo guardar la playlist. Inténtalo de nuevo.', alertCircle)),
     });
-}
-
-/** Alerts with a text field take the focus at once. */
-export function focusFirstInput(target: EventTarget | null): void {
-  (target as HTMLElement | null)?.querySelector<HTMLInputElement>('input')?.focus();
 }
 
 /** The library tab: the active profile, its playlists, downloads in progress, albums and loose songs. */

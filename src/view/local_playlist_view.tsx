@@ -7,12 +7,12 @@ import type { PlaylistController } from '../controller/playlist_controller';
 import type { LocalPlaylistDto } from '../dto/playlist_dto';
 import { useListenable } from '../support/use_listenable';
 import { useAppServices } from './app_services';
-import { acceptedName } from './library_rules';
 import { playlistCountLabel, rowMoves } from './playlist_rules';
 import { SwipeablePlaylistRow } from './swipeable_playlist_row';
 import { useTabNav } from './tab_nav';
 import { ArtworkImage } from './widgets/artwork_image';
 import { musicList } from './widgets/browse_glyphs';
+import { presentNameAlert } from './widgets/name_alert';
 import { PageBar } from './widgets/page_bar';
 import { PlayShuffleButtons } from './widgets/play_shuffle_buttons';
 import { PressableScale, showTalvoToast } from './widgets/talvo_ui';
@@ -43,6 +43,14 @@ export function LocalPlaylistView({ playlistId, playlists, player, downloads }: 
   useTrackChanges(player);
   useListenable(downloads);
   const nav = useTabNav();
+  // The page is left after a deletion only if it is still on screen by then.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const playlist = playlists.byId(playlistId);
   if (!playlist) {
     return (
@@ -52,10 +60,18 @@ export function LocalPlaylistView({ playlistId, playlists, player, downloads }: 
       </div>
     );
   }
-  return <PlaylistPage playlist={playlist} playlists={playlists} player={player} downloads={downloads} />;
+  return <PlaylistPage playlist={playlist} playlists={playlists} player={player} downloads={downloads} isShown={() => shown.current} />;
 }
 
-function PlaylistPage({ playlist, playlists, player, downloads }: { playlist: LocalPlaylistDto; playlists: PlaylistController; player: PlayerController; downloads: DownloadController }) {
+interface PlaylistPageProps {
+  readonly playlist: LocalPlaylistDto;
+  readonly playlists: PlaylistController;
+  readonly player: PlayerController;
+  readonly downloads: DownloadController;
+  readonly isShown: () => boolean;
+}
+
+function PlaylistPage({ playlist, playlists, player, downloads, isShown }: PlaylistPageProps) {
   const nav = useTabNav();
   const { haptics } = useAppServices();
   const menu = useTrackMenuContext();
@@ -63,40 +79,24 @@ function PlaylistPage({ playlist, playlists, player, downloads }: { playlist: Lo
   const [presentAlert] = useIonAlert();
   const [gridMode, setGridMode] = useState(false);
   const [openRow, setOpenRow] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const tracks = playlist.tracks;
   const first = tracks[0];
   const currentId = player.currentTrack?.videoId ?? null;
   const playFrom = (index: number) => void player.playQueue(tracks, { startIndex: index });
 
   const rename = () =>
-    void presentAlert({
+    presentNameAlert(presentAlert, {
       header: 'Renombrar playlist',
-      inputs: [{ name: 'name', type: 'text', value: playlist.name, attributes: { 'aria-label': 'Nombre de la playlist' } }],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Guardar',
-          handler: (data: { name?: string }) => {
-            const name = acceptedName(data?.name);
-            if (name === null) return false;
-            void saved(playlists.renamePlaylist(playlist.id, name));
-            return true;
-          },
-        },
-      ],
-      onDidPresent: (event) => (event.target as HTMLElement | null)?.querySelector<HTMLInputElement>('input')?.focus(),
+      action: 'Guardar',
+      value: playlist.name,
+      fieldLabel: 'Nombre de la playlist',
+      onName: (name) => void saved(playlists.renamePlaylist(playlist.id, name)),
     });
 
   const showOptions = () =>
     void presentActions({
       header: playlist.name,
+      cssClass: 'talvo-sheet',
       buttons: [
         { text: 'Renombrar playlist', handler: rename },
         {
@@ -104,7 +104,7 @@ function PlaylistPage({ playlist, playlists, player, downloads }: { playlist: Lo
           role: 'destructive',
           handler: () => {
             void saved(playlists.deletePlaylist(playlist.id)).finally(() => {
-              if (shown.current) nav.pop();
+              if (isShown()) nav.pop();
             });
           },
         },

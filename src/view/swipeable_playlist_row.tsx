@@ -49,6 +49,7 @@ export function SwipeablePlaylistRow({ children, label, open, canMoveUp, canMove
   const swallowClick = useRef(false);
 
   const onPointerDown = (event: PointerEvent) => {
+    swallowClick.current = false;
     if (event.button !== 0) return;
     drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, lastX: event.clientX, active: false, samples: [{ t: event.timeStamp, x: event.clientX }] };
   };
@@ -82,8 +83,8 @@ export function SwipeablePlaylistRow({ children, label, open, canMoveUp, canMove
     const elapsed = event.timeStamp - first.t;
     const velocity = elapsed > 0 ? ((event.clientX - first.x) / elapsed) * 1000 : 0;
     const opens = swipeReleaseOpens(offsetNow.current, velocity);
+    // The browser may deliver that click in a later task: it is dropped whenever it comes, until the next press.
     swallowClick.current = true;
-    setTimeout(() => (swallowClick.current = false), 0);
     setDragging(false);
     onOpenChanged(opens);
   };

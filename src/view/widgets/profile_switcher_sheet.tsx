@@ -85,6 +85,7 @@ function SwitcherBody({ controller, close }: { controller: ProfileController; cl
   const confirmDelete = (profile: ProfileDto) =>
     void presentAlert({
       header: deleteProfileTitle(profile.name),
+      cssClass: 'talvo-alert',
       message: 'Se eliminarán todas las canciones descargadas que pertenecen únicamente a este perfil.',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
@@ -95,6 +96,7 @@ function SwitcherBody({ controller, close }: { controller: ProfileController; cl
   const showOptions = (profile: ProfileDto) =>
     void presentActions({
       header: profile.name,
+      cssClass: 'talvo-sheet',
       buttons: [
         { text: 'Renombrar / cambiar color', handler: () => setDialog({ kind: 'edit', profile }) },
         ...(canDeleteProfile(controller.profiles.length) ? [{ text: 'Eliminar perfil y sus descargas', role: 'destructive', handler: () => confirmDelete(profile) }] : []),

@@ -40,6 +40,7 @@ export function TrackGrid({ items, currentVideoId, onTap, onLongPress }: TrackGr
     return () => observer.disconnect();
   }, []);
   return (
+    <div className="track-grid-margin">
     <div ref={box} className="track-grid" role="list">
       {cell > 0
         ? items.map((item, index) => (
@@ -53,6 +54,7 @@ export function TrackGrid({ items, currentVideoId, onTap, onLongPress }: TrackGr
             />
           ))
         : null}
+    </div>
     </div>
   );
 }

@@ -1,0 +1,187 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
+import { albumId, openLibraryTab, playerQueue, startDownloads, waitDownloaded } from './library_steps';
+
+// A local playlist from the library: created in its dialog, filled from the tracks' menus, reordered
+// and trimmed by swiping its rows, shown as a grid, renamed and deleted.
+
+const NAME = 'Gym 💪 Ñandú';
+let app: DemoApp;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startDemoApp();
+  browser = await launchBrowser();
+  page = await openPhonePage(browser, app.url);
+  await onboard(page, { name: 'Lucía' });
+  await startDownloads(page, albumId(app, 'Corazón de Neón 💜'), ['Neón']);
+  await startDownloads(page, albumId(app, 'Desvelo'), ['Café a medianoche ☕']);
+  await startDownloads(page, albumId(app, 'Camino al Norte'), ['La troca plateada']);
+  await waitDownloaded(page, 3);
+  await openLibraryTab(page);
+});
+
+afterAll(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await app?.stop();
+});
+
+const playlistPage = () => page.locator('.local-playlist:not(.ion-page-hidden)');
+const rows = () => page.getByRole('list', { name: 'Canciones de la playlist' }).getByRole('listitem');
+const rowTitles = async () => (await rows().evaluateAll((items) => items.map((item) => item.getAttribute('aria-label'))));
+const openRows = () => page.locator('.swipe-row--open');
+
+/** A quick leftward swipe across the row, as a finger flicks it. */
+async function swipeLeft(row: Locator, distance = 120): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - distance, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** A slow drag that stops short of the opening distance. */
+async function slowDrag(row: Locator, distance: number): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let moved = 10; moved <= distance; moved += 10) {
+    await page.mouse.move(x - moved, y);
+    await page.waitForTimeout(40);
+  }
+  // Held still before letting go: no fling.
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+describe('local playlist', () => {
+  it('is created in the "Nueva playlist" dialog; a blank name keeps it open', async () => {
+    await page.getByRole('button', { name: 'Nueva playlist' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Nueva playlist' });
+    const field = dialog.getByRole('textbox', { name: 'Nombre de la playlist' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('   ');
+    await dialog.getByRole('button', { name: 'Crear' }).click();
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Playlists (0)' }).count()).toBe(1);
+    await field.fill(NAME);
+    await screenshot(page, 'playlist_nueva_dialogo');
+    await dialog.getByRole('button', { name: 'Crear' }).click();
+    await page.getByRole('heading', { name: 'Playlists (1)' }).waitFor();
+    await page.getByRole('region', { name: 'Playlists' }).getByRole('button', { name: NAME }).getByText('0 canciones').waitFor();
+  });
+
+  it('takes tracks from their menus', async () => {
+    for (const [i, title] of ['Neón', 'Café a medianoche ☕', 'La troca plateada'].entries()) {
+      await page.getByRole('button', { name: `Más opciones de ${title}` }).click();
+      await page.getByRole('menuitem', { name: 'Agregar a una playlist…' }).click();
+      await page.getByRole('button', { name: `${NAME} (${i})` }).click();
+      await page.getByRole('region', { name: 'Playlists' }).getByText(`${i + 1} canciones`).waitFor();
+    }
+    await screenshot(page, 'library_con_playlist');
+  });
+
+  it('opens with its tracks and plays them from a row', async () => {
+    await page.getByRole('region', { name: 'Playlists' }).getByRole('button', { name: NAME }).click();
+    await playlistPage().getByText('3 canciones', { exact: true }).waitFor();
+    await page.getByText('Desliza ← en una canción para moverla').waitFor();
+    expect(await rowTitles()).toEqual(['Neón', 'Café a medianoche ☕', 'La troca plateada']);
+    await rows().nth(1).getByRole('button', { name: 'Café a medianoche ☕', exact: true }).click();
+    await expect.poll(() => playerQueue(page)).toEqual({ titles: ['Neón', 'Café a medianoche ☕', 'La troca plateada'], index: 1, playing: 'Café a medianoche ☕' });
+  });
+
+  it('a slow short drag snaps back; a flick opens the row with its actions', async () => {
+    const last = rows().nth(2);
+    await slowDrag(last, 50);
+    await page.waitForTimeout(300);
+    expect(await openRows().count()).toBe(0);
+
+    await swipeLeft(last);
+    await expect.poll(() => openRows().count()).toBe(1);
+    expect(await last.getAttribute('class')).toContain('swipe-row--open');
+    // The last row cannot move down; "Subir" and "Quitar" are there.
+    expect(await last.getByRole('button', { name: 'Bajar' }).count()).toBe(0);
+    expect(await last.getByText('Bajar').count()).toBe(1);
+    await last.getByRole('button', { name: 'Subir' }).waitFor();
+    await screenshot(page, 'playlist_fila_abierta');
+
+    await last.getByRole('button', { name: 'Subir' }).click();
+    await expect.poll(rowTitles).toEqual(['Neón', 'La troca plateada', 'Café a medianoche ☕']);
+  });
+
+  it('opening a second row closes the first; a tap while one is open only closes it', async () => {
+    await swipeLeft(rows().nth(0));
+    await expect.poll(() => openRows().evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual(['Neón']);
+    expect(await rows().nth(0).getByText('Subir').count()).toBe(1);
+    expect(await rows().nth(0).getByRole('button', { name: 'Subir' }).count()).toBe(0);
+
+    const before = await playerQueue(page);
+    await rows().nth(2).getByRole('button', { name: 'Café a medianoche ☕', exact: true }).click();
+    await expect.poll(() => openRows().count()).toBe(0);
+    expect(await playerQueue(page)).toEqual(before);
+  });
+
+  it('"Bajar" and "Quitar" on an open row', async () => {
+    await swipeLeft(rows().nth(0));
+    await rows().nth(0).getByRole('button', { name: 'Bajar' }).click();
+    await expect.poll(rowTitles).toEqual(['La troca plateada', 'Neón', 'Café a medianoche ☕']);
+    const neon = rows().nth(1);
+    await neon.getByRole('button', { name: 'Quitar' }).click();
+    await expect.poll(rowTitles).toEqual(['La troca plateada', 'Café a medianoche ☕']);
+    await playlistPage().getByText('2 canciones', { exact: true }).waitFor();
+    expect(await openRows().count()).toBe(0);
+  });
+
+  it('shows a grid, with the playing track highlighted, and back to the list', async () => {
+    await page.getByRole('button', { name: 'Ver como cuadrícula' }).click();
+    const cells = playlistPage().locator('.track-grid').getByRole('listitem');
+    await expect.poll(() => cells.count()).toBe(2);
+    await expect.poll(() => cells.nth(1).getAttribute('data-current')).toBe('true');
+    await screenshot(page, 'playlist_cuadricula');
+    await page.getByRole('button', { name: 'Ver como lista' }).click();
+    await expect.poll(() => rows().count()).toBe(2);
+  });
+
+  it('is renamed from its options; a blank name keeps the dialog and the name', async () => {
+    await page.getByRole('button', { name: 'Opciones de la playlist' }).click();
+    await page.getByRole('button', { name: 'Renombrar playlist' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Renombrar playlist' });
+    const field = dialog.getByRole('textbox', { name: 'Nombre de la playlist' });
+    expect(await field.inputValue()).toBe(NAME);
+    await field.fill('  ');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    await field.fill('  Domingo ☀️ ');
+    await field.press('Enter');
+    await page.getByRole('heading', { name: 'Domingo ☀️' }).first().waitFor();
+    expect(await page.evaluate(() => window.__talvo!.playlistController.playlists.map((p) => p.name))).toEqual(['Domingo ☀️']);
+  });
+
+  it('is deleted from its options and the page closes', async () => {
+    await page.getByRole('button', { name: 'Opciones de la playlist' }).click();
+    await screenshot(page, 'playlist_opciones');
+    await page.getByRole('button', { name: 'Eliminar playlist' }).click();
+    await page.getByRole('heading', { name: 'Playlists (0)' }).waitFor();
+    expect(await page.evaluate(() => window.__talvo!.playlistController.playlists.length)).toBe(0);
+  });
+
+  it('a playlist deleted elsewhere while its page is open reads "Esta playlist ya no existe."', async () => {
+    await page.evaluate(() => window.__talvo!.playlistController.createPlaylist('Vacía'));
+    await page.getByRole('region', { name: 'Playlists' }).getByRole('button', { name: 'Vacía' }).click();
+    await page.getByText('Mantén presionada cualquier canción o toca "•••" para agregarla a esta playlist.').waitFor();
+    expect(await playlistPage().getByRole('button', { name: 'Ver como cuadrícula' }).count()).toBe(0);
+    await screenshot(page, 'playlist_vacia');
+    await page.evaluate(() => window.__talvo!.playlistController.deletePlaylist(window.__talvo!.playlistController.playlists[0].id));
+    await page.getByText('Esta playlist ya no existe.').waitFor();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+  });
+});

@@ -1,0 +1,59 @@
+// Steps the library and profile tests share: the app on the library tab, catalogue tracks to download.
+import type { Page } from 'playwright-core';
+import type { DemoApp } from './harness';
+
+/** Onboards and opens the library tab. */
+export async function openLibraryTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Biblioteca' }).click();
+  await page.getByRole('heading', { name: 'Tu biblioteca' }).waitFor();
+}
+
+export async function openProfileTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('heading', { name: 'Perfil', exact: true }).waitFor();
+}
+
+/** The browse id of a catalogue album of the simulator. */
+export function albumId(app: DemoApp, title: string): string {
+  return app.sim.catalogueData.albumByTitle(title).id;
+}
+
+/**
+ * Starts downloading tracks of an album page (by title, in the given order) without waiting; the
+ * downloads are what a user starts from a track's menu, here started directly on the controller.
+ */
+export async function startDownloads(page: Page, browseId: string, titles: readonly string[]): Promise<void> {
+  await page.evaluate(
+    async ({ id, wanted }) => {
+      const graph = window.__talvo!;
+      const album = await graph.ytmDao.fetchCollection(id, true);
+      for (const title of wanted) {
+        const track = album.tracks.find((t) => t.title === title);
+        if (!track) throw new Error(`no track ${title}`);
+        void graph.downloadController.downloadTrack(track);
+      }
+    },
+    { id: browseId, wanted: titles },
+  );
+}
+
+/** Waits until the active profile has `count` finished downloads and nothing is downloading. */
+export async function waitDownloaded(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const downloads = window.__talvo!.downloadController;
+      const running = [...downloads.activeTasks.values()].some((t) => t.status === 'downloading');
+      return downloads.downloads.length === wanted && !running;
+    },
+    count,
+    { timeout: 30000 },
+  );
+}
+
+/** The video ids of the player's queue and the current index. */
+export async function playerQueue(page: Page): Promise<{ titles: string[]; index: number; playing: string | null }> {
+  return page.evaluate(() => {
+    const player = window.__talvo!.playerController;
+    return { titles: player.queue.map((t) => t.title), index: player.currentIndex, playing: player.currentTrack?.title ?? null };
+  });
+}
