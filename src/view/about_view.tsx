@@ -6,6 +6,7 @@ import type { UrlLauncher } from '../platform/ports';
 import type { Settings } from '../settings';
 import { useListenable } from '../support/use_listenable';
 import { useAppServices } from './app_services';
+import { EqualizerView } from './equalizer_view';
 import { openUpdateDownload } from './launch/force_update_view';
 import { equalizerSubtitle, updateCheckOutcome } from './profile_rules';
 import { useEqualizerScope } from './scopes';
@@ -14,9 +15,6 @@ import { wifiOff } from './widgets/browse_glyphs';
 import { PageBar } from './widgets/page_bar';
 import { PressableScale, showTalvoToast } from './widgets/talvo_ui';
 import './about_view.css';
-
-// Replaced by the equalizer screen's own opener once it is in.
-const openEqualizerPage = (_nav: TabNav): void => {};
 
 /** Opens the developer's chat; a link that cannot be opened does nothing, silently. */
 export async function openDeveloperWhatsApp(launcher: UrlLauncher, settings: Settings): Promise<void> {
@@ -137,7 +135,7 @@ export function AboutView({ updateDao }: { updateDao: UpdateDao }) {
               title="Ecualizador"
               subtitle={equalizerSubtitle(equalizer.settings)}
               trailing={<IonIcon icon={chevronForward} className="about-row__chevron" aria-hidden="true" />}
-              onTap={() => openEqualizerPage(nav)}
+              onTap={() => EqualizerView.open(nav)}
             />
           </Section>
         ) : null}

@@ -8,6 +8,7 @@ import type { UpdateDao } from '../dao/update_dao';
 import { useListenable } from '../support/use_listenable';
 import { AboutView, openDeveloperWhatsApp } from './about_view';
 import { useAppServices } from './app_services';
+import { EqualizerView } from './equalizer_view';
 import { equalizerSubtitle, genresSubtitle, profileCountLine } from './profile_rules';
 import { useEqualizerScope } from './scopes';
 import { SkinView } from './skin_view';
@@ -74,7 +75,7 @@ export function ProfileView({ profiles, taste, skin, updateDao }: ProfileViewPro
               onTap={() => setPickingGenres(profile.id)}
             />
             {equalizer ? (
-              <GlassListRow leading={<GlassIconBox icon={options} />} title="Ecualizador" subtitle={equalizerSubtitle(equalizer.settings)} trailing={chevron} onTap={() => undefined} />
+              <GlassListRow leading={<GlassIconBox icon={options} />} title="Ecualizador" subtitle={equalizerSubtitle(equalizer.settings)} trailing={chevron} onTap={() => EqualizerView.open(nav)} />
             ) : null}
           </Rows>
 
