@@ -88,7 +88,7 @@ function CollectionBody({ graph, collection, browseId, isAlbum, openerTitle }: {
         <div className="collection-header__cover">
           <ArtworkImage thumbs={collection.thumbs} size={230} radius={12} requestSize={800} />
         </div>
-        <h1 className="collection-header__title">{collection.title}</h1>
+        <h2 className="collection-header__title">{collection.title}</h2>
         {artists ? <div className="collection-header__artists">{artists}</div> : null}
         {collection.subtitle ? <div className="talvo-secondary collection-header__subtitle">{collection.subtitle}</div> : null}
         <div className="collection-header__buttons">

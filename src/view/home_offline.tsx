@@ -32,7 +32,7 @@ export function OfflineHome({ profileName, downloads, playlists, shelves, action
           <IonIcon icon={wifiOff} className="home-offline-banner__icon" aria-hidden="true" />
           <div className="home-offline-banner__text">
             <div className="home-offline-banner__title">Modo sin conexión</div>
-            <div className="talvo-secondary talvo-one-line home-offline-banner__line">{`Tu música descargada, ${profileName}`}</div>
+            <div className="talvo-secondary home-offline-banner__line">{`Tu música descargada, ${profileName}`}</div>
           </div>
           <TalvoChip label="Reconectar" icon={refresh} onTap={onReconnect} />
         </GlassPanel>

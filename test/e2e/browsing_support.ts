@@ -64,3 +64,12 @@ export async function pullDown(page: Page, distance: number): Promise<void> {
   await page.waitForTimeout(150);
   await page.mouse.up();
 }
+
+/** Waits until the page transition of the tab on screen has ended: one page shown on its stack. */
+export async function navSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-tab')]
+      .filter((tab) => getComputedStyle(tab).display !== 'none')
+      .every((tab) => [...tab.querySelectorAll('ion-nav')].every((nav) => [...nav.children].filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length === 1)),
+  );
+}

@@ -3,7 +3,9 @@
 // list and an arrow pointing up and to the left for suggestions.
 
 const svg = (body: string) => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${body.replace(/"/g, "'")}</svg>`;
-const stroke = (d: string, width = 36) => `<path d="${d}" fill="none" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
+// The colour is named on each stroke: painted as a mask (a gradient icon) the picture has no icon
+// stylesheet to inherit it from.
+const stroke = (d: string, width = 36) => `<path d="${d}" fill="none" stroke="currentColor" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
 export const wifiOff = svg(
   stroke('M40 196c58-52 134-84 216-84 26 0 52 3 76 9') +

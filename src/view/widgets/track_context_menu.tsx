@@ -264,17 +264,18 @@ function showCreatePlaylistWithTrack(context: TrackMenuContext, playlists: Playl
   };
   void context.presentAlert({
     header: 'Nueva playlist',
-    cssClass: 'talvo-alert',
+    cssClass: 'talvo-alert talvo-create-playlist',
     inputs: [{ name: 'name', type: 'text', placeholder: 'Ej.: Gimnasio, Domingo, Viaje en carretera', attributes: { 'aria-label': 'Nombre de la playlist', enterkeyhint: 'done' } }],
     buttons: [
       { text: 'Cancelar', role: 'cancel' },
       { text: 'Crear', role: 'confirm', handler: (values: { name?: unknown }) => create(values.name) },
     ],
-    onDidPresent: (event) => {
-      const alert = event.target as HTMLIonAlertElement | null;
+    onDidPresent: () => {
+      const alert = [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert.talvo-create-playlist')].at(-1);
       const input = alert?.querySelector('input');
       if (!alert || !input) return;
-      input.focus();
+      // The dialog moves the focus to itself once shown; the field takes it right after.
+      requestAnimationFrame(() => input.focus());
       // The keyboard's return key is the dialog's default action.
       input.addEventListener('keydown', (key) => {
         if (key.key !== 'Enter') return;
