@@ -167,5 +167,7 @@ describe('profiles', () => {
     await page.getByRole('radio', { name: 'Oro' }).click();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await view.getByText('Color de botones: Oro').waitFor();
+    await openLibraryTab(page);
+    await screenshot(page, 'library_oro');
   });
 });
