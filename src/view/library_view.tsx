@@ -77,107 +77,107 @@ export function LibraryView({ downloads, player, profiles, updateDao }: LibraryV
     <div className="ion-page library-view">
       <div className="library-view__scroll">
         <div className="library-view__content">
-        <TalvoHeader
-          title="Tu biblioteca"
-          leading={<ProfileAvatarButton controller={profiles} onTap={() => void switcher.show()} />}
-          trailing={<HeaderIconButton icon={settingsOutline} ariaLabel="Información" onTap={() => void AboutView.open(nav, updateDao)} />}
-        />
+          <TalvoHeader
+            title="Tu biblioteca"
+            leading={<ProfileAvatarButton controller={profiles} onTap={() => void switcher.show()} />}
+            trailing={<HeaderIconButton icon={settingsOutline} ariaLabel="Información" onTap={() => void AboutView.open(nav, updateDao)} />}
+          />
 
-        <PressableScale onTap={() => void switcher.show()} scale={0.98} ariaLabel={`Perfil: ${profile.name}`} className="library-profile">
-          <ProfileCircle profile={profile} size={34} />
-          <div className="library-profile__text">
-            <div className="talvo-one-line library-profile__name">{`Perfil: ${profile.name}`}</div>
-            <div className="talvo-one-line library-profile__hint">Biblioteca aislada · Toca para cambiar de perfil</div>
-          </div>
-          <IonIcon icon={chevronExpand} className="library-profile__chevron" aria-hidden="true" />
-        </PressableScale>
-
-        {playlists ? (
-          <section aria-label="Playlists">
-            <div className="library-row-title">
-              <IonIcon icon={musicList} className="library-row-title__icon" aria-hidden="true" />
-              <h2 className="library-row-title__text">{`Playlists (${playlists.playlists.length})`}</h2>
-              <PressableScale onTap={() => createPlaylist(playlists)} scale={0.94} ariaLabel="Nueva playlist" className="library-small-button">
-                <IonIcon icon={add} aria-hidden="true" />
-                <span>Nueva</span>
-              </PressableScale>
+          <PressableScale onTap={() => void switcher.show()} scale={0.98} ariaLabel={`Perfil: ${profile.name}`} className="library-profile">
+            <ProfileCircle profile={profile} size={34} />
+            <div className="library-profile__text">
+              <div className="talvo-one-line library-profile__name">{`Perfil: ${profile.name}`}</div>
+              <div className="talvo-one-line library-profile__hint">Biblioteca aislada · Toca para cambiar de perfil</div>
             </div>
-            {playlists.playlists.length > 0 ? (
-              <div className="library-shelf library-shelf--playlists" role="list">
-                {playlists.playlists.map((playlist) => (
-                  <PlaylistCard key={playlist.id} playlist={playlist} onTap={() => openPlaylist(playlist)} />
+            <IonIcon icon={chevronExpand} className="library-profile__chevron" aria-hidden="true" />
+          </PressableScale>
+
+          {playlists ? (
+            <section aria-label="Playlists">
+              <div className="library-row-title">
+                <IonIcon icon={musicList} className="library-row-title__icon" aria-hidden="true" />
+                <h2 className="library-row-title__text">{`Playlists (${playlists.playlists.length})`}</h2>
+                <PressableScale onTap={() => createPlaylist(playlists)} scale={0.94} ariaLabel="Nueva playlist" className="library-small-button">
+                  <IonIcon icon={add} aria-hidden="true" />
+                  <span>Nueva</span>
+                </PressableScale>
+              </div>
+              {playlists.playlists.length > 0 ? (
+                <div className="library-shelf library-shelf--playlists" role="list">
+                  {playlists.playlists.map((playlist) => (
+                    <PlaylistCard key={playlist.id} playlist={playlist} onTap={() => openPlaylist(playlist)} />
+                  ))}
+                </div>
+              ) : null}
+            </section>
+          ) : null}
+
+          {tasks.length > 0 ? (
+            <section aria-label="Descargando" className="library-tasks">
+              <h2 className="library-plain-title">Descargando</h2>
+              {tasks.map((task) => (
+                <ActiveTaskTile key={task.track.videoId} task={task} />
+              ))}
+            </section>
+          ) : null}
+
+          {sections.albums.length > 0 ? (
+            <section aria-label="Álbumes descargados">
+              <div className="library-row-title">
+                <IonIcon icon={albums} className="library-row-title__icon" aria-hidden="true" />
+                <h2 className="library-row-title__text">{`Álbumes descargados (${sections.albums.length})`}</h2>
+              </div>
+              <div className="library-shelf library-shelf--albums" role="list">
+                {sections.albums.map((album) => (
+                  <AlbumCard key={album.name} album={album} onTap={() => openAlbum(album)} />
                 ))}
               </div>
-            ) : null}
-          </section>
-        ) : null}
+            </section>
+          ) : null}
 
-        {tasks.length > 0 ? (
-          <section aria-label="Descargando" className="library-tasks">
-            <h2 className="library-plain-title">Descargando</h2>
-            {tasks.map((task) => (
-              <ActiveTaskTile key={task.track.videoId} task={task} />
-            ))}
-          </section>
-        ) : null}
-
-        {sections.albums.length > 0 ? (
-          <section aria-label="Álbumes descargados">
+          <section aria-label={header.title} className={empty ? 'library-loose library-loose--empty' : 'library-loose'}>
             <div className="library-row-title">
-              <IonIcon icon={albums} className="library-row-title__icon" aria-hidden="true" />
-              <h2 className="library-row-title__text">{`Álbumes descargados (${sections.albums.length})`}</h2>
+              <IonIcon icon={download} className="library-row-title__icon" aria-hidden="true" />
+              <h2 className="library-row-title__text">{header.title}</h2>
+              {header.showLayoutToggle ? (
+                <PressableScale onTap={() => setGridMode((g) => !g)} scale={0.9} ariaLabel={gridMode ? 'Ver como lista' : 'Ver como cuadrícula'} className="library-square-button">
+                  <IonIcon icon={gridMode ? list : grid} aria-hidden="true" />
+                </PressableScale>
+              ) : null}
+              {header.showShuffle ? (
+                <PressableScale onTap={() => void player.playQueue(sections.allTracks, { shuffled: true })} scale={0.94} ariaLabel="Aleatorio" className="library-small-button library-small-button--accent">
+                  <IonIcon icon={shuffle} aria-hidden="true" />
+                  <span>Aleatorio</span>
+                </PressableScale>
+              ) : null}
             </div>
-            <div className="library-shelf library-shelf--albums" role="list">
-              {sections.albums.map((album) => (
-                <AlbumCard key={album.name} album={album} onTap={() => openAlbum(album)} />
-              ))}
-            </div>
+            {empty ? (
+              <div className="library-empty">
+                <IonIcon icon={cloudDownloadOutline} className="library-empty__icon" aria-hidden="true" />
+                <p className="library-empty__title">Sin descargas todavía</p>
+                <p className="library-empty__hint">{'Toca "•••" en cualquier canción para guardarla en .m4a con su portada y letras para escuchar sin conexión.'}</p>
+              </div>
+            ) : gridMode && sections.looseEntries.length > 0 ? (
+              <TrackGrid
+                items={sections.looseEntries.map((entry) => ({ key: entry.videoId, track: entry.track, coverPath: entry.coverPath }))}
+                currentVideoId={currentId}
+                onTap={playLoose}
+                onLongPress={(index) => {
+                  const entry = sections.looseEntries[index];
+                  void showTrackContextMenu(menu, downloads, player, entry.track, { localCoverPath: entry.coverPath });
+                }}
+              />
+            ) : (
+              <div role="list" aria-label="Canciones descargadas">
+                {sections.looseEntries.map((entry, index) => (
+                  <div role="listitem" key={entry.videoId}>
+                    <TrackTile track={entry.track} player={player} downloads={downloads} localCoverPath={entry.coverPath} onTap={() => playLoose(index)} />
+                  </div>
+                ))}
+              </div>
+            )}
           </section>
-        ) : null}
-
-        <section aria-label={header.title} className={empty ? 'library-loose library-loose--empty' : 'library-loose'}>
-          <div className="library-row-title">
-            <IonIcon icon={download} className="library-row-title__icon" aria-hidden="true" />
-            <h2 className="library-row-title__text">{header.title}</h2>
-            {header.showLayoutToggle ? (
-              <PressableScale onTap={() => setGridMode((g) => !g)} scale={0.9} ariaLabel={gridMode ? 'Ver como lista' : 'Ver como cuadrícula'} className="library-square-button">
-                <IonIcon icon={gridMode ? list : grid} aria-hidden="true" />
-              </PressableScale>
-            ) : null}
-            {header.showShuffle ? (
-              <PressableScale onTap={() => void player.playQueue(sections.allTracks, { shuffled: true })} scale={0.94} ariaLabel="Aleatorio" className="library-small-button library-small-button--accent">
-                <IonIcon icon={shuffle} aria-hidden="true" />
-                <span>Aleatorio</span>
-              </PressableScale>
-            ) : null}
-          </div>
-          {empty ? (
-            <div className="library-empty">
-              <IonIcon icon={cloudDownloadOutline} className="library-empty__icon" aria-hidden="true" />
-              <p className="library-empty__title">Sin descargas todavía</p>
-              <p className="library-empty__hint">{'Toca "•••" en cualquier canción para guardarla en .m4a con su portada y letras para escuchar sin conexión.'}</p>
-            </div>
-          ) : gridMode && sections.looseEntries.length > 0 ? (
-            <TrackGrid
-              items={sections.looseEntries.map((entry) => ({ key: entry.videoId, track: entry.track, coverPath: entry.coverPath }))}
-              currentVideoId={currentId}
-              onTap={playLoose}
-              onLongPress={(index) => {
-                const entry = sections.looseEntries[index];
-                void showTrackContextMenu(menu, downloads, player, entry.track, { localCoverPath: entry.coverPath });
-              }}
-            />
-          ) : (
-            <div role="list" aria-label="Canciones descargadas">
-              {sections.looseEntries.map((entry, index) => (
-                <div role="listitem" key={entry.videoId}>
-                  <TrackTile track={entry.track} player={player} downloads={downloads} localCoverPath={entry.coverPath} onTap={() => playLoose(index)} />
-                </div>
-              ))}
-            </div>
-          )}
-        </section>
-        {empty ? null : <div className="library-view__end" />}
+          {empty ? null : <div className="library-view__end" />}
         </div>
       </div>
       {switcher.sheet}

@@ -41,20 +41,20 @@ export function TrackGrid({ items, currentVideoId, onTap, onLongPress }: TrackGr
   }, []);
   return (
     <div className="track-grid-margin">
-    <div ref={box} className="track-grid" role="list">
-      {cell > 0
-        ? items.map((item, index) => (
-            <TrackGridCell
-              key={item.key}
-              item={item}
-              size={cell}
-              current={isCurrentTrack(item.track, currentVideoId)}
-              onTap={() => onTap(index)}
-              onLongPress={() => onLongPress(index)}
-            />
-          ))
-        : null}
-    </div>
+      <div ref={box} className="track-grid" role="list">
+        {cell > 0
+          ? items.map((item, index) => (
+              <TrackGridCell
+                key={item.key}
+                item={item}
+                size={cell}
+                current={isCurrentTrack(item.track, currentVideoId)}
+                onTap={() => onTap(index)}
+                onLongPress={() => onLongPress(index)}
+              />
+            ))
+          : null}
+      </div>
     </div>
   );
 }
