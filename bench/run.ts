@@ -6,6 +6,7 @@ const benches: Array<[string, () => Promise<{ default: Bench }>]> = [
   ['catalogue walks', () => import('./parse.bench')],
   ['loopback audio proxy', () => import('./proxy.bench')],
   ['loopback proxy through the browser relay', () => import('./proxy_relay.bench')],
+  ['word-timed lyrics frames', () => import('./lyrics_frames.bench')],
   ['start-up', () => import('./startup.bench')],
 ];
 

@@ -108,7 +108,10 @@ function WordLine({ line, clock }: { line: LyricLineDto; clock: LineClock }) {
         const style = span.style;
         style.color = `rgba(255, 255, 255, ${look.alpha.toFixed(3)})`;
         style.transform = look.lift > 0 ? `translateY(${(-look.lift).toFixed(2)}px)` : '';
-        style.textShadow = look.glowAlpha > 0 ? `0 0 ${look.glowBlur}px rgba(255, 255, 255, ${look.glowAlpha.toFixed(3)})` : 'none';
+        // The glows are fixed shadows on two copies of the text behind it; only their opacity moves,
+        // which repaints the part without laying the line out again.
+        style.setProperty('--glow-singing', v > 0 && v < 1 ? look.glowAlpha.toFixed(3) : '0');
+        style.setProperty('--glow-sung', v >= 1 ? '1' : '0');
       });
     };
     draw(clock.timeMs());
@@ -128,6 +131,7 @@ function WordLine({ line, clock }: { line: LyricLineDto; clock: LineClock }) {
                 <span
                   key={index}
                   className="lyric-part"
+                  data-text={piece.text}
                   ref={(el) => {
                     spans.current[index] = el;
                   }}
@@ -160,7 +164,7 @@ function InstrumentalDots({ line, right, clock }: { line: LyricLineDto; right: b
         if (!dot) return;
         dot.style.background = `rgba(255, 255, 255, ${look.alpha.toFixed(3)})`;
         dot.style.transform = `scale(${look.scale.toFixed(3)})`;
-        dot.style.boxShadow = `0 0 10px rgba(255, 255, 255, ${look.glowAlpha.toFixed(3)})`;
+        dot.style.setProperty('--glow', look.glowAlpha.toFixed(3));
       });
     };
     draw(clock.timeMs());

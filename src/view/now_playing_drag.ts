@@ -21,6 +21,8 @@ export interface SheetDragOptions {
   readonly canStartOn: (target: Element) => boolean;
   /** The release asked for a close; the offset reached is passed on for the closing animation. */
   readonly onClose: (offset: number) => void;
+  /** The sheet starts to move (true) or is back at rest after springing back (false). */
+  readonly onMoving?: (moving: boolean) => void;
 }
 
 export interface SheetDrag {
@@ -40,7 +42,7 @@ export interface SheetDrag {
  * and on release closes past 110 px or on a fast downward flick, else springs back. The offset is
  * written straight onto the element: a drag re-renders nothing.
  */
-export function useSheetDrag({ sheet, canStartOn, onClose }: SheetDragOptions): SheetDrag {
+export function useSheetDrag({ sheet, canStartOn, onClose, onMoving }: SheetDragOptions): SheetDrag {
   const touch = useRef<SheetTouch | null>(null);
   const offset = useRef(0);
   const spring = useRef<number | null>(null);
@@ -66,6 +68,7 @@ export function useSheetDrag({ sheet, canStartOn, onClose }: SheetDragOptions): 
       const t = Math.min(1, (performance.now() - started) / SPRING_BACK_MS);
       apply(from * (1 - curveAt(Curves.easeOutCubic, t)));
       spring.current = t < 1 ? requestAnimationFrame(step) : null;
+      if (t >= 1) onMoving?.(false);
     };
     spring.current = requestAnimationFrame(step);
   };
@@ -90,6 +93,7 @@ export function useSheetDrag({ sheet, canStartOn, onClose }: SheetDragOptions): 
       t.dragging = true;
       t.lastY = e.clientY;
       stopSpring();
+      onMoving?.(true);
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     apply(dragOffsetAfter(offset.current, e.clientY - t.lastY));

@@ -36,23 +36,47 @@ export interface NowPlayingSheetProps {
   readonly onClosed: () => void;
 }
 
+/**
+ * Skips rendering what lies under the sheet while the sheet covers it at rest: the pages below
+ * would otherwise be painted and composited again with every frame of the sheet. Whatever moves the
+ * sheet (opening, a drag, closing) shows them again first.
+ */
+function setCovering(layer: HTMLElement | null, covering: boolean): void {
+  const parent = layer?.parentElement;
+  if (!parent) return;
+  for (const sibling of Array.from(parent.children)) {
+    if (sibling !== layer && sibling instanceof HTMLElement) sibling.style.setProperty('content-visibility', covering ? 'hidden' : '');
+  }
+}
+
 /** Runs the 9 s ambient cycle on the background element for as long as the sheet is shown. */
 function useAmbient(player: PlayerController, backdrop: { current: HTMLDivElement | null }): void {
   useEffect(() => {
+    const element = backdrop.current;
+    if (!element) return;
+    // The size is read when it changes, never in a frame: a read there would force a layout.
+    let width = element.clientWidth;
+    let height = element.clientHeight;
+    const observer = new ResizeObserver(() => {
+      width = element.clientWidth;
+      height = element.clientHeight;
+    });
+    observer.observe(element);
     const started = performance.now();
     let frame = 0;
     let last = '';
     const paint = (now: number) => {
       frame = requestAnimationFrame(paint);
-      const element = backdrop.current;
-      if (!element) return;
-      const v = (((now - started) % AMBIENT_PERIOD_MS) + AMBIENT_PERIOD_MS) % AMBIENT_PERIOD_MS / AMBIENT_PERIOD_MS;
+      const v = ((((now - started) % AMBIENT_PERIOD_MS) + AMBIENT_PERIOD_MS) % AMBIENT_PERIOD_MS) / AMBIENT_PERIOD_MS;
       const gradient = ambientGradient(player.palette, v);
-      const css = cssGradientBetween(gradient.begin, gradient.end, element.clientWidth, element.clientHeight, gradient.colors, AMBIENT_STOPS);
+      const css = cssGradientBetween(gradient.begin, gradient.end, width, height, gradient.colors, AMBIENT_STOPS);
       if (css !== last) element.style.background = last = css;
     };
     frame = requestAnimationFrame(paint);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, [player, backdrop]);
 }
 
@@ -69,6 +93,7 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
   const [mode, setMode] = useState<NowPlayingMode>(NowPlayingMode.artwork);
   const [equalizerOpen, setEqualizerOpen] = useState(false);
   const [presentSheet] = useIonActionSheet();
+  const layerRef = useRef<HTMLDivElement | null>(null);
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const barrierRef = useRef<HTMLDivElement | null>(null);
   const backdropRef = useRef<HTMLDivElement | null>(null);
@@ -80,8 +105,14 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
 
   useEffect(() => {
     const easing = cssCurve(Curves.easeOutCubic);
-    sheetRef.current?.animate([{ opacity: 0, transform: `translateY(${ENTRY_DROP})` }, { opacity: 1, transform: 'translateY(0)' }], { duration: OPEN_MS, easing });
+    const opening = sheetRef.current?.animate([{ opacity: 0, transform: `translateY(${ENTRY_DROP})` }, { opacity: 1, transform: 'translateY(0)' }], { duration: OPEN_MS, easing });
     barrierRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OPEN_MS, easing });
+    const layer = layerRef.current;
+    opening?.finished.then(
+      () => !closing.current && drag.offset() === 0 && setCovering(layer, true),
+      () => undefined,
+    );
+    return () => setCovering(layer, false);
   }, []);
 
   // The lyrics follow the track on screen: asked for on opening and on every change of track.
@@ -93,6 +124,7 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
   const close = (then?: () => void, fromOffset = 0) => {
     if (closing.current) return;
     closing.current = true;
+    setCovering(layerRef.current, false);
     const easing = cssCurve(Curves.easeInCubic);
     const from = `translateY(${fromOffset}px)`;
     const animation = sheetRef.current?.animate([{ opacity: 1, transform: from }, { opacity: 0, transform: `translateY(calc(${fromOffset}px + ${ENTRY_DROP}))` }], { duration: OPEN_MS, easing, fill: 'forwards' });
@@ -106,6 +138,7 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
     sheet: () => sheetRef.current,
     canStartOn: (target) => !closing.current && !target.closest('.np-page') && (mode === NowPlayingMode.artwork || target.closest('[data-sheet-drag]') !== null),
     onClose: (offset) => close(undefined, offset),
+    onMoving: (moving) => !closing.current && setCovering(layerRef.current, !moving),
   });
 
   const openArtist = () => {
@@ -128,7 +161,7 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
   const quality = qualityLabel(player.resolvedAudio);
 
   return (
-    <div className="np-layer">
+    <div className="np-layer" ref={layerRef}>
       <div className="np-barrier" ref={barrierRef} />
       <div className="np-sheet" ref={sheetRef} role="dialog" aria-modal="true" aria-label="Reproductor" {...drag.handlers}>
         <div className="np-ambient" ref={backdropRef} aria-hidden="true" />

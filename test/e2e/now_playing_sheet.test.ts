@@ -148,7 +148,12 @@ describe('closing', () => {
     const header = (await sheet(page).getByText('REPRODUCIENDO DEL ÁLBUM').boundingBox())!;
     await page.mouse.move(header.x + 10, header.y + 4);
     await page.mouse.down();
-    await page.mouse.move(header.x + 10, header.y + 74, { steps: 3 });
+    // Moves a frame or two apart, as a finger's arrive: the first starts the drag, the sheet moves
+    // 84 px at well over 550 px/s.
+    for (let y = 28; y <= 112; y += 28) {
+      await page.mouse.move(header.x + 10, header.y + 4 + y);
+      await page.waitForTimeout(10);
+    }
     await page.mouse.up();
     await expect.poll(() => sheet(page).count()).toBe(0);
   });
