@@ -1,16 +1,16 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, useIonAlert, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { add, arrowDown, chatbubbles, notifications, notificationsOutline, optionsOutline, refresh, settingsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TalvoGenre } from '../app/talvo_genres';
 import type { AppGraph } from '../app_graph';
 import { TargetKind, type CardDto } from '../dto/catalogue_dto';
 import type { LocalPlaylistDto } from '../dto/playlist_dto';
 import { useListenable } from '../support/use_listenable';
+import { useOptionalUpdateDialog } from './about_view';
 import { useAppServices } from './app_services';
 import { coverLookup, Shelf, TrackRows, TuMusicaRow, type ShelfActions } from './home_sections';
 import { OfflineHome } from './home_offline';
 import { greetingFor, homeBody, type DownloadedAlbum } from './home_rules';
-import { openUpdateDownload } from './launch/force_update_view';
 import { ProfileAvatar } from './launch/onboarding_view';
 import { usePlaylistScope } from './scopes';
 import { useTabNav } from './tab_nav';
@@ -35,10 +35,12 @@ export interface HomeViewProps {
   readonly onSupport: () => void;
   readonly onOpenLocalPlaylist: (playlist: LocalPlaylistDto) => void;
   readonly onOpenOfflineAlbum: (album: DownloadedAlbum) => void;
+  /** Sheets the tab adds to the page (the profile switcher). */
+  readonly children?: ReactNode;
 }
 
 /** The first tab: greeting, chips, the user's music, recent tracks and every shelf; offline, the downloads. */
-export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpenLocalPlaylist, onOpenOfflineAlbum }: HomeViewProps) {
+export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpenLocalPlaylist, onOpenOfflineAlbum, children }: HomeViewProps) {
   const { homeController: home, playerController: player, downloadController: downloads, profileController: profiles, tasteController: taste, historyController: history } = graph;
   const playlistScope = usePlaylistScope();
   useListenable(home);
@@ -49,8 +51,8 @@ export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpen
   useListenable(playlistScope);
   useTrackChanges(player);
   const nav = useTabNav();
-  const { haptics, urlLauncher } = useAppServices();
-  const [presentAlert] = useIonAlert();
+  const { haptics } = useAppServices();
+  const offerUpdate = useOptionalUpdateDialog();
   const [pickerOpen, setPickerOpen] = useState(false);
   const shown = useRef(true);
   const lastProfileId = useRef(profiles.activeProfileId);
@@ -105,20 +107,11 @@ export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpen
     haptics.selection();
     const check = await graph.updateDao.check();
     if (!shown.current) return;
-    const manifest = check.manifest;
-    if (check.level === 'none' || !manifest) {
+    if (check.level === 'none' || !check.manifest) {
       showTalvoToast(`Estás al día · versión ${check.installedVersion}`, notifications);
       return;
     }
-    void presentAlert({
-      header: `Nueva versión ${manifest.latestVersion}`,
-      message: manifest.notes || 'Hay una actualización de Talvo Music lista para instalar.',
-      cssClass: 'talvo-alert',
-      buttons: [
-        { text: 'Más tarde', role: 'cancel' },
-        { text: 'Actualizar', role: 'confirm', handler: () => void openUpdateDownload(urlLauncher, manifest) },
-      ],
-    });
+    await offerUpdate(check);
   };
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -228,6 +221,7 @@ export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpen
         <div className="home-bottom-space" aria-hidden="true" />
       </IonContent>
       <GenrePickerSheet taste={taste} profileId={profiles.activeProfileId} isOpen={pickerOpen} onClose={() => setPickerOpen(false)} />
+      {children}
     </div>
   );
 }

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
-import { homeBrowseCalls, pausePlayer, pullDown, queueState, region, toastTexts, waitUntilPlaying } from './browsing_support';
+import { closeApp, homeBrowseCalls, navSettled, pausePlayer, pullDown, queueState, region, toastTexts, waitUntilPlaying } from './browsing_support';
 
 let browser: Browser;
 let app: DemoApp;
@@ -17,8 +17,7 @@ beforeAll(async () => {
   await region(page, 'Selecciones rápidas').waitFor({ timeout: 20000 });
 });
 afterAll(async () => {
-  await page?.context().close();
-  await app?.stop();
+  await closeApp(page, app);
   await browser?.close();
 });
 
@@ -147,4 +146,30 @@ describe('home feed', () => {
     await region(page, 'Recomendado para Ana').waitFor({ timeout: 20000 });
     expect(homeBrowseCalls(app).length).toBe(feedLoads);
   });
+
+  it('the header opens the profile switcher, "Información" and the support page; a playlist card its page', async () => {
+    await page.getByRole('button', { name: 'Cambiar de perfil' }).click();
+    await page.getByRole('heading', { name: 'Perfiles' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('heading', { name: 'Perfiles' }).count()).toBe(0);
+
+    const back = async () => {
+      await page.getByRole('button', { name: 'Atrás' }).click();
+      await navSettled(page);
+      await region(page, 'Selecciones rápidas').waitFor();
+    };
+    await page.getByRole('button', { name: 'Información' }).click();
+    await page.getByRole('heading', { name: 'Información', level: 1 }).waitFor();
+    await navSettled(page);
+    await back();
+    await page.getByRole('button', { name: 'Contacto' }).click();
+    await page.getByRole('heading', { name: /ツ$/, level: 1 }).waitFor();
+    await navSettled(page);
+    await back();
+    await region(page, 'Tu Música').getByRole('button', { name: 'Viaje 🚗', exact: true }).click();
+    await page.getByRole('heading', { name: 'Viaje 🚗', level: 1 }).waitFor();
+    await navSettled(page);
+    await back();
+  });
 });
+

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
-import { navSettled, pausePlayer, pullDown, queueState, region, waitUntilPlaying } from './browsing_support';
+import { closeApp, navSettled, pausePlayer, pullDown, queueState, region, waitUntilPlaying } from './browsing_support';
 
 let browser: Browser;
 let app: DemoApp;
@@ -16,8 +16,7 @@ beforeAll(async () => {
   page = await openPhonePage(browser, app.url);
 });
 afterAll(async () => {
-  await page?.context().close();
-  await app?.stop();
+  await closeApp(page, app);
   await browser?.close();
 });
 
@@ -63,6 +62,12 @@ describe('home without a connection', () => {
     await songs.getByText('5 TEMAS', { exact: true }).waitFor();
     expect(await songs.locator('.track-tile').count()).toBe(5);
     await screenshot(page, 'home_offline');
+
+    await region(page, 'Álbumes descargados').getByRole('button', { name: 'Marea Alta', exact: true }).click();
+    await page.getByRole('heading', { name: 'Marea Alta', level: 1 }).waitFor();
+    await navSettled(page);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await navSettled(page);
   });
 
   it('a downloaded song plays from the list without a connection; "Aleatorio" shuffles them all', async () => {

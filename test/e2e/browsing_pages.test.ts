@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
-import { navSettled, pausePlayer, queueState, region, waitUntilPlaying } from './browsing_support';
+import { closeApp, navSettled, pausePlayer, queueState, region, waitUntilPlaying } from './browsing_support';
 
 let browser: Browser;
 let app: DemoApp;
@@ -18,8 +18,7 @@ beforeAll(async () => {
   await page.getByRole('tab', { name: 'Buscar' }).click();
 });
 afterAll(async () => {
-  await page?.context().close();
-  await app?.stop();
+  await closeApp(page, app);
   await browser?.close();
 });
 

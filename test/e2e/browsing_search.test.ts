@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
-import { pausePlayer, queueState, region, waitUntilPlaying } from './browsing_support';
+import { closeApp, pausePlayer, queueState, region, waitUntilPlaying } from './browsing_support';
 
 let browser: Browser;
 let app: DemoApp;
@@ -18,8 +18,7 @@ beforeAll(async () => {
   await region(page, 'Explorar más').waitFor();
 });
 afterAll(async () => {
-  await page?.context().close();
-  await app?.stop();
+  await closeApp(page, app);
   await browser?.close();
 });
 

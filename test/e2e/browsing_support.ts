@@ -54,7 +54,10 @@ export async function grantClipboard(context: BrowserContext, origin: string): P
 
 /** Drags the scrolling content of the screen down from its top, as a finger pulling to refresh. */
 export async function pullDown(page: Page, distance: number): Promise<void> {
-  const box = (await page.locator('ion-content:visible').first().boundingBox())!;
+  const content = page.locator('ion-content:visible').first();
+  // A pull starts only at the top of the list.
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+  const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   await page.mouse.move(x, y);
@@ -72,4 +75,14 @@ export async function navSettled(page: Page): Promise<void> {
       .filter((tab) => getComputedStyle(tab).display !== 'none')
       .every((tab) => [...tab.querySelectorAll('ion-nav')].every((nav) => [...nav.children].filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length === 1)),
   );
+}
+
+/**
+ * Closes the page, then the app. The host's image cache may still be writing a cover fetched for
+ * the closed page; a moment's wait keeps the data folder's removal from racing that write.
+ */
+export async function closeApp(page: Page | undefined, app: DemoApp | undefined): Promise<void> {
+  await page?.context().close();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await app?.stop();
 }

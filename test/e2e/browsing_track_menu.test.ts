@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
-import { grantClipboard, pausePlayer, queueState, region, toastTexts, waitUntilPlaying } from './browsing_support';
+import { closeApp, grantClipboard, pausePlayer, queueState, region, toastTexts, waitUntilPlaying } from './browsing_support';
 
 let browser: Browser;
 let app: DemoApp;
@@ -23,8 +23,7 @@ beforeAll(async () => {
   await songs().locator('.track-tile').first().waitFor();
 });
 afterAll(async () => {
-  await page?.context().close();
-  await app?.stop();
+  await closeApp(page, app);
   await browser?.close();
 });
 
