@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
-import { albumId, openLibraryTab, playerQueue, startDownloads, waitDownloaded } from './library_steps';
+import { downloadFromMenu, openAlbumFromSearch, openLibraryTab, playerQueue, searchFor, waitDownloaded } from './library_steps';
 
 // The library tab over real downloads: progress while the media CDN is slow, albums of two or more
 // tracks, loose songs as a list or a grid, a failed download in red, the offline album in album order.
@@ -37,10 +37,16 @@ describe('library with downloads', () => {
 
   it('shows the progress of running downloads, then one album card and one loose song', async () => {
     // Every range request waits: the downloads stay visibly in progress for a while.
-    app.sim.addFault('media', { delayMs: 1500 });
-    // Out of album order on purpose: the album page must sort them.
-    await startDownloads(page, albumId(app, 'Marea Alta'), ['Sal y limón', 'Marea alta', 'Luna llena en Mazatlán']);
-    await startDownloads(page, albumId(app, 'Corazón de Neón 💜'), ['Neón']);
+    app.sim.addFault('media', { delayMs: 5000 });
+    await openAlbumFromSearch(page, 'Marea Alta');
+    const album = page.locator('.collection-view:not(.ion-page-hidden)');
+    // Out of album order on purpose: the offline album page must sort them.
+    for (const title of ['Sal y limón', 'Marea alta', 'Luna llena en Mazatlán']) await downloadFromMenu(page, album, title);
+    await album.getByRole('button', { name: 'Atrás' }).click();
+    await album.waitFor({ state: 'detached' });
+    await searchFor(page, 'neón', 'Canciones');
+    await downloadFromMenu(page, page.getByRole('region', { name: 'Canciones', exact: true }), 'Neón');
+    await openLibraryTab(page);
     const downloading = page.getByRole('region', { name: 'Descargando' });
     await downloading.waitFor();
     await expect.poll(() => downloading.getByRole('progressbar').count()).toBe(4);
@@ -64,7 +70,12 @@ describe('library with downloads', () => {
 
   it('a failed download shows its error in red with "Error"', async () => {
     app.sim.addFault('player', { status: 500, times: 3 });
-    await startDownloads(page, albumId(app, 'Marea Alta'), ['Brisa']);
+    await openAlbumFromSearch(page, 'Marea Alta');
+    const album = page.locator('.collection-view:not(.ion-page-hidden)');
+    await downloadFromMenu(page, album, 'Brisa');
+    await album.getByRole('button', { name: 'Atrás' }).click();
+    await album.waitFor({ state: 'detached' });
+    await openLibraryTab(page);
     const task = page.getByRole('region', { name: 'Descargando' }).getByRole('group', { name: 'Brisa' });
     await task.getByText('Error', { exact: true }).waitFor({ timeout: 20000 });
     const error = task.locator('.library-task__error');

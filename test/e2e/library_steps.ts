@@ -1,5 +1,5 @@
 // Steps the library and profile tests share: the app on the library tab, catalogue tracks to download.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { DemoApp } from './harness';
 
 /** Onboards and opens the library tab. */
@@ -56,4 +56,28 @@ export async function playerQueue(page: Page): Promise<{ titles: string[]; index
     const player = window.__talvo!.playerController;
     return { titles: player.queue.map((t) => t.title), index: player.currentIndex, playing: player.currentTrack?.title ?? null };
   });
+}
+
+/** Searches on the search tab (already shown) and picks a results tab. */
+export async function searchFor(page: Page, text: string, tab: string): Promise<void> {
+  const field = page.getByRole('searchbox', { name: '¿Qué quieres escuchar?' });
+  await field.click();
+  await field.fill(text);
+  await field.press('Enter');
+  await page.getByRole('toolbar', { name: 'Categorías' }).getByRole('button', { name: tab, exact: true }).click();
+}
+
+/** Opens an album from the search tab's album results. */
+export async function openAlbumFromSearch(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Buscar' }).click();
+  await searchFor(page, title.toLowerCase(), 'Álbumes');
+  await page.getByRole('region', { name: 'Álbumes', exact: true }).getByRole('button', { name: title, exact: true }).click();
+  await page.locator('.collection-view:not(.ion-page-hidden)').getByRole('heading', { name: title, exact: true, level: 1 }).waitFor({ timeout: 15000 });
+}
+
+/** "Descargar para escuchar offline" from a track row's menu, as a user starts a download. */
+export async function downloadFromMenu(page: Page, scope: Locator, title: string): Promise<void> {
+  await scope.getByRole('button', { name: `Más opciones de ${title}`, exact: true }).first().click();
+  await page.getByRole('menuitem', { name: 'Descargar para escuchar offline' }).click();
+  await page.locator('.track-menu-host').waitFor({ state: 'detached' });
 }
