@@ -55,10 +55,13 @@ export interface ScrubberReading {
   readonly remainingMs: number;
 }
 
-/** What the scrubber shows: the drag's position while dragging, else the player's. */
+/**
+ * What the scrubber shows: the drag's position while dragging, else the player's. While dragging
+ * the knob stays under the finger, even before the duration is known (then nothing will seek).
+ */
 export function scrubberReading(dragFraction: number | null, positionMs: number, durationMs: number): ScrubberReading {
   const shownMs = dragFraction !== null ? Math.round(dragFraction * durationMs) : positionMs;
-  const fill = durationMs < 1 ? 0 : clamp01(shownMs / durationMs);
+  const fill = dragFraction !== null ? clamp01(dragFraction) : durationMs < 1 ? 0 : clamp01(shownMs / durationMs);
   const remainingMs = Math.min(durationMs, Math.max(0, durationMs - shownMs));
   return { shownMs, fill, remainingMs };
 }

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -40,7 +40,8 @@ export async function startDemoApp(): Promise<DemoApp> {
     stop: async () => {
       await host.close();
       await sim.stop();
-      await roots.cleanup();
+      // The image cache may still be finishing a write of a cover the last screen asked for.
+      await rm(roots.base, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }

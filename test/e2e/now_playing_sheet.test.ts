@@ -38,6 +38,50 @@ describe('now-playing sheet', () => {
     expect(await s.getByText('AAC 256k').count()).toBe(1);
     await screenshot(page, 'now_playing_artwork');
   });
+
+  it('likes the track with a toast, and downloads it', async () => {
+    await start();
+    await openSheet(page);
+    const s = sheet(page);
+    await s.getByRole('switch', { name: 'Añadir a Tus me gusta' }).click();
+    await page.getByText('Añadida a Tus me gusta').waitFor();
+    await s.getByRole('switch', { name: 'Quitar de Tus me gusta' }).waitFor();
+    await s.getByRole('button', { name: 'Descargar' }).click();
+    await s.getByRole('img', { name: 'Descargada' }).waitFor({ timeout: 30000 });
+    await s.getByRole('switch', { name: 'Quitar de Tus me gusta' }).click();
+    await page.getByText('Quitada de Tus me gusta').waitFor();
+  });
+
+  it('a failed track shows the error pill, and "Reintentar" plays it', async () => {
+    ({ app, page } = await openOnboardedApp(browser));
+    app.sim.addFault('player', { drop: true });
+    await playAlbumTrack(page, app, 'Luna llena en Mazatlán');
+    await openSheet(page);
+    const pill = sheet(page).getByRole('alert');
+    await pill.waitFor({ timeout: 30000 });
+    expect(await pill.textContent()).toContain('Sin conexión a internet');
+    await screenshot(page, 'now_playing_error');
+    app.sim.clearFaults();
+    await pill.getByRole('button', { name: 'Reintentar' }).click();
+    await waitPlaying(page);
+    await expect.poll(() => sheet(page).getByRole('alert').count()).toBe(0);
+  });
+
+  it('the artist line opens the one artist at once, and offers a choice when there are several', async () => {
+    await start('Quédate esta noche');
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'Ver artista: Luna Serrano, Dulce Ardiente' }).click();
+    const chooser = page.locator('ion-action-sheet');
+    await chooser.getByText('Ver artista', { exact: true }).waitFor();
+    expect(await chooser.getByRole('button').allInnerTexts()).toEqual(['Luna Serrano', 'Dulce Ardiente', 'Cancelar']);
+    await chooser.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await sheet(page).count()).toBe(1);
+
+    // "Luna llena en Mazatlán", the album's second track, has one artist.
+    await page.evaluate(() => window.__talvo!.playerController.jumpToIndex(1));
+    await sheet(page).getByRole('button', { name: 'Ver artista: Luna Serrano' }).click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+  });
 });
 
 describe('modes', () => {

@@ -92,9 +92,10 @@ describe('scrubber', () => {
 
   it.each([
     [null, 30_000, 200_000, { shownMs: 30_000, fill: 0.15, remainingMs: 170_000 }],
-    [0.25, 30_000, 200_001, { shownMs: 50_000, fill: 50_000 / 200_001, remainingMs: 150_001 }],
+    [0.25, 30_000, 200_001, { shownMs: 50_000, fill: 0.25, remainingMs: 150_001 }],
     [null, 250_000, 200_000, { shownMs: 250_000, fill: 1, remainingMs: 0 }],
-    [0.5, 0, 0, { shownMs: 0, fill: 0, remainingMs: 0 }],
+    // Before the duration is known a drag still moves the knob; the times stay at zero.
+    [0.5, 0, 0, { shownMs: 0, fill: 0.5, remainingMs: 0 }],
     [null, 500, 0.5, { shownMs: 500, fill: 0, remainingMs: 0 }],
   ])('drag %s at %d of %d', (drag, position, duration, reading) => {
     expect(scrubberReading(drag, position, duration)).toEqual(reading);
