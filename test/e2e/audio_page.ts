@@ -1,33 +1,14 @@
-import { writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { findBrowser } from '../../host/browser';
-import { makeTempDir } from '../host/host_fixture';
+import { buildTestPage } from './test_page';
 import type { AudioPageApi } from './pages/audio_page_entry';
 
 const ENTRY = fileURLToPath(new URL('./pages/audio_page_entry.ts', import.meta.url));
 
 /** Bundles the audio test page with Vite (hls.js as its own chunk) into a folder a host can serve. */
-export async function buildAudioPage(): Promise<string> {
-  const outDir = await makeTempDir('audio-page');
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: dirname(ENTRY),
-    build: {
-      outDir,
-      emptyOutDir: false,
-      minify: false,
-      rolldownOptions: { input: ENTRY, output: { entryFileNames: 'audio_page.js', format: 'es' } },
-    },
-  });
-  await writeFile(
-    `${outDir}/index.html`,
-    '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Audio de pruebas</title><script type="module" src="/audio_page.js"></script></head><body></body></html>',
-  );
-  return outDir;
+export function buildAudioPage(): Promise<string> {
+  return buildTestPage(ENTRY, 'audio_page', 'Audio de pruebas');
 }
 
 /** Headless Chromium that may start audio without a tap, as the page does after one. */

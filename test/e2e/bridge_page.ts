@@ -1,33 +1,14 @@
-import { writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { findBrowser } from '../../host/browser';
-import { makeTempDir } from '../host/host_fixture';
+import { buildTestPage } from './test_page';
 import type { BridgePageApi } from './pages/bridge_page_entry';
 
 const ENTRY = fileURLToPath(new URL('./pages/bridge_page_entry.ts', import.meta.url));
 
 /** Bundles the test page with Vite into a fresh folder that a host can serve; answers the folder. */
-export async function buildBridgePage(): Promise<string> {
-  const outDir = await makeTempDir('page');
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: dirname(ENTRY),
-    build: {
-      outDir,
-      emptyOutDir: false,
-      minify: false,
-      rolldownOptions: { input: ENTRY, output: { entryFileNames: 'bridge_page.js', format: 'es' } },
-    },
-  });
-  await writeFile(
-    `${outDir}/index.html`,
-    '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Puente de pruebas</title><script type="module" src="/bridge_page.js"></script></head><body></body></html>',
-  );
-  return outDir;
+export function buildBridgePage(): Promise<string> {
+  return buildTestPage(ENTRY, 'bridge_page', 'Puente de pruebas');
 }
 
 /** Headless Chromium as found for the app window (TALVO_BROWSER or PATH). */
