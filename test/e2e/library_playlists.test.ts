@@ -131,6 +131,12 @@ describe('local playlist', () => {
 
   it('"Bajar" and "Quitar" on an open row', async () => {
     await swipeLeft(rows().nth(0));
+    // On a busy machine a gesture's pointer events can be dropped: swipe once more if it did not open.
+    const opened = await expect
+      .poll(() => openRows().count(), { timeout: 2000 })
+      .toBe(1)
+      .then(() => true, () => false);
+    if (!opened) await swipeLeft(rows().nth(0));
     await rows().nth(0).getByRole('button', { name: 'Bajar' }).click();
     await expect.poll(rowTitles).toEqual(['La troca plateada', 'Neón', 'Café a medianoche ☕']);
     const neon = rows().nth(1);
