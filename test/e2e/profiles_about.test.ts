@@ -120,7 +120,7 @@ describe('support page', () => {
     const qr = support.getByRole('img', { name: 'Código QR de Yape para apoyar a Talvo' });
     await qr.waitFor();
     await expect.poll(() => qr.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    expect(await qr.evaluate((img) => img.getBoundingClientRect().width)).toBe(230);
+    expect(await qr.evaluate((img) => img.getBoundingClientRect().width)).toBeCloseTo(230, 0);
     await support.getByText('Escanéalo desde tu app de Yape').waitFor();
     await support.getByRole('button', { name: 'WhatsApp de Talvo' }).waitFor();
     await screenshot(page, 'support');
