@@ -71,6 +71,7 @@ export function LaunchGate({ ready, taste, activeProfile, updateDao, finishOnboa
       if (!shown.current) return;
       void presentAlert({
         header: `Nueva versión ${manifest.latestVersion}`,
+        cssClass: 'talvo-alert',
         message: manifest.notes || 'Hay una actualización de Talvo Music lista para instalar.',
         buttons: [
           { text: 'Más tarde', role: 'cancel' },

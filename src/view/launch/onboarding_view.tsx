@@ -113,7 +113,7 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
     } catch {
       if (!mounted.current) return;
       setSaving(false);
-      void presentAlert({ header: 'No se pudo guardar', message: 'Inténtalo de nuevo en un momento.', buttons: ['Aceptar'] });
+      void presentAlert({ cssClass: 'talvo-alert', header: 'No se pudo guardar', message: 'Inténtalo de nuevo en un momento.', buttons: ['Aceptar'] });
     }
   };
 
