@@ -124,10 +124,11 @@ it(
     await expect.poll(async () => (await graphState()).profile).toBe('Lucía');
     await switcher.getByRole('button', { name: 'Cerrar' }).click().catch(() => undefined);
     await page.getByRole('list', { name: 'Canciones descargadas' }).getByRole('button', { name: SONG, exact: true }).first().waitFor();
+    // The playlists load right after the downloads.
+    await expect.poll(async () => (await graphState()).liked).toContain(SONG);
     const back = await graphState();
     expect(back.downloads).toContain(SONG);
     expect(back.downloads).toHaveLength(albumTracks + 1);
-    expect(back.liked).toContain(SONG);
 
     // And after a reload too.
     app.sim.clearFaults();
@@ -135,6 +136,7 @@ it(
     await page.getByRole('tab', { name: 'Inicio' }).waitFor({ timeout: 20000 });
     await page.getByRole('tab', { name: 'Biblioteca' }).click();
     await page.getByRole('list', { name: 'Canciones descargadas' }).getByRole('button', { name: SONG, exact: true }).first().waitFor();
+    await expect.poll(async () => (await graphState()).liked).toContain(SONG);
     const reloaded = await graphState();
     expect(reloaded.profile).toBe('Lucía');
     expect(reloaded.downloads).toHaveLength(albumTracks + 1);
