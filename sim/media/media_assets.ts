@@ -26,6 +26,8 @@ function assetBytes(name: string): Uint8Array {
 
 /** AAC in MP4 with the "dash" brand, as the CDN's 139/140/141 streams. */
 export const TONO_LA = 'tono-la';
+/** A minute of AAC in MP4: long enough that a cut in its middle lies beyond what the player reads first. */
+export const TONO_LARGO = 'tono-largo';
 /** Opus in WebM, as the CDN's 249/250/251 streams. */
 export const TONO_MI = 'tono-mi';
 /** A media id the CDN answers with 403, as it does for an expired link. */
@@ -36,6 +38,7 @@ const MAX_NOISE_BYTES = 64 * 1024 * 1024;
 
 const FILES: Record<string, { file: string; mimeType: string; contentType: string; durationMs: number }> = {
   [TONO_LA]: { file: 'tono_la.m4a', mimeType: 'audio/mp4; codecs="mp4a.40.2"', contentType: 'audio/mp4', durationMs: 20023 },
+  [TONO_LARGO]: { file: 'tono_largo.m4a', mimeType: 'audio/mp4; codecs="mp4a.40.2"', contentType: 'audio/mp4', durationMs: 60023 },
   [TONO_MI]: { file: 'tono_mi.webm', mimeType: 'audio/webm; codecs="opus"', contentType: 'audio/webm', durationMs: 12008 },
 };
 
@@ -71,11 +74,14 @@ export function noiseBytes(size: number): Uint8Array {
   return bytes;
 }
 
-/** The HLS media playlist and its segments (AAC in MPEG-TS), by file name. */
-export function hlsFile(name: string): Uint8Array | null {
+/** Which set of HLS files a rendition serves: the short tone or the minute-long one. */
+export type HlsFileSet = 'hls' | 'hls_largo';
+
+/** A media playlist and its segments (AAC in MPEG-TS), by file name. */
+export function hlsFile(name: string, set: HlsFileSet = 'hls'): Uint8Array | null {
   if (name !== 'audio.m3u8' && !/^segmento_\d+\.mp2t$/.test(name)) return null;
   try {
-    return assetBytes(`hls/${name}`);
+    return assetBytes(`${set}/${name}`);
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import { SimServer, type Fault, type RecordedRequest, type SimAnswer } from '../sim_server';
-import { CADUCADO, hlsFile, mediaAsset } from './media_assets';
+import { CADUCADO, hlsFile, mediaAsset, type HlsFileSet } from './media_assets';
 
 /** Host-name suffix of the simulated media CDN (resolves to 127.0.0.1 like every "*.sim.test"). */
 export const MEDIA_CDN_SUFFIX = '.media.sim.test';
@@ -11,14 +11,20 @@ export const SECOND_MEDIA_HOST = `rr3---sn-efgh${MEDIA_CDN_SUFFIX}`;
 export const MANIFEST_HOST = `manifest${MEDIA_CDN_SUFFIX}`;
 
 /** How the HLS master playlist of a video names its audio renditions. */
-export type HlsVariant = 'completo' | 'solo233' | 'sinGrupo';
+export type HlsVariant = 'completo' | 'solo233' | 'sinGrupo' | 'largo';
 
 const HLS_GROUPS: Record<HlsVariant, readonly string[]> = {
   // 233 first on purpose: the resolver must look for 234 by name, not take the first group.
   completo: ['233', '234'],
   solo233: ['233'],
   sinGrupo: [],
+  largo: ['233', '234'],
 };
+
+/** The minute-long variant is the HLS rendition of the long tone; the others serve the short one. */
+function hlsFileSet(variant: string): HlsFileSet {
+  return variant === 'largo' ? 'hls_largo' : 'hls';
+}
 
 export interface MediaUrlOptions {
   /** Host name without port; the primary host when absent. */
@@ -133,10 +139,10 @@ export class MediaCdnService {
       if (!Object.hasOwn(HLS_GROUPS, variant)) return notFound();
       return { status: 200, headers: [['Content-Type', 'application/vnd.apple.mpegurl']], body: this._masterPlaylist(variant) };
     }
-    const media = /^\/api\/manifest\/hls_playlist\/id\/[^/]+\/itag\/\d+\/([^/]+)$/.exec(request.url.pathname);
+    const media = /^\/api\/manifest\/hls_playlist\/id\/([^/]+)\/itag\/\d+\/([^/]+)$/.exec(request.url.pathname);
     if (media) {
-      const name = media[1] === 'index.m3u8' ? 'audio.m3u8' : media[1];
-      const bytes = hlsFile(name);
+      const name = media[2] === 'index.m3u8' ? 'audio.m3u8' : media[2];
+      const bytes = hlsFile(name, hlsFileSet(media[1]));
       if (!bytes) return notFound();
       const type = name.endsWith('.mp2t') ? 'video/mp2t' : 'application/vnd.apple.mpegurl';
       return { status: 200, headers: [['Content-Type', type]], body: bytes };

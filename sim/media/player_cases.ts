@@ -1,4 +1,4 @@
-import { CADUCADO, mediaAsset, TONO_LA, TONO_MI } from './media_assets';
+import { CADUCADO, mediaAsset, TONO_LA, TONO_LARGO, TONO_MI } from './media_assets';
 import type { HlsVariant, MediaCdnService, MediaUrlOptions } from './media_cdn_service';
 
 export type JsonObject = { [key: string]: unknown };
@@ -64,6 +64,8 @@ interface AnswerShape {
   readonly hls?: HlsVariant;
   readonly audioConfig?: JsonObject;
   readonly noStreamingData?: boolean;
+  /** "lengthSeconds" of the video details; 20 when absent. */
+  readonly lengthSeconds?: number;
 }
 
 function okAnswer(videoId: string, cdn: MediaCdnService, shape: AnswerShape): JsonObject {
@@ -77,7 +79,7 @@ function okAnswer(videoId: string, cdn: MediaCdnService, shape: AnswerShape): Js
     if (shape.hls) streamingData.hlsManifestUrl = cdn.hlsMasterUrl(shape.hls);
     answer.streamingData = streamingData;
   }
-  answer.videoDetails = { videoId, title: 'Tono de prueba — ñandú 🎵', lengthSeconds: '20', author: 'Simulación' };
+  answer.videoDetails = { videoId, title: 'Tono de prueba — ñandú 🎵', lengthSeconds: String(shape.lengthSeconds ?? 20), author: 'Simulación' };
   if (shape.audioConfig) answer.playerConfig = { audioConfig: shape.audioConfig };
   return answer;
 }
@@ -129,6 +131,15 @@ export const PLAYER_CASES: Readonly<Record<string, PlayerCase>> = {
           audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, averageBitrate: 129_000 }),
           audioFormat(cdn, { itag: 251, media: TONO_MI, bitrate: 140_000, averageBitrate: 128_000 }),
         ],
+      }),
+  },
+  largo: {
+    covers: 'a minute-long track, as 140 and as HLS of the same length: reconnection mid-track',
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        formats: [audioFormat(cdn, { itag: 140, media: TONO_LARGO, bitrate: 130_000, averageBitrate: 129_000 })],
+        hls: 'largo',
+        lengthSeconds: 60,
       }),
   },
   pistaDoble: {

@@ -175,6 +175,7 @@ export interface AudioPlayer {
   /** Starts playback; resolves once playback has started (not when it ends). */
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Resolves once the player has taken the position; the data there may still be on its way (buffering). */
   seek(positionMs: number): Promise<void>;
   stop(): Promise<void>;
   dispose(): Promise<void>;

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PRIMARY_MEDIA_HOST, SECOND_MEDIA_HOST } from '../../sim/media/media_cdn_service';
+import { MANIFEST_HOST, PRIMARY_MEDIA_HOST, SECOND_MEDIA_HOST } from '../../sim/media/media_cdn_service';
+import type { RecordedRequest } from '../../sim/sim_server';
 import { launchBrowser, startDemoApp, type DemoApp } from './harness';
 
 // Playback in the real app: the player controller over the browser's audio element, the relayed
@@ -47,7 +48,9 @@ async function play(videoIds: string[], startIndex = 0): Promise<void> {
       const graph = window.__talvo!;
       const album = await graph.ytmDao.fetchCollection('MPREb_VXhykBY2Ap7', true);
       const Track = album.tracks[0].constructor as unknown as { fromJson(raw: unknown): (typeof album.tracks)[number] };
-      const tracks = ids.map((id) => album.tracks.find((t) => t.videoId === id) ?? Track.fromJson({ id, title: `Pista ${id}`, artists: [{ name: 'Simulador' }], duration: 20 }));
+      const tracks = ids.map(
+        (id) => album.tracks.find((t) => t.videoId === id) ?? Track.fromJson({ id, title: `Pista ${id}`, artists: [{ name: 'Simulador' }], duration: id === 'largo' ? 60 : 20 }),
+      );
       await graph.playerController.playQueue(tracks, { startIndex: start });
     },
     { ids: videoIds, start: startIndex },
@@ -134,6 +137,65 @@ describe('faults', () => {
     await waitPlaying();
     expect(app.sim.media.rangeRequests(SECOND_MEDIA_HOST).length).toBeGreaterThan(0);
   });
+});
+
+// The minute-long track ("largo") is 978 403 bytes, about 16 KB a second. Every piece the proxy asks
+// for that starts in this window is cut, on both media hosts: wider than a piece, so no read can
+// jump over it, and short of the file's tail, which the browser reads first for the metadata.
+const CUT_FROM = 250_000;
+const CUT_TO = 700_000;
+
+function cutsMidTrack(request: RecordedRequest): boolean {
+  const start = Number((request.url.searchParams.get('range') ?? '').split('-')[0]);
+  return request.url.searchParams.get('id') === 'tono-largo' && start >= CUT_FROM && start < CUT_TO;
+}
+
+function cutBothHosts(): void {
+  app.sim.media.hostFault(PRIMARY_MEDIA_HOST, { drop: true, match: cutsMidTrack });
+  app.sim.media.hostFault(SECOND_MEDIA_HOST, { drop: true, match: cutsMidTrack });
+}
+
+describe('reconnection mid-track', () => {
+  it('a media host that drops the stream mid-track: the player goes on from where it stopped, on HLS', async () => {
+    cutBothHosts();
+    await play(['largo']);
+    await waitPlaying();
+    expect((await state()).type).toBe('visionOsProgressive');
+    await page.evaluate(() => window.__talvo!.playerController.seek(12000));
+
+    // The stall at the cut (about 15 s in) makes the watchdog reconnect, on HLS, from there.
+    await expect
+      .poll(async () => {
+        const s = await state();
+        return s.type === 'visionOsHls' && s.playing && !s.loading;
+      }, { timeout: 60000 })
+      .toBe(true);
+    const resumed = await state();
+    expect(resumed.position).toBeGreaterThanOrEqual(12000);
+    await waitPlaying(resumed.position + 1500);
+    expect((await state()).error).toBeNull();
+  }, 120000);
+
+  it('three drops in a row show the error with retry, and retry resumes from there', async () => {
+    cutBothHosts();
+    // The HLS rendition is cut around the same place (segments of 4 s), so that it fails too.
+    app.sim.media.hostFault(MANIFEST_HOST, { drop: true, match: (r) => /\/largo\/.*\/segmento_([2-9]|10)\.mp2t$/.test(r.url.pathname) });
+    await play(['largo']);
+    await waitPlaying();
+    await page.evaluate(() => window.__talvo!.playerController.seek(12000));
+
+    await expect.poll(async () => (await state()).error, { timeout: 150000, interval: 500 }).toMatch(/^La reproducción se detuvo en 0:[1-3]\d\. Toca Reintentar para continuar\.$/);
+    const stopped = await state();
+    expect(stopped.loading).toBe(false);
+    expect(stopped.position).toBeGreaterThanOrEqual(12000);
+
+    app.sim.clearFaults();
+    await page.evaluate(() => window.__talvo!.playerController.retryCurrent());
+    await waitPlaying(stopped.position + 1500);
+    // The last try was progressive, so the retry goes on as HLS.
+    expect((await state()).type).toBe('visionOsHls');
+    expect((await state()).error).toBeNull();
+  }, 240000);
 });
 
 describe('system media session and equalizer', () => {

@@ -85,8 +85,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private _pending: PendingLoad | null = null;
   private _hls: Hls | null = null;
   private _hasSource = false;
-  private _failed = false;
-  private _seekWaiters: Array<() => void> = [];
+  /** The present source's failure, once it failed. */
+  private _failure: Error | null = null;
 
   constructor(options: WebAudioPlayerOptions) {
     this._http = options.http;
@@ -161,8 +161,16 @@ export class WebAudioPlayer implements AudioPlayer {
     return loaded;
   }
 
-  /** Resolves once playback has started; rejects when the browser refuses or a new source interrupts. */
+  /**
+   * Resolves once playback has started; rejects when the browser refuses or a new source interrupts.
+   * A source that already failed (say while its load was still seeking) cannot play: its failure is
+   * reported again, now that someone wants it to play, instead of leaving it silently "playing".
+   */
   async play(): Promise<void> {
+    if (this._failure) {
+      this._reportFailure(this._failure);
+      return;
+    }
     await this.element.play();
   }
 
@@ -170,13 +178,15 @@ export class WebAudioPlayer implements AudioPlayer {
     this.element.pause();
   }
 
-  /** Resolves once the element has finished seeking (at once when it has nothing loaded yet). */
-  seek(positionMs: number): Promise<void> {
-    const element = this.element;
-    element.currentTime = Math.max(0, positionMs) / 1000;
+  /**
+   * Resolves once the element has taken the new position, not once the data there has arrived: a seek
+   * into a part the network cannot deliver would otherwise never end. Until the data comes the
+   * element is seeking, which the player state reports as buffering (and the stall watchdog watches).
+   */
+  async seek(positionMs: number): Promise<void> {
+    this.element.currentTime = Math.max(0, positionMs) / 1000;
     this.positionStream.emit(this.positionMs);
-    if (!this._hasSource || element.readyState < HAVE_METADATA || !element.seeking) return Promise.resolve();
-    return new Promise<void>((resolve) => this._seekWaiters.push(resolve));
+    this._refreshState();
   }
 
   async stop(): Promise<void> {
@@ -201,14 +211,13 @@ export class WebAudioPlayer implements AudioPlayer {
     pending?.reject(new LoadInterruptedError('Otra fuente reemplazó a esta'));
     this._hls?.destroy();
     this._hls = null;
-    this._releaseSeeks();
     return seq;
   }
 
   private _beginSource(): number {
     const seq = this._interrupt();
     this._hasSource = true;
-    this._failed = false;
+    this._failure = null;
     if (this.audioSessionIdStream.value === null) this.audioSessionIdStream.emit(WEB_AUDIO_SESSION_ID);
     return seq;
   }
@@ -242,14 +251,12 @@ export class WebAudioPlayer implements AudioPlayer {
         break;
       case 'seeked':
         this.positionStream.emit(this.positionMs);
-        this._releaseSeeks();
         break;
       case 'progress':
         this.bufferedPositionStream.emitIfChanged(this.bufferedPositionMs);
         break;
       case 'emptied':
         this.durationStream.emitIfChanged(null);
-        this._releaseSeeks();
         break;
       case 'error': {
         const failure = element.error;
@@ -264,8 +271,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   /** A failure of the source: it rejects a load still waiting, or is reported on the event stream. */
   private _fail(error: Error): void {
-    this._failed = true;
-    this._releaseSeeks();
+    this._failure = error;
     const pending = this._pending;
     this._pending = null;
     this._refreshState();
@@ -273,17 +279,17 @@ export class WebAudioPlayer implements AudioPlayer {
       pending.reject(error);
       return;
     }
+    this._reportFailure(error);
+  }
+
+  private _reportFailure(error: Error): void {
     const event = this.playbackEventStream.value;
     this.playbackEventStream.emit({ ...event, error }, event);
   }
 
-  private _releaseSeeks(): void {
-    for (const resolve of this._seekWaiters.splice(0)) resolve();
-  }
-
   private _processingState(): ProcessingState {
     const element = this.element;
-    if (!this._hasSource || this._failed) return 'idle';
+    if (!this._hasSource || this._failure !== null) return 'idle';
     if (element.ended) return 'completed';
     if (element.readyState < HAVE_METADATA) return 'loading';
     if (element.seeking || element.readyState < HAVE_FUTURE_DATA) return 'buffering';
