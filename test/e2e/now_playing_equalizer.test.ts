@@ -1,25 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { EQUALIZER_PRESETS } from '../../src/dao/equalizer_dao';
 import { bandCenterX, gainToY } from '../../src/view/equalizer_graph';
-import { launchBrowser, screenshot, type DemoApp } from './harness';
-import { openOnboardedApp, openSheet, playAlbumTrack, sheet, waitPlaying } from './now_playing_helpers';
+import { screenshot, type DemoApp } from './harness';
+import { appPerTest, openSheet, playAlbumTrack, sheet, waitPlaying } from './now_playing_helpers';
 
-let browser: Browser;
-let app: DemoApp | null = null;
+const apps = appPerTest();
+let app: DemoApp;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  await app?.stop();
-  app = null;
-});
 
 interface EqualizerState {
   readonly enabled: boolean;
@@ -40,7 +28,7 @@ const equalizerState = (p: Page): Promise<EqualizerState> =>
 
 /** Plays a track, opens the sheet and from it the equalizer screen. */
 async function openEqualizer(options: { skin?: string } = {}): Promise<void> {
-  ({ app, page } = await openOnboardedApp(browser, { skin: options.skin }));
+  ({ app, page } = await apps.open({ skin: options.skin }));
   await playAlbumTrack(page, app, 'Luna llena en Mazatlán');
   await waitPlaying(page);
   await openSheet(page);

@@ -1,13 +1,13 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startHost } from '../../host/server';
 import { startSimulator } from '../../sim/simulator';
 import { makeTempRoots } from '../support/temp_dirs';
-import { DIST_DIR, onboard, type DemoApp } from './harness';
+import { DIST_DIR, launchBrowser, onboard, type DemoApp } from './harness';
 
 // Shared steps of the now-playing tests: an onboarded app, a track of the simulated album playing,
 // the sheet opened from the mini player the way a user opens it.
@@ -55,6 +55,36 @@ export async function openOnboardedApp(browser: Browser, options: { skin?: strin
   await page.goto(app.url);
   await onboard(page, { name: 'Iñaki' });
   return { app, page };
+}
+
+type OpenOptions = Parameters<typeof openOnboardedApp>[1];
+
+/**
+ * One browser for the test file and a fresh onboarded app for each test: `open` starts the app, and
+ * its page and host are closed after the test.
+ */
+export function appPerTest(): { open(options?: OpenOptions): Promise<{ app: DemoApp; page: Page }> } {
+  let browser: Browser | null = null;
+  let opened: { app: DemoApp; page: Page } | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const last = opened;
+    opened = null;
+    await last?.page.context().close();
+    await last?.app.stop();
+  });
+  return {
+    async open(options) {
+      if (!browser) throw new Error('the browser starts before the tests');
+      opened = await openOnboardedApp(browser, options);
+      return opened;
+    },
+  };
 }
 
 /** Stores a skin preset by name, as the skin screen would, for the next page load. */

@@ -1,27 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, type DemoApp } from './harness';
-import { openOnboardedApp, openSheet, playAlbumTrack, playerState, seekTo, sheet, waitPlaying } from './now_playing_helpers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, type DemoApp } from './harness';
+import { appPerTest, openSheet, playAlbumTrack, playerState, seekTo, sheet, waitPlaying } from './now_playing_helpers';
 
-let browser: Browser;
-let app: DemoApp | null = null;
+const apps = appPerTest();
+let app: DemoApp;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  await app?.stop();
-  app = null;
-});
 
 /** Plays the track, opens the sheet on its lyrics and waits for them; the player then starts at `fromMs`. */
 async function lyricsOf(title: string, fromMs: number): Promise<void> {
-  ({ app, page } = await openOnboardedApp(browser));
+  ({ app, page } = await apps.open());
   await playAlbumTrack(page, app, title);
   await waitPlaying(page);
   await openSheet(page);

@@ -1,26 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, type DemoApp } from './harness';
-import { ALBUM, openOnboardedApp, openSheet, playAlbumTrack, playerState, sheet, waitPlaying } from './now_playing_helpers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, type DemoApp } from './harness';
+import { ALBUM, appPerTest, openSheet, playAlbumTrack, playerState, sheet, waitPlaying } from './now_playing_helpers';
 
-let browser: Browser;
-let app: DemoApp | null = null;
+const apps = appPerTest();
+let app: DemoApp;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  await app?.stop();
-  app = null;
-});
-
 async function start(title = 'Luna llena en Mazatlán'): Promise<void> {
-  ({ app, page } = await openOnboardedApp(browser));
+  ({ app, page } = await apps.open());
   await playAlbumTrack(page, app, title);
   await waitPlaying(page);
 }
@@ -53,7 +41,7 @@ describe('now-playing sheet', () => {
   });
 
   it('a failed track shows the error pill, and "Reintentar" plays it', async () => {
-    ({ app, page } = await openOnboardedApp(browser));
+    ({ app, page } = await apps.open());
     app.sim.addFault('player', { drop: true });
     await playAlbumTrack(page, app, 'Luna llena en Mazatlán');
     await openSheet(page);
@@ -120,7 +108,7 @@ describe('modes', () => {
   });
 
   it('an empty queue says so', async () => {
-    ({ app, page } = await openOnboardedApp(browser));
+    ({ app, page } = await apps.open());
     await playAlbumTrack(page, app, 'Luna llena en Mazatlán');
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'Cola' }).click();
@@ -212,7 +200,7 @@ describe('closing', () => {
 
 describe('sleep timer', () => {
   it('shows its minutes and pauses the music when it fires', async () => {
-    ({ app, page } = await openOnboardedApp(browser, { beforeLoad: (p) => p.clock.install() }));
+    ({ app, page } = await apps.open({ beforeLoad: (p) => p.clock.install() }));
     await playAlbumTrack(page, app, 'Luna llena en Mazatlán');
     await waitPlaying(page);
     await openSheet(page);
