@@ -178,15 +178,19 @@ describe('closing', () => {
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'Letra' }).click();
     const header = (await sheet(page).getByText('REPRODUCIENDO DEL ÁLBUM').boundingBox())!;
-    await page.mouse.move(header.x + 10, header.y + 4);
-    await page.mouse.down();
-    // Moves a frame or two apart, as a finger's arrive: the first starts the drag, the sheet moves
-    // 84 px at well over 550 px/s.
-    for (let y = 28; y <= 112; y += 28) {
-      await page.mouse.move(header.x + 10, header.y + 4 + y);
-      await page.waitForTimeout(10);
+    // The pointer's events carry their own times, 10 ms apart as a finger's arrive, so that the speed
+    // the sheet measures does not depend on how busy the machine running the test is. The first move
+    // starts the drag; then the sheet moves 84 px at well over 550 px/s and is let go at once.
+    const cdp = await page.context().newCDPSession(page);
+    const x = header.x + 10;
+    const y = header.y + 4;
+    const t0 = Date.now() / 1000;
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1, timestamp: t0 });
+    for (let step = 1; step <= 4; step++) {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y: y + 28 * step, button: 'left', buttons: 1, timestamp: t0 + step * 0.01 });
     }
-    await page.mouse.up();
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y: y + 112, button: 'left', buttons: 0, clickCount: 1, timestamp: t0 + 0.04 });
+    await cdp.detach();
     await expect.poll(() => sheet(page).count()).toBe(0);
   });
 
