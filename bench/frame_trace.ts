@@ -19,7 +19,9 @@ const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
  * top-level task of that thread that falls inside its interval.
  */
 export function mainThreadFrameTimes(events: readonly TraceEvent[]): number[] {
-  const mainThreads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mainThreads = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
   // The page's renderer is the one whose main thread began frames.
   const frameStarts = new Map<string, number[]>();
   for (const e of events) {
@@ -37,7 +39,9 @@ export function mainThreadFrameTimes(events: readonly TraceEvent[]): number[] {
   const starts = [...frameStarts.get(main)!].sort((a, b) => a - b);
   // Chrome writes a task under both names, one inside the other: the union counts each moment once.
   const tasks = mergeIntervals(
-    events.filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && `${e.pid}:${e.tid}` === main && (e.dur ?? 0) > 0).map((e) => ({ from: e.ts, to: e.ts + (e.dur ?? 0) })),
+    events
+      .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && `${e.pid}:${e.tid}` === main && (e.dur ?? 0) > 0)
+      .map((e) => ({ from: e.ts, to: e.ts + (e.dur ?? 0) })),
   );
   const times: number[] = [];
   let first = 0;
@@ -46,7 +50,8 @@ export function mainThreadFrameTimes(events: readonly TraceEvent[]): number[] {
     const to = starts[i + 1];
     while (first < tasks.length && tasks[first].to <= from) first++;
     let busy = 0;
-    for (let j = first; j < tasks.length && tasks[j].from < to; j++) busy += Math.max(0, Math.min(to, tasks[j].to) - Math.max(from, tasks[j].from));
+    for (let j = first; j < tasks.length && tasks[j].from < to; j++)
+      busy += Math.max(0, Math.min(to, tasks[j].to) - Math.max(from, tasks[j].from));
     times.push(busy / 1000);
   }
   return times;

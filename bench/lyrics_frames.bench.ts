@@ -25,7 +25,9 @@ async function playWithLyrics(page: Page, albumId: string): Promise<void> {
     async ({ album, title }) => {
       const graph = window.__talvo!;
       const collection = await graph.ytmDao.fetchCollection(album, true);
-      await graph.playerController.playQueue(collection.tracks, { startIndex: collection.tracks.findIndex((t) => t.title === title) });
+      await graph.playerController.playQueue(collection.tracks, {
+        startIndex: collection.tracks.findIndex((t) => t.title === title),
+      });
     },
     { album: albumId, title: TRACK },
   );
@@ -40,20 +42,32 @@ const lyricsFramesBench: Bench = async () => {
   if (!executablePath) throw new Error('No Chromium or Chrome found: set TALVO_BROWSER or put chromium on PATH');
   // The built app (`npx vite build`), or a build of one's own named by TALVO_E2E_DIST.
   const staticDir = process.env.TALVO_E2E_DIST ? resolve(process.env.TALVO_E2E_DIST) : DIST_DIR;
-  if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`No build in ${staticDir}: run "npx vite build" first`);
+  if (!existsSync(join(staticDir, 'index.html')))
+    throw new Error(`No build in ${staticDir}: run "npx vite build" first`);
   const roots = await makeTempRoots();
   // A user who has been through the onboarding already.
   await mkdir(roots.documents, { recursive: true });
   await writeFile(join(roots.documents, 'talvo_prefs.json'), JSON.stringify({ onboardingDone: true, genres: {} }));
   const sim = await startSimulator();
-  const host = await startHost({ settings: sim.settings, demo: true, version: '1.0.0', dataDir: roots.base, staticDir, resolveHost: sim.resolveHost });
+  const host = await startHost({
+    settings: sim.settings,
+    demo: true,
+    version: '1.0.0',
+    dataDir: roots.base,
+    staticDir,
+    resolveHost: sim.resolveHost,
+  });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: ['--autoplay-policy=no-user-gesture-required', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-MX' });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 1,
+      locale: 'es-MX',
+    });
     // tsx names the functions it compiles through a helper that pages do not have.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
     const page = await context.newPage();
@@ -64,7 +78,14 @@ const lyricsFramesBench: Bench = async () => {
     await seek(SUNG_FROM_MS);
     await page.waitForTimeout(1000);
 
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'] });
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'toplevel',
+      ],
+    });
     const started = Date.now();
     let seeks = 0;
     while (Date.now() - started < RUN_MS) {
@@ -80,9 +101,24 @@ const lyricsFramesBench: Bench = async () => {
     if (frames.length < 100) throw new Error(`only ${frames.length} frames in the trace`);
     const over = `${frames.length} frames in ${RUN_MS / 1000} s of word-timed lyrics (${seeks} seeks back)`;
     const rows: BenchRow[] = [
-      { name: 'lyrics page: main thread per frame, median', value: percentile(frames, 0.5), unit: 'ms', comparedWith: over },
-      { name: 'lyrics page: main thread per frame, p99', value: percentile(frames, 0.99), unit: 'ms', comparedWith: over },
-      { name: 'lyrics page: frames drawn per second', value: frames.length / (RUN_MS / 1000), unit: 'fps', comparedWith: 'display refresh 60 fps' },
+      {
+        name: 'lyrics page: main thread per frame, median',
+        value: percentile(frames, 0.5),
+        unit: 'ms',
+        comparedWith: over,
+      },
+      {
+        name: 'lyrics page: main thread per frame, p99',
+        value: percentile(frames, 0.99),
+        unit: 'ms',
+        comparedWith: over,
+      },
+      {
+        name: 'lyrics page: frames drawn per second',
+        value: frames.length / (RUN_MS / 1000),
+        unit: 'fps',
+        comparedWith: 'display refresh 60 fps',
+      },
     ];
     return rows;
   } finally {

@@ -23,8 +23,13 @@ function longTtml(): string {
       const begin = lineStart + w * 300;
       return `<span begin="${clock(begin)}" end="${clock(begin + 280)}">${WORD_TEXTS[(i + w) % WORD_TEXTS.length]}</span>`;
     });
-    const bg = i % 4 === 0 ? ` <span ttm:role="x-bg"><span begin="${clock(lineStart + 3000)}" end="${clock(lineStart + 3800)}">(eco)</span></span>` : '';
-    ps.push(`<p begin="${clock(lineStart)}" end="${clock(lineStart + 3900)}" ttm:agent="${i % 2 === 0 ? 'v1' : 'v2'}">${spans.join(' ')}${bg}</p>`);
+    const bg =
+      i % 4 === 0
+        ? ` <span ttm:role="x-bg"><span begin="${clock(lineStart + 3000)}" end="${clock(lineStart + 3800)}">(eco)</span></span>`
+        : '';
+    ps.push(
+      `<p begin="${clock(lineStart)}" end="${clock(lineStart + 3900)}" ttm:agent="${i % 2 === 0 ? 'v1' : 'v2'}">${spans.join(' ')}${bg}</p>`,
+    );
   }
   return (
     '<tt xmlns="http://www.w3.org/ns/ttml" xmlns:ttm="http://www.w3.org/ns/ttml#metadata" xml:lang="es"><head><metadata>' +
@@ -38,7 +43,10 @@ function longLrc(): string {
   const rows = ['[ti:Canción larga]', '[ar:Los Ñandúes]', '[offset:+0.25]'];
   for (let i = 0; i < LINES; i++) {
     const lineStart = i * 4000;
-    const words = Array.from({ length: WORDS }, (_, w) => `<${clock(lineStart + w * 300).slice(0, -1)}>${WORD_TEXTS[(i + w) % WORD_TEXTS.length]} `);
+    const words = Array.from(
+      { length: WORDS },
+      (_, w) => `<${clock(lineStart + w * 300).slice(0, -1)}>${WORD_TEXTS[(i + w) % WORD_TEXTS.length]} `,
+    );
     const bg = i % 4 === 0 ? ` [bg:<${clock(lineStart + 3000).slice(0, -1)}>eco]` : '';
     rows.push(`[${clock(lineStart).slice(0, -1)}]${words.join('')}${bg}`);
   }

@@ -24,7 +24,12 @@ export async function readDirect(http: NodeHttpClient, url: string, size: number
   const start = performance.now();
   let firstByteMs = -1;
   for (let from = 0; from < size; from += PIECE) {
-    const answer = await http.send({ method: 'GET', url: `${url}&range=${from}-${from + PIECE - 1}`, headers: [['User-Agent', VISIONOS_USER_AGENT]], timeoutMs: 20000 });
+    const answer = await http.send({
+      method: 'GET',
+      url: `${url}&range=${from}-${from + PIECE - 1}`,
+      headers: [['User-Agent', VISIONOS_USER_AGENT]],
+      timeoutMs: 20000,
+    });
     if (answer.status !== 200 || answer.body.byteLength !== PIECE) throw new Error(`CDN answered ${answer.status}`);
     if (firstByteMs < 0) firstByteMs = performance.now() - start;
   }
@@ -60,9 +65,19 @@ export async function compareWithDirect(c: Comparison): Promise<BenchRow[]> {
   return [
     { name: `${c.name}: throughput`, value: throughput(measuredTotal), unit: 'MiB/s', comparedWith: runs },
     { name: 'direct CDN: throughput', value: throughput(directTotal), unit: 'MiB/s', comparedWith: runs },
-    { name: `${c.ratioName} / direct: throughput`, value: throughput(measuredTotal) / throughput(directTotal), unit: 'ratio', comparedWith: 'direct CDN = 1.00' },
+    {
+      name: `${c.ratioName} / direct: throughput`,
+      value: throughput(measuredTotal) / throughput(directTotal),
+      unit: 'ratio',
+      comparedWith: 'direct CDN = 1.00',
+    },
     { name: `${c.name}: time to first byte`, value: measuredFirst, unit: 'ms', comparedWith: runs },
     { name: 'direct CDN: time to first piece', value: directFirst, unit: 'ms', comparedWith: runs },
-    { name: `${c.ratioName} / direct: time to first byte`, value: measuredFirst / directFirst, unit: 'ratio', comparedWith: 'direct CDN = 1.00' },
+    {
+      name: `${c.ratioName} / direct: time to first byte`,
+      value: measuredFirst / directFirst,
+      unit: 'ratio',
+      comparedWith: 'direct CDN = 1.00',
+    },
   ];
 }

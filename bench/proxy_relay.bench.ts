@@ -24,9 +24,16 @@ async function buildPage(outDir: string): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     root: dirname(ENTRY),
-    build: { outDir, emptyOutDir: false, rolldownOptions: { input: ENTRY, output: { entryFileNames: 'relay.js', format: 'es' } } },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      rolldownOptions: { input: ENTRY, output: { entryFileNames: 'relay.js', format: 'es' } },
+    },
   });
-  await writeFile(join(outDir, 'index.html'), '<!doctype html><html lang="es"><head><meta charset="utf-8"><script type="module" src="/relay.js"></script></head><body></body></html>');
+  await writeFile(
+    join(outDir, 'index.html'),
+    '<!doctype html><html lang="es"><head><meta charset="utf-8"><script type="module" src="/relay.js"></script></head><body></body></html>',
+  );
 }
 
 const proxyRelayBench: Bench = async () => {
@@ -37,14 +44,27 @@ const proxyRelayBench: Bench = async () => {
   await buildPage(staticDir);
   const sim = await startSimulator();
   const http = new NodeHttpClient({ resolveHost: sim.resolveHost });
-  const host = await startHost({ settings: sim.settings, demo: true, version: 'bench', dataDir: join(work, 'data'), staticDir, resolveHost: sim.resolveHost });
-  const browser = await chromium.launch({ executablePath, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  const host = await startHost({
+    settings: sim.settings,
+    demo: true,
+    version: 'bench',
+    dataDir: join(work, 'data'),
+    staticDir,
+    resolveHost: sim.resolveHost,
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
   try {
     const page = await browser.newPage();
     await page.goto(host.url);
     await page.waitForFunction('window.talvoRelayBench !== undefined');
     const call = <K extends keyof ProxyRelayPageApi>(name: K, ...args: Parameters<ProxyRelayPageApi[K]>) =>
-      page.evaluate(`window.talvoRelayBench.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<ProxyRelayPageApi[K]>>>;
+      page.evaluate(`window.talvoRelayBench.${name}(...${JSON.stringify(args)})`) as Promise<
+        Awaited<ReturnType<ProxyRelayPageApi[K]>>
+      >;
 
     const mediaUrl = sim.media.urlFor(`ruido-${SIZE}`);
     const local = await call('register', mediaUrl, SIZE);

@@ -18,14 +18,25 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function oneStart(browser: Browser, onboarded: boolean): Promise<{ splashMs: number; appSplashMs: number; shellMs: number | null; jsGzipBytes: number }> {
+async function oneStart(
+  browser: Browser,
+  onboarded: boolean,
+): Promise<{ splashMs: number; appSplashMs: number; shellMs: number | null; jsGzipBytes: number }> {
   const sim = await startSimulator();
   const roots = await makeTempRoots();
   if (onboarded) {
     await mkdir(roots.documents, { recursive: true });
     await writeFile(`${roots.documents}/talvo_prefs.json`, JSON.stringify({ onboardingDone: true, genres: {} }));
   }
-  const host = await startHost({ settings: sim.settings, demo: true, version: '1.0.0', dataDir: roots.base, staticDir: DIST_DIR, port: 0, resolveHost: sim.resolveHost });
+  const host = await startHost({
+    settings: sim.settings,
+    demo: true,
+    version: '1.0.0',
+    dataDir: roots.base,
+    staticDir: DIST_DIR,
+    port: 0,
+    resolveHost: sim.resolveHost,
+  });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const scripts: Array<Promise<Buffer | null>> = [];
@@ -39,7 +50,9 @@ async function oneStart(browser: Browser, onboarded: boolean): Promise<{ splashM
     await page.getByRole('img', { name: 'Talvo Music' }).waitFor();
     splashSeen = true;
     // The first contentful paint is the splash (first the page's own, then the app's in its place).
-    const splashMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1);
+    const splashMs = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+    );
     const appSplashMs = await page.evaluate(() => performance.now());
     let shellMs: number | null = null;
     if (onboarded) {
@@ -60,7 +73,11 @@ async function oneStart(browser: Browser, onboarded: boolean): Promise<{ splashM
 const bench: Bench = async () => {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('Se necesita Chromium o Chrome para medir el arranque');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const splash: number[] = [];
     const appSplash: number[] = [];
@@ -75,10 +92,30 @@ const bench: Bench = async () => {
       if (again.shellMs !== null) shell.push(again.shellMs);
     }
     const rows: BenchRow[] = [
-      { name: 'start-up: navigation to splash painted', value: median(splash), unit: 'ms', comparedWith: `first contentful paint, median of ${RUNS} cold starts` },
-      { name: 'start-up: navigation to the app running its splash', value: Math.round(median(appSplash)), unit: 'ms', comparedWith: 'scripts loaded, stored skin read' },
-      { name: 'start-up: navigation to shell (onboarded)', value: median(shell), unit: 'ms', comparedWith: 'the 1900 ms minimum splash' },
-      { name: "start-up: JavaScript before the app's splash", value: Math.round(jsBytes / 1024), unit: 'KiB gzip', comparedWith: 'every script loaded until then' },
+      {
+        name: 'start-up: navigation to splash painted',
+        value: median(splash),
+        unit: 'ms',
+        comparedWith: `first contentful paint, median of ${RUNS} cold starts`,
+      },
+      {
+        name: 'start-up: navigation to the app running its splash',
+        value: Math.round(median(appSplash)),
+        unit: 'ms',
+        comparedWith: 'scripts loaded, stored skin read',
+      },
+      {
+        name: 'start-up: navigation to shell (onboarded)',
+        value: median(shell),
+        unit: 'ms',
+        comparedWith: 'the 1900 ms minimum splash',
+      },
+      {
+        name: "start-up: JavaScript before the app's splash",
+        value: Math.round(jsBytes / 1024),
+        unit: 'KiB gzip',
+        comparedWith: 'every script loaded until then',
+      },
     ];
     return rows;
   } finally {

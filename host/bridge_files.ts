@@ -1,7 +1,13 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { FILE_OPS, MAX_BRIDGE_BODY_BYTES, type FileAnswer, type FileCall, type FileOp } from '../src/platform/bridge_protocol';
+import {
+  FILE_OPS,
+  MAX_BRIDGE_BODY_BYTES,
+  type FileAnswer,
+  type FileCall,
+  type FileOp,
+} from '../src/platform/bridge_protocol';
 import type { NodeFileStore } from '../src/platform/node/file_store';
 import { FileAccessError, type FileRoot } from '../src/platform/ports';
 import { contentTypeFor } from './content_types';
@@ -12,7 +18,13 @@ import { parseRange } from './range';
 const DATA_HEADERS = { 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; sandbox" };
 
 /** `POST /bridge/files/<op>`. */
-export async function handleFileOp(req: IncomingMessage, res: ServerResponse, op: string, url: URL, store: NodeFileStore): Promise<void> {
+export async function handleFileOp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  op: string,
+  url: URL,
+  store: NodeFileStore,
+): Promise<void> {
   if (!(FILE_OPS as readonly string[]).includes(op)) return refuse(res, 404, 'Operación desconocida');
   if (req.method !== 'POST') return refuse(res, 405, 'Solo POST');
   const body = await readBody(req, res, MAX_BRIDGE_BODY_BYTES);
@@ -28,14 +40,24 @@ export async function handleFileOp(req: IncomingMessage, res: ServerResponse, op
   }
 }
 
-async function runFileOp(res: ServerResponse, op: FileOp, url: URL, body: Uint8Array, store: NodeFileStore): Promise<void> {
+async function runFileOp(
+  res: ServerResponse,
+  op: FileOp,
+  url: URL,
+  body: Uint8Array,
+  store: NodeFileStore,
+): Promise<void> {
   if (op === 'read' || op === 'write' || op === 'append') {
     const root = rootOf(url.searchParams.get('root'));
     const path = url.searchParams.get('path') ?? '';
     if (op === 'read') {
       const bytes = await store.read(root, path);
       if (bytes === null) return refuse(res, 404, 'No existe');
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(bytes.byteLength), 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': String(bytes.byteLength),
+        'cache-control': 'no-store',
+      });
       res.end(bytes);
       return;
     }
@@ -72,7 +94,12 @@ function answer(res: ServerResponse, value: FileAnswer): void {
 }
 
 /** `GET /bridge/file?root=&path=`: raw bytes with Range support, for `<audio>` and `<img>`. */
-export async function handleFileGet(req: IncomingMessage, res: ServerResponse, url: URL, store: NodeFileStore): Promise<void> {
+export async function handleFileGet(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  store: NodeFileStore,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Solo GET');
   let file: string;
   try {
@@ -88,7 +115,13 @@ export async function handleFileGet(req: IncomingMessage, res: ServerResponse, u
 }
 
 /** Streams a file from disk, honouring one byte range. */
-export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, contentType: string): void {
+export function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  size: number,
+  contentType: string,
+): void {
   const range = parseRange(req.headers.range, size);
   const common = { ...DATA_HEADERS, 'content-type': contentType, 'accept-ranges': 'bytes' };
   if (range === 'unsatisfiable') {
@@ -99,7 +132,12 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
   const start = range?.start ?? 0;
   const end = range?.end ?? size - 1;
   const length = size === 0 ? 0 : end - start + 1;
-  if (range) res.writeHead(206, { ...common, 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': String(length) });
+  if (range)
+    res.writeHead(206, {
+      ...common,
+      'content-range': `bytes ${start}-${end}/${size}`,
+      'content-length': String(length),
+    });
   else res.writeHead(200, { ...common, 'content-length': String(size) });
   if (req.method === 'HEAD' || length === 0) {
     res.end();

@@ -15,7 +15,12 @@ import { readBody, refuse, sendJson } from './http_util';
 export const MAX_BRIDGE_TIMEOUT_MS = 60_000;
 
 /** `POST /bridge/http`: one outbound request, to a host the settings name and nowhere else. */
-export async function handleHttpCall(req: IncomingMessage, res: ServerResponse, http: HttpClient, settings: Settings): Promise<void> {
+export async function handleHttpCall(
+  req: IncomingMessage,
+  res: ServerResponse,
+  http: HttpClient,
+  settings: Settings,
+): Promise<void> {
   if (req.method !== 'POST') return refuse(res, 405, 'Solo POST');
   const frame = await readBody(req, res, MAX_BRIDGE_BODY_BYTES);
   if (frame === null) return;
@@ -40,11 +45,17 @@ export async function handleHttpCall(req: IncomingMessage, res: ServerResponse, 
     });
     const meta: HttpAnswerMeta = { status: answer.status, headers: answer.headers, charset: answer.charset };
     const out = encodeFrame(meta, answer.body);
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(out.byteLength), 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': String(out.byteLength),
+      'cache-control': 'no-store',
+    });
     res.end(out);
   } catch (error) {
     const failure: BridgeNetworkFailure =
-      error instanceof NetworkError ? { kind: error.kind, message: error.message } : { kind: 'client', message: error instanceof Error ? error.message : String(error) };
+      error instanceof NetworkError
+        ? { kind: error.kind, message: error.message }
+        : { kind: 'client', message: error instanceof Error ? error.message : String(error) };
     sendJson(res, 502, failure);
   }
 }
@@ -58,7 +69,8 @@ function callMetaOf(raw: unknown): HttpCallMeta {
   if (!Array.isArray(headers)) throw new Error('headers');
   const list: Array<readonly [string, string]> = [];
   for (const pair of headers as unknown[]) {
-    if (!Array.isArray(pair) || pair.length !== 2 || typeof pair[0] !== 'string' || typeof pair[1] !== 'string') throw new Error('header');
+    if (!Array.isArray(pair) || pair.length !== 2 || typeof pair[0] !== 'string' || typeof pair[1] !== 'string')
+      throw new Error('header');
     list.push([pair[0], pair[1]]);
   }
   return { method, url, headers: list, timeoutMs };

@@ -2,15 +2,24 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 /** Chromium builds looked for on PATH, in this order. */
-export const BROWSER_NAMES: readonly string[] = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+export const BROWSER_NAMES: readonly string[] = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+];
 
 /**
  * The Chromium or Chrome executable to use: TALVO_BROWSER (a path, or a name looked up on PATH)
  * when set, otherwise the first of `BROWSER_NAMES` found on PATH. Null when there is none.
  */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string | null {
+export function findBrowser(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
   const pathDirs = (env.PATH ?? env.Path ?? '').split(delimiter).filter((dir) => dir.length > 0);
-  const extensions = platform === 'win32' ? ['', ...(env.PATHEXT ?? '.EXE;.CMD;.BAT').split(';').filter(Boolean)] : [''];
+  const extensions =
+    platform === 'win32' ? ['', ...(env.PATHEXT ?? '.EXE;.CMD;.BAT').split(';').filter(Boolean)] : [''];
   const lookUp = (name: string): string | null => {
     if (isAbsolute(name) || name.includes('/') || name.includes('\\')) return isExecutable(name) ? name : null;
     for (const dir of pathDirs) {

@@ -2,7 +2,11 @@ import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 
 /** The per-user folder where applications keep their data, by the platform's convention. */
-export function userDataRoot(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform, home: string = homedir()): string {
+export function userDataRoot(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+  home: string = homedir(),
+): string {
   if (platform === 'win32') return env.APPDATA || join(home, 'AppData', 'Roaming');
   if (platform === 'darwin') return join(home, 'Library', 'Application Support');
   // A relative XDG_DATA_HOME is invalid by its own rules and is ignored.

@@ -59,7 +59,12 @@ export class ImageCache {
     const typeFile = file + '.type';
     const stored = await this._stored(file, typeFile);
     if (stored) return stored;
-    const answer = await this._http.send({ method: 'GET', url: remote, headers: [['Accept', 'image/*']], timeoutMs: IMAGE_TIMEOUT_MS });
+    const answer = await this._http.send({
+      method: 'GET',
+      url: remote,
+      headers: [['Accept', 'image/*']],
+      timeoutMs: IMAGE_TIMEOUT_MS,
+    });
     const contentType = (headerValue(answer.headers, 'content-type') ?? '').trim();
     if (answer.status < 200 || answer.status > 299) throw new Error(`image answered ${answer.status}`);
     // Only images: anything else would be served from the host's own origin.

@@ -155,7 +155,14 @@ class RelaySession {
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
     }
-    this._send({ type: 'request', server: serverId, request: id, method: req.method ?? 'GET', path: req.url ?? '/', headers });
+    this._send({
+      type: 'request',
+      server: serverId,
+      request: id,
+      method: req.method ?? 'GET',
+      path: req.url ?? '/',
+      headers,
+    });
   }
 
   private _head(id: number, status: unknown, headers: unknown): void {

@@ -37,7 +37,13 @@ function parseArgs(args: readonly string[]): CliOptions {
 
 /** The phone-sized app window, with its own browser profile inside the data folder. */
 function openAppWindow(browser: string, url: string, dataDir: string): ChildProcess | null {
-  const args = [`--app=${url}`, '--window-size=412,915', `--user-data-dir=${join(dataDir, 'browser-profile')}`, '--no-first-run', '--no-default-browser-check'];
+  const args = [
+    `--app=${url}`,
+    '--window-size=412,915',
+    `--user-data-dir=${join(dataDir, 'browser-profile')}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+  ];
   // Chromium refuses to start its sandbox as root; only then is it switched off.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   try {
@@ -73,7 +79,15 @@ async function main(): Promise<void> {
     stopSimulator = () => simulator.stop();
   }
 
-  const host = await startHost({ settings, demo: options.demo, version, dataDir, staticDir, port: options.port, resolveHost }).catch(async (error: unknown) => {
+  const host = await startHost({
+    settings,
+    demo: options.demo,
+    version,
+    dataDir,
+    staticDir,
+    port: options.port,
+    resolveHost,
+  }).catch(async (error: unknown) => {
     await stopSimulator?.();
     throw error;
   });

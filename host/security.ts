@@ -27,7 +27,12 @@ export function isBridgePath(pathname: string): boolean {
  * status a request with several faults gets: a foreign Host (DNS rebinding) first, then a foreign
  * Origin on anything that changes state, then the per-run secret on bridge calls.
  */
-export function checkRequest(req: IncomingMessage, identity: HostIdentity, pathname: string, isUpgrade: boolean): Refusal | null {
+export function checkRequest(
+  req: IncomingMessage,
+  identity: HostIdentity,
+  pathname: string,
+  isUpgrade: boolean,
+): Refusal | null {
   const host = (req.headers.host ?? '').toLowerCase();
   if (host !== `127.0.0.1:${identity.port}` && host !== `localhost:${identity.port}`) {
     return { status: 421, error: 'Host no reconocido' };

@@ -44,7 +44,10 @@ const PORT_ATTEMPTS = 10;
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const secret = randomBytes(32).toString('hex');
   const http = new NodeHttpClient({ resolveHost: options.resolveHost });
-  const files = new NodeFileStore({ documents: join(options.dataDir, 'documents'), support: join(options.dataDir, 'support') });
+  const files = new NodeFileStore({
+    documents: join(options.dataDir, 'documents'),
+    support: join(options.dataDir, 'support'),
+  });
   const images = new ImageCache(join(options.dataDir, 'image-cache'), http, options.settings);
   const relay = new LoopbackRelay();
   const runtime: HostRuntime = { settings: options.settings, demo: options.demo, version: options.version };
@@ -61,7 +64,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return sendJson(res, 200, runtime);
     }
     if (path === bridgePaths.http) return handleHttpCall(req, res, http, options.settings);
-    if (path.startsWith(bridgePaths.files + '/')) return handleFileOp(req, res, path.slice(bridgePaths.files.length + 1), url, files);
+    if (path.startsWith(bridgePaths.files + '/'))
+      return handleFileOp(req, res, path.slice(bridgePaths.files.length + 1), url, files);
     if (path === bridgePaths.file) return handleFileGet(req, res, url, files);
     if (path === bridgePaths.image) return images.handle(req, res, url);
     if (path === bridgePaths.loopback) return refuse(res, 426, 'Se necesita WebSocket');
@@ -81,9 +85,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const refusal = checkRequest(req, identity, url.pathname, true) ?? (url.pathname === bridgePaths.loopback ? null : { status: 404, error: 'Llamada desconocida' });
+    const refusal =
+      checkRequest(req, identity, url.pathname, true) ??
+      (url.pathname === bridgePaths.loopback ? null : { status: 404, error: 'Llamada desconocida' });
     if (refusal) {
-      socket.end(`HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status] ?? ''}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(
+        `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status] ?? ''}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
       return;
     }
     // The loopback answers may be read by the page's origin only; checkRequest allowed no other.
@@ -115,7 +123,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 }
 
 async function listenNear(server: Server, wanted: number): Promise<number> {
-  const candidates = wanted > 0 ? [...Array.from({ length: PORT_ATTEMPTS }, (_, i) => wanted + i).filter((p) => p <= 65535), 0] : [0];
+  const candidates =
+    wanted > 0 ? [...Array.from({ length: PORT_ATTEMPTS }, (_, i) => wanted + i).filter((p) => p <= 65535), 0] : [0];
   for (const candidate of candidates) {
     try {
       await new Promise<void>((resolve, reject) => {

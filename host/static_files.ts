@@ -9,7 +9,13 @@ import { refuse } from './http_util';
  * Serves the built app. A path without an extension that names no file is a route of the app and
  * gets index.html; a missing asset is a plain 404. `htmlHeaders` go on every HTML answer.
  */
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, staticDir: string, pathname: string, htmlHeaders: Readonly<Record<string, string>>): Promise<void> {
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  staticDir: string,
+  pathname: string,
+  htmlHeaders: Readonly<Record<string, string>>,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Solo GET');
   let decoded: string;
   try {

@@ -26,7 +26,9 @@ async function main(): Promise<void> {
     for (const image of images) {
       const page = await browser.newPage({ viewport: { width: image.width, height: image.height } });
       const svg = await readFile(resolve(root, 'brand', image.svg), 'utf8');
-      await page.setContent(`<style>${fonts}html,body{margin:0;background:transparent}svg{width:${image.width}px;height:${image.height}px;display:block}</style>${svg}`);
+      await page.setContent(
+        `<style>${fonts}html,body{margin:0;background:transparent}svg{width:${image.width}px;height:${image.height}px;display:block}</style>${svg}`,
+      );
       await page.evaluate(() => document.fonts.ready);
       await writeFile(resolve(root, 'public/marca', image.png), await page.screenshot({ omitBackground: true }));
       await page.close();

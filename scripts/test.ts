@@ -23,7 +23,10 @@ function ensureBrowser(): string {
   if (isRoot && hasApt) {
     process.stdout.write('No hay navegador: instalando chromium con apt-get…\n');
     spawnSync('apt-get', ['update'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    spawnSync('apt-get', ['install', '-y', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     const installed = findBrowser();
     if (installed) return installed;
   }
@@ -42,7 +45,15 @@ interface VitestJson {
 
 async function vitest(label: string, project: string, reports: VitestJson[], reportDir: string): Promise<number> {
   const out = join(reportDir, `${project}.json`);
-  const code = await run(label, 'npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const code = await run(label, 'npx', [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
   try {
     reports.push(JSON.parse(await readFile(out, 'utf8')) as VitestJson);
   } catch {
@@ -58,8 +69,8 @@ async function main(): Promise<void> {
   const reports: VitestJson[] = [];
   const failures: string[] = [];
   const checks = await Promise.all([
-    run('tipos', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']),
-    run('lint', 'npx', ['eslint', '.']),
+    run('tipos', 'npm', ['run', '--silent', 'typecheck']),
+    run('lint', 'npm', ['run', '--silent', 'lint']),
     run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
   ]);
   ['tipos', 'lint', 'build'].forEach((name, i) => checks[i] !== 0 && failures.push(name));

@@ -3,7 +3,10 @@ import { jsonAnswer, SimServer, type RecordedRequest, type SimAnswer } from './s
 export type JsonObject = { [key: string]: unknown };
 
 /** Answers one InnerTube endpoint from the request body (context included). */
-export type InnerTubeRoute = (body: JsonObject, request: RecordedRequest) => JsonObject | RawAnswer | Promise<JsonObject | RawAnswer>;
+export type InnerTubeRoute = (
+  body: JsonObject,
+  request: RecordedRequest,
+) => JsonObject | RawAnswer | Promise<JsonObject | RawAnswer>;
 
 /** Wraps an answer that is not a plain JSON object of status 200. */
 export class RawAnswer {
@@ -50,7 +53,11 @@ export class CatalogueService {
   innerTubeCalls(endpoint?: string): Array<{ endpoint: string; body: JsonObject; request: RecordedRequest }> {
     return this.server.requests
       .filter((r) => r.method === 'POST' && r.url.pathname.startsWith('/youtubei/v1/'))
-      .map((r) => ({ endpoint: r.url.pathname.slice('/youtubei/v1/'.length), body: JSON.parse(r.text) as JsonObject, request: r }))
+      .map((r) => ({
+        endpoint: r.url.pathname.slice('/youtubei/v1/'.length),
+        body: JSON.parse(r.text) as JsonObject,
+        request: r,
+      }))
       .filter((c) => endpoint === undefined || c.endpoint === endpoint);
   }
 
@@ -70,7 +77,10 @@ export class CatalogueService {
       try {
         body = JSON.parse(request.text) as JsonObject;
       } catch {
-        return jsonAnswer({ error: { code: 400, message: 'Invalid JSON payload received.', status: 'INVALID_ARGUMENT' } }, 400);
+        return jsonAnswer(
+          { error: { code: 400, message: 'Invalid JSON payload received.', status: 'INVALID_ARGUMENT' } },
+          400,
+        );
       }
       const answer = await route(body, request);
       return answer instanceof RawAnswer ? answer.answer : jsonAnswer(answer);
@@ -80,8 +90,15 @@ export class CatalogueService {
 
   private _webPage(): SimAnswer {
     const { visitorData, clientVersion, contextClientVersion, yecCookie, status } = this.page;
-    if (status !== 200) return { status, headers: [['Content-Type', 'text/html; charset=utf-8']], body: '<html>error</html>' };
-    const values: Record<string, string> = { INNERTUBE_API_KEY: 'sim-key', VISITOR_DATA: visitorData, INNERTUBE_CLIENT_VERSION: clientVersion, HL: 'es', GL: 'MX' };
+    if (status !== 200)
+      return { status, headers: [['Content-Type', 'text/html; charset=utf-8']], body: '<html>error</html>' };
+    const values: Record<string, string> = {
+      INNERTUBE_API_KEY: 'sim-key',
+      VISITOR_DATA: visitorData,
+      INNERTUBE_CLIENT_VERSION: clientVersion,
+      HL: 'es',
+      GL: 'MX',
+    };
     if (contextClientVersion !== null) values.INNERTUBE_CONTEXT_CLIENT_VERSION = contextClientVersion;
     const config = JSON.stringify(values);
     const html = `<!doctype html><html><head><script>ytcfg.set(${config});</script></head><body>Música</body></html>`;

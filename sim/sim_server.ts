@@ -137,7 +137,9 @@ export class SimServer {
         return;
       }
       if (fault?.status !== undefined) {
-        const errorBody = fault.body ?? JSON.stringify({ error: { code: fault.status, message: `Simulated ${fault.status}`, status: 'SIMULATED' } });
+        const errorBody =
+          fault.body ??
+          JSON.stringify({ error: { code: fault.status, message: `Simulated ${fault.status}`, status: 'SIMULATED' } });
         res.writeHead(fault.status, { 'Content-Type': 'application/json; charset=UTF-8' });
         res.end(errorBody);
         return;
@@ -147,7 +149,10 @@ export class SimServer {
         await answer.stream(res);
         return;
       }
-      const payload = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : Buffer.from(answer.body ?? new Uint8Array(0));
+      const payload =
+        typeof answer.body === 'string'
+          ? Buffer.from(answer.body, 'utf8')
+          : Buffer.from(answer.body ?? new Uint8Array(0));
       const headers: Array<readonly [string, string]> = [...(answer.headers ?? [])];
       if (fault?.truncateAt !== undefined && fault.truncateAt < payload.byteLength) {
         // Announce the whole length, send less, and hang up: a truncated body as networks produce it.

@@ -2,7 +2,13 @@ import { defaultSettings, type Settings } from '../src/settings';
 import { CatalogueService } from './catalogue_service';
 import { defaultCatalogue, installCatalogue, type SimCatalogue } from './catalogue/index';
 import { IMAGE_CDN_HOSTS, ImageCdnService, VIDEO_IMAGE_HOST } from './images/image_cdn_service';
-import { createLyricsServices, type LrclibService, type LyricsCatalogue, type TranslateService, type UnisonService } from './lyrics/index';
+import {
+  createLyricsServices,
+  type LrclibService,
+  type LyricsCatalogue,
+  type TranslateService,
+  type UnisonService,
+} from './lyrics/index';
 import { MediaCdnService } from './media/media_cdn_service';
 import { PlayerService } from './media/player_service';
 import type { Fault, SimServer } from './sim_server';
@@ -11,7 +17,8 @@ import { UpdateService } from './update_service';
 /** Every made-up host name of the simulator ends with this; they all resolve to 127.0.0.1. */
 export const SIM_HOST_SUFFIX = '.sim.test';
 
-export type ServiceName = 'catalogue' | 'player' | 'media' | 'unison' | 'lrclib' | 'translateApi' | 'translateWeb' | 'images' | 'updates';
+export type ServiceName =
+  'catalogue' | 'player' | 'media' | 'unison' | 'lrclib' | 'translateApi' | 'translateWeb' | 'images' | 'updates';
 
 /** All fake outside services on loopback ports, and the settings that point the app at them. */
 export interface Simulator {
@@ -48,7 +55,10 @@ export async function startSimulator(): Promise<Simulator> {
   const images = new ImageCdnService();
   await images.server.start();
   const catalogue = new CatalogueService();
-  const catalogueData = installCatalogue(catalogue, defaultCatalogue({ imageOrigin: images.cdnOrigin, videoImageOrigin: images.videoOrigin }));
+  const catalogueData = installCatalogue(
+    catalogue,
+    defaultCatalogue({ imageOrigin: images.cdnOrigin, videoImageOrigin: images.videoOrigin }),
+  );
   const media = new MediaCdnService();
   const player = new PlayerService(media);
   const { lyrics, unison, lrclib, translateApi, translateWeb } = createLyricsServices(catalogueData);

@@ -14,7 +14,11 @@ export class UpdateService {
   constructor() {
     this.server = new SimServer('updates', (request) => {
       if (request.url.pathname === '/contacto') {
-        return { status: 200, headers: [['Content-Type', 'text/html; charset=utf-8']], body: '<h1>Escríbele al equipo de Talvo</h1>' };
+        return {
+          status: 200,
+          headers: [['Content-Type', 'text/html; charset=utf-8']],
+          body: '<h1>Escríbele al equipo de Talvo</h1>',
+        };
       }
       if (request.url.pathname !== '/version.json' || this.mode === 'absent') return { status: 404, body: 'no' };
       const [major, minor] = this.installedVersion.split('.').map((p) => parseInt(p, 10) || 0);

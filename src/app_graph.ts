@@ -25,7 +25,16 @@ import { StreamDao } from './dao/stream_dao';
 import { UpdateDao } from './dao/update_dao';
 import { UserPrefsDao } from './dao/user_prefs_dao';
 import { YtmDao } from './dao/ytm_dao';
-import type { Clock, EqualizerChannel, FileStore, HttpClient, ImageDecoder, ImageUrl, LoopbackServer, PackageInfo } from './platform/ports';
+import type {
+  Clock,
+  EqualizerChannel,
+  FileStore,
+  HttpClient,
+  ImageDecoder,
+  ImageUrl,
+  LoopbackServer,
+  PackageInfo,
+} from './platform/ports';
 import type { Settings } from './settings';
 
 /** What the object graph needs of the platform; the entry point picks the implementations. */
@@ -85,21 +94,44 @@ export class AppGraph {
     this.audioProxyDao = new AudioProxyDao(this.streamDao, platform.loopback);
     this.lyricsDao = new LyricsDao(this.ytmDao, http, settings);
     this.artDao = new ArtDao(http, platform.imageDecoder, settings);
-    this.downloadDao = new DownloadDao(this.streamDao, this.lyricsDao, this.artDao, http, files, { clock: platform.clock });
+    this.downloadDao = new DownloadDao(this.streamDao, this.lyricsDao, this.artDao, http, files, {
+      clock: platform.clock,
+    });
     this.playlistDao = new PlaylistDao(files, { clock: platform.clock });
     this.profileDao = new ProfileDao(files, { clock: platform.clock });
     this.homeController = new HomeController(this.ytmDao);
     // Starts reading the search history in the background.
     this.searchController = new MusicSearchController(this.ytmDao, files);
-    this.playerController = new PlayerController(audioHandler, this.streamDao, this.audioProxyDao, this.ytmDao, this.downloadDao, this.artDao, files, platform.imageUrl);
+    this.playerController = new PlayerController(
+      audioHandler,
+      this.streamDao,
+      this.audioProxyDao,
+      this.ytmDao,
+      this.downloadDao,
+      this.artDao,
+      files,
+      platform.imageUrl,
+    );
     this.lyricsController = new LyricsController(this.lyricsDao, this.downloadDao);
     this.downloadController = new DownloadController(this.downloadDao);
     this.playlistController = new PlaylistController(this.playlistDao);
-    this.profileController = new ProfileController(this.profileDao, this.downloadController, this.playerController, this.playlistController);
+    this.profileController = new ProfileController(
+      this.profileDao,
+      this.downloadController,
+      this.playerController,
+      this.playlistController,
+    );
     this.tasteController = new TasteController(new UserPrefsDao(files));
-    this.historyController = new HistoryController(new HistoryDao(files), this.playerController, this.profileController);
+    this.historyController = new HistoryController(
+      new HistoryDao(files),
+      this.playerController,
+      this.profileController,
+    );
     this.sleepTimerController = new SleepTimerController(this.playerController, platform.clock);
-    this.equalizerController = new EqualizerController(new EqualizerDao(files, platform.equalizerChannel), audioHandler.player.audioSessionIdStream);
+    this.equalizerController = new EqualizerController(
+      new EqualizerDao(files, platform.equalizerChannel),
+      audioHandler.player.audioSessionIdStream,
+    );
     this.updateDao = new UpdateDao(http, platform.packageInfo, settings);
 
     // The four start-up loads run together; nothing is awaited here.
@@ -123,7 +155,11 @@ export class AppGraph {
 
   /** Rebuilds the home's personalised shelves from the active profile's library. */
   refreshRecommendations(): Promise<void> {
-    return this.homeController.refreshRecommendations(this.downloadController.downloads, this.profileController.activeProfile.name, this.playlistController.playlists);
+    return this.homeController.refreshRecommendations(
+      this.downloadController.downloads,
+      this.profileController.activeProfile.name,
+      this.playlistController.playlists,
+    );
   }
 
   /** Applies the onboarding result: the profile's name and colour, its genres, the flag. */

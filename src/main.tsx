@@ -42,7 +42,10 @@ async function main(): Promise<void> {
   applySkin(document.documentElement);
   // The media session and its one audio player live as long as the page.
   const audioPlayer = new WebAudioPlayer({ http: platform.http });
-  const audioHandler = new QuentaAudioHandler(audioPlayer, new WebMediaSession({ remoteImage: (url) => platform.imageUrl.remote(url) }));
+  const audioHandler = new QuentaAudioHandler(
+    audioPlayer,
+    new WebMediaSession({ remoteImage: (url) => platform.imageUrl.remote(url) }),
+  );
   const graph = new AppGraph(
     {
       settings: platform.runtime.settings,

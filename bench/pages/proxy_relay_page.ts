@@ -19,7 +19,12 @@ const api = {
   /** Registers the media once; answers its loopback URL. */
   async register(mediaUrl: string, size: number): Promise<string> {
     const local = await proxy.register(
-      new ResolvedAudioDto({ type: AudioSourceType.visionOsProgressive, url: mediaUrl, headers: { 'User-Agent': VISIONOS_USER_AGENT }, contentLength: size }),
+      new ResolvedAudioDto({
+        type: AudioSourceType.visionOsProgressive,
+        url: mediaUrl,
+        headers: { 'User-Agent': VISIONOS_USER_AGENT },
+        contentLength: size,
+      }),
     );
     return local.href;
   },

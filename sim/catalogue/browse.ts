@@ -43,11 +43,21 @@ function homePage(cat: SimCatalogue, params: string | null): Reply {
     }),
   );
   const sectionList: Json = { contents: shelves.slice(0, size), header: chipCloud(chips) };
-  if (shelves.length > size) sectionList.continuations = nextContinuation(encodeToken('browse', 'home', { f: feed, o: size }));
+  if (shelves.length > size)
+    sectionList.continuations = nextContinuation(encodeToken('browse', 'home', { f: feed, o: size }));
   return ok({
     contents: {
       singleColumnBrowseResultsRenderer: {
-        tabs: [{ tabRenderer: { endpoint: browseEndpoint(HOME_BROWSE_ID), title: 'Principal', selected: true, content: { sectionListRenderer: sectionList } } }],
+        tabs: [
+          {
+            tabRenderer: {
+              endpoint: browseEndpoint(HOME_BROWSE_ID),
+              title: 'Principal',
+              selected: true,
+              content: { sectionListRenderer: sectionList },
+            },
+          },
+        ],
       },
     },
   });
@@ -61,7 +71,8 @@ function homeContinuation(cat: SimCatalogue, token: string): Reply {
   const shelves = feedShelves(cat, feed);
   const end = offset + cat.homePageSize;
   const section: Json = { contents: shelves.slice(offset, end) };
-  if (end < shelves.length) section.continuations = nextContinuation(encodeToken('browse', 'home', { f: feed, o: end }));
+  if (end < shelves.length)
+    section.continuations = nextContinuation(encodeToken('browse', 'home', { f: feed, o: end }));
   return ok({ continuationContents: { sectionListContinuation: section } });
 }
 
@@ -74,7 +85,16 @@ function feedShelves(cat: SimCatalogue, feed: string): Json[] {
         const item = shelf.rows && track ? homeSongRow(cat, track) : entryCard(cat, entry);
         return item ? [item] : [];
       });
-      return contents.length > 0 ? [carouselShelf({ title: run(shelf.title), strapline: shelf.strapline, contents, itemSize: shelf.rows ? 'small' : 'medium' })] : [];
+      return contents.length > 0
+        ? [
+            carouselShelf({
+              title: run(shelf.title),
+              strapline: shelf.strapline,
+              contents,
+              itemSize: shelf.rows ? 'small' : 'medium',
+            }),
+          ]
+        : [];
     });
   }
   const chipDef = cat.chips.find((c) => c.key === feed);
@@ -83,7 +103,10 @@ function feedShelves(cat: SimCatalogue, feed: string): Json[] {
 
 function moodShelves(cat: SimCatalogue, mood: MoodKey, word: string): Json[] {
   const byPlays = <T extends { plays: number }>(a: T, b: T): number => b.plays - a.plays;
-  const songs = cat.tracks.filter((t) => t.kind === 'song' && !t.unavailable && t.moods.includes(mood)).sort(byPlays).slice(0, 12);
+  const songs = cat.tracks
+    .filter((t) => t.kind === 'song' && !t.unavailable && t.moods.includes(mood))
+    .sort(byPlays)
+    .slice(0, 12);
   const videos = cat.tracks.filter((t) => t.kind === 'omv' && t.moods.includes(mood)).sort(byPlays);
   const albums = cat.albums.filter((a) => a.moods.includes(mood));
   const playlists = cat.playlists.filter((p) => p.moods.includes(mood));
@@ -93,9 +116,18 @@ function moodShelves(cat: SimCatalogue, mood: MoodKey, word: string): Json[] {
     [`Playlists para ${word}`, playlists.map((p) => playlistCard(cat, p)), false],
     [`Álbumes para ${word}`, albums.map((a) => albumCard(cat, a, 'home')), false],
     [`Videos para ${word}`, videos.map((t) => trackCard(cat, t)), false],
-    [`Artistas para ${word}`, artistIds.flatMap((id) => { const a = cat.artist(id); return a ? [artistCard(cat, a)] : []; }), false],
+    [
+      `Artistas para ${word}`,
+      artistIds.flatMap((id) => {
+        const a = cat.artist(id);
+        return a ? [artistCard(cat, a)] : [];
+      }),
+      false,
+    ],
   ];
   return groups
     .filter(([, contents]) => contents.length > 0)
-    .map(([title, contents, rows]) => carouselShelf({ title: run(title), contents, itemSize: rows ? 'small' : 'medium' }));
+    .map(([title, contents, rows]) =>
+      carouselShelf({ title: run(title), contents, itemSize: rows ? 'small' : 'medium' }),
+    );
 }

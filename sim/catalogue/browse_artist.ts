@@ -21,7 +21,10 @@ import {
 export function artistPage(cat: SimCatalogue, browseId: string): Reply {
   const artist = cat.artist(browseId);
   if (!artist) return fail(404);
-  const header = artist.header === 'immersive' ? { musicImmersiveHeaderRenderer: immersiveHeader(cat, artist) } : { musicVisualHeaderRenderer: visualHeader(cat, artist) };
+  const header =
+    artist.header === 'immersive'
+      ? { musicImmersiveHeaderRenderer: immersiveHeader(cat, artist) }
+      : { musicVisualHeaderRenderer: visualHeader(cat, artist) };
   return ok({
     header,
     contents: {
@@ -41,7 +44,11 @@ function immersiveHeader(cat: SimCatalogue, artist: SimArtist): Json {
     title: runs([run(artist.name)]),
     subscriptionButton: subscription(artist),
     thumbnail: musicThumbnail(bannerArt(cat, artist)),
-    playButton: button('Aleatorio', 'MUSIC_SHUFFLE', watchPlaylistEndpoint('RDAO' + artist.id.slice(2), 'wAEB8gECGAE%3D')),
+    playButton: button(
+      'Aleatorio',
+      'MUSIC_SHUFFLE',
+      watchPlaylistEndpoint('RDAO' + artist.id.slice(2), 'wAEB8gECGAE%3D'),
+    ),
     startRadioButton: button('Radio', 'MIX', watchPlaylistEndpoint('RDEM' + artist.id.slice(2))),
   };
   if (artist.bio) header.description = runs([run(artist.bio)]);
@@ -68,11 +75,23 @@ function sections(cat: SimCatalogue, artist: SimArtist): Json[] {
   const trackIds = new Set(tracks.map((t) => t.videoId));
 
   const songShelf = (count: number): Json[] =>
-    songs.length === 0 ? [] : [musicShelf({ title: run('Canciones'), contents: songs.slice(0, count).map((t) => artistSongRow(cat, t)) })];
-  const carousel = (title: string, contents: Json[]): Json[] => (contents.length === 0 ? [] : [carouselShelf({ title: run(title), contents })]);
-  const albumShelf = carousel('Álbumes', albums.filter((a) => a.kind === 'album').map((a) => albumCard(cat, a, 'artist')));
-  const singleShelf = carousel('Sencillos y EP', albums.filter((a) => a.kind !== 'album').map((a) => albumCard(cat, a, 'artist')));
-  const videoShelf = carousel('Videos', videos.map((t) => trackCard(cat, t)));
+    songs.length === 0
+      ? []
+      : [musicShelf({ title: run('Canciones'), contents: songs.slice(0, count).map((t) => artistSongRow(cat, t)) })];
+  const carousel = (title: string, contents: Json[]): Json[] =>
+    contents.length === 0 ? [] : [carouselShelf({ title: run(title), contents })];
+  const albumShelf = carousel(
+    'Álbumes',
+    albums.filter((a) => a.kind === 'album').map((a) => albumCard(cat, a, 'artist')),
+  );
+  const singleShelf = carousel(
+    'Sencillos y EP',
+    albums.filter((a) => a.kind !== 'album').map((a) => albumCard(cat, a, 'artist')),
+  );
+  const videoShelf = carousel(
+    'Videos',
+    videos.map((t) => trackCard(cat, t)),
+  );
   const featuredOn = carousel(
     'Aparece en',
     cat.playlists.filter((p) => p.trackIds.some((id) => trackIds.has(id))).map((p) => playlistCard(cat, p)),
@@ -97,6 +116,12 @@ function sections(cat: SimCatalogue, artist: SimArtist): Json[] {
     case 'bare':
       return about;
     case 'channel':
-      return [...videoShelf, ...carousel('Playlists', cat.playlists.filter((p) => p.authorId === artist.id).map((p) => playlistCard(cat, p)))];
+      return [
+        ...videoShelf,
+        ...carousel(
+          'Playlists',
+          cat.playlists.filter((p) => p.authorId === artist.id).map((p) => playlistCard(cat, p)),
+        ),
+      ];
   }
 }

@@ -1,9 +1,27 @@
 // Album, playlist, uploads and lyrics pages. Albums and playlists come in the newer two-column layout
 // (a responsive header beside the list) or the older one (a detail header above one column).
 
-import { makeId, type PageLayout, type SimAlbum, type SimCatalogue, type SimPlaylist, type SimTrack } from './catalogue_model';
+import {
+  makeId,
+  type PageLayout,
+  type SimAlbum,
+  type SimCatalogue,
+  type SimPlaylist,
+  type SimTrack,
+} from './catalogue_model';
 import * as fmt from './format';
-import { albumArt, albumCard, albumTrackRow, artistEndpoint, artistRuns, authorRuns, avatarArt, kindLabel, playlistArt, playlistTrackRow } from './items';
+import {
+  albumArt,
+  albumCard,
+  albumTrackRow,
+  artistEndpoint,
+  artistRuns,
+  authorRuns,
+  avatarArt,
+  kindLabel,
+  playlistArt,
+  playlistTrackRow,
+} from './items';
 import { fail, ok, type Reply } from './reply';
 import {
   carouselShelf,
@@ -46,7 +64,14 @@ export function lyricsPage(cat: SimCatalogue, browseId: string): Reply {
   return ok({
     contents: {
       sectionListRenderer: {
-        contents: [{ musicDescriptionShelfRenderer: { description: runs([run(track.lyrics)]), footer: runs([run('Fuente: Letras Sonoras')]) } }],
+        contents: [
+          {
+            musicDescriptionShelfRenderer: {
+              description: runs([run(track.lyrics)]),
+              footer: runs([run('Fuente: Letras Sonoras')]),
+            },
+          },
+        ],
       },
     },
   });
@@ -68,7 +93,9 @@ function albumBody(cat: SimCatalogue, album: SimAlbum): Json {
   const main = cat.artist(album.artistIds[0]);
   if (album.layout === 'single_column') {
     // Older pages leave the artist column empty where the track's artists are the album's.
-    const rows = tracks.map((t, i) => albumTrackRow(cat, album, t, i + 1, t.artistIds.join() !== album.artistIds.join()));
+    const rows = tracks.map((t, i) =>
+      albumTrackRow(cat, album, t, i + 1, t.artistIds.join() !== album.artistIds.join()),
+    );
     const header: Json = {
       title: runs([run(album.title)]),
       subtitle: runs(joined([[run(kindLabel(album))], artistLinks, [run(String(album.year))]])),
@@ -88,7 +115,10 @@ function albumBody(cat: SimCatalogue, album: SimAlbum): Json {
   if (album.explicit) header.subtitleBadge = [explicitBadge()];
   const others = main ? cat.albumsOf(main.id).filter((a) => a.id !== album.id) : [];
   const secondary = [musicShelf({ contents: tracks.map((t, i) => albumTrackRow(cat, album, t, i + 1, true)) })];
-  if (main && others.length > 0) secondary.push(carouselShelf({ title: run(`Más de ${main.name}`), contents: others.map((a) => albumCard(cat, a, 'artist')) }));
+  if (main && others.length > 0)
+    secondary.push(
+      carouselShelf({ title: run(`Más de ${main.name}`), contents: others.map((a) => albumCard(cat, a, 'artist')) }),
+    );
   return twoColumn(header, secondary, albumArt(cat, album));
 }
 
@@ -112,7 +142,8 @@ function uploadsPage(cat: SimCatalogue, uploadsId: string): Reply {
   const owner = cat.artist('UC' + uploadsId.slice(2));
   if (!owner || owner.uploads === 'missing') return fail(404);
   const own = cat.tracks.filter((t) => t.artistIds[0] === owner.id && !t.unavailable);
-  const tracks = owner.uploads === 'empty' ? [] : [...own.filter((t) => t.kind !== 'song'), ...own.filter((t) => t.kind === 'song')];
+  const tracks =
+    owner.uploads === 'empty' ? [] : [...own.filter((t) => t.kind !== 'song'), ...own.filter((t) => t.kind === 'song')];
   return ok(
     listPage(cat, {
       layout: 'two_column',
@@ -142,7 +173,11 @@ interface ListPage {
 
 function listPage(cat: SimCatalogue, page: ListPage): Json {
   const rows = page.tracks.map((t, i) => playlistTrackRow(cat, page.playlistId, t, i));
-  const counts = joined([[run(fmt.views(page.views))], [run(fmt.songCount(page.tracks.length))], [run(fmt.totalLength(totalSeconds(page.tracks)))]]);
+  const counts = joined([
+    [run(fmt.views(page.views))],
+    [run(fmt.songCount(page.tracks.length))],
+    [run(fmt.totalLength(totalSeconds(page.tracks)))],
+  ]);
   if (page.layout === 'single_column') {
     const header: Json = {
       title: runs([run(page.title)]),
@@ -168,7 +203,13 @@ function twoColumn(header: Json, secondary: Json[], art: readonly Thumb[]): Json
   return {
     contents: {
       twoColumnBrowseResultsRenderer: {
-        tabs: [{ tabRenderer: { content: { sectionListRenderer: { contents: [{ musicResponsiveHeaderRenderer: header }] } } } }],
+        tabs: [
+          {
+            tabRenderer: {
+              content: { sectionListRenderer: { contents: [{ musicResponsiveHeaderRenderer: header }] } },
+            },
+          },
+        ],
         secondaryContents: { sectionListRenderer: { contents: secondary } },
       },
     },
@@ -179,6 +220,10 @@ function twoColumn(header: Json, secondary: Json[], art: readonly Thumb[]): Json
 function singleColumn(header: Json, sections: Json[]): Json {
   return {
     header: { musicDetailHeaderRenderer: header },
-    contents: { singleColumnBrowseResultsRenderer: { tabs: [{ tabRenderer: { content: { sectionListRenderer: { contents: sections } } } }] } },
+    contents: {
+      singleColumnBrowseResultsRenderer: {
+        tabs: [{ tabRenderer: { content: { sectionListRenderer: { contents: sections } } } }],
+      },
+    },
   };
 }

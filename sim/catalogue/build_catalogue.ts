@@ -98,7 +98,12 @@ export function buildCatalogue(defs: CatalogueDefs, options: CatalogueOptions = 
           trackIdByRef.set(`${ref}/mv`, mvId);
         }
       }
-      const albumTracks = trackIds.map((tid) => required(tracks.find((t) => t.videoId === tid), tid));
+      const albumTracks = trackIds.map((tid) =>
+        required(
+          tracks.find((t) => t.videoId === tid),
+          tid,
+        ),
+      );
       albums.push({
         id: albumId,
         playlistId: makeId('OLAK5uy_', `albumlist:${albumRef}`, 33),
@@ -147,7 +152,12 @@ export function buildCatalogue(defs: CatalogueDefs, options: CatalogueOptions = 
     id: def.editorial ? makeId('RDCLAK5uy_', `playlist:${def.key}`, 33) : makeId('PL', `playlist:${def.key}`, 32),
     title: def.title,
     editorial: def.editorial,
-    authorName: def.editorial ? def.author : required(defs.channels.find((c) => c.key === def.author), `channel ${def.author}`).name,
+    authorName: def.editorial
+      ? def.author
+      : required(
+          defs.channels.find((c) => c.key === def.author),
+          `channel ${def.author}`,
+        ).name,
     authorId: def.editorial ? null : artistId(def.author),
     layout: def.layout,
     year: def.year,
@@ -182,12 +192,24 @@ export function buildCatalogue(defs: CatalogueDefs, options: CatalogueOptions = 
         throw new Error(`simulated catalogue: unknown home entry ${text}`);
     }
   };
-  const homeShelves: SimHomeShelf[] = defs.home.map((s) => ({ title: s.title, strapline: s.strapline ?? null, rows: s.rows ?? false, entries: s.entries.map(entry) }));
+  const homeShelves: SimHomeShelf[] = defs.home.map((s) => ({
+    title: s.title,
+    strapline: s.strapline ?? null,
+    rows: s.rows ?? false,
+    entries: s.entries.map(entry),
+  }));
 
   return new SimCatalogue(artists, tracks, albums, playlists, chips, homeShelves, defs.searchHistory, options);
 }
 
-function videoTrack(videoId: string, v: VideoDef, kind: TrackKind, artistIds: string[], views: number, year: number): SimTrack {
+function videoTrack(
+  videoId: string,
+  v: VideoDef,
+  kind: TrackKind,
+  artistIds: string[],
+  views: number,
+  year: number,
+): SimTrack {
   return {
     videoId,
     title: v.title,

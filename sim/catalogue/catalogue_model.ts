@@ -162,19 +162,31 @@ export class SimCatalogue {
   }
 
   artistByName(name: string): SimArtist {
-    return required(this.artists.find((a) => a.name === name), `artist ${name}`);
+    return required(
+      this.artists.find((a) => a.name === name),
+      `artist ${name}`,
+    );
   }
 
   albumByTitle(title: string): SimAlbum {
-    return required(this.albums.find((a) => a.title === title), `album ${title}`);
+    return required(
+      this.albums.find((a) => a.title === title),
+      `album ${title}`,
+    );
   }
 
   trackByTitle(title: string): SimTrack {
-    return required(this.tracks.find((t) => t.title === title), `track ${title}`);
+    return required(
+      this.tracks.find((t) => t.title === title),
+      `track ${title}`,
+    );
   }
 
   playlistByTitle(title: string): SimPlaylist {
-    return required(this.playlists.find((p) => p.title === title), `playlist ${title}`);
+    return required(
+      this.playlists.find((p) => p.title === title),
+      `playlist ${title}`,
+    );
   }
 
   /** Every track whose credits name the artist, in catalogue order. */

@@ -45,7 +45,9 @@ export function installCatalogue(service: CatalogueService, data: SimCatalogue =
   for (const [endpoint, answer] of CATALOGUE_ENDPOINTS) {
     const route: InnerTubeRoute = (body, request) => {
       const reply = answer(data, withQueryContinuation(body, request));
-      return reply.status === 200 ? withResponseContext(reply.body, service.page.visitorData) : new RawAnswer(jsonAnswer(reply.body, reply.status));
+      return reply.status === 200
+        ? withResponseContext(reply.body, service.page.visitorData)
+        : new RawAnswer(jsonAnswer(reply.body, reply.status));
     };
     service.route(endpoint, route);
   }

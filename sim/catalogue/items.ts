@@ -2,7 +2,15 @@
 // its rows a little differently (which column holds the album, whether a kind label leads), as the
 // service does; the variants live here side by side.
 
-import { hash32, type EntryRef, type SimAlbum, type SimArtist, type SimCatalogue, type SimPlaylist, type SimTrack } from './catalogue_model';
+import {
+  hash32,
+  type EntryRef,
+  type SimAlbum,
+  type SimArtist,
+  type SimCatalogue,
+  type SimPlaylist,
+  type SimTrack,
+} from './catalogue_model';
 import * as fmt from './format';
 import {
   browseEndpoint,
@@ -25,7 +33,11 @@ import {
 const SQUARE_SIZES = [60, 120, 226, 544];
 
 export function squareArt(cat: SimCatalogue, key: string, crop = false): Thumb[] {
-  return SQUARE_SIZES.map((s) => ({ url: `${cat.imageOrigin}/${key}=w${s}-h${s}${crop ? '-p' : ''}-l90-rj`, width: s, height: s }));
+  return SQUARE_SIZES.map((s) => ({
+    url: `${cat.imageOrigin}/${key}=w${s}-h${s}${crop ? '-p' : ''}-l90-rj`,
+    width: s,
+    height: s,
+  }));
 }
 
 export function bannerArt(cat: SimCatalogue, artist: SimArtist): Thumb[] {
@@ -45,7 +57,8 @@ export function videoArt(cat: SimCatalogue, videoId: string): Thumb[] {
 
 export const avatarArt = (cat: SimCatalogue, artist: SimArtist): Thumb[] => squareArt(cat, `avatar_${artist.id}`, true);
 export const albumArt = (cat: SimCatalogue, album: SimAlbum): Thumb[] => squareArt(cat, `cover_${album.id}`);
-export const playlistArt = (cat: SimCatalogue, playlist: SimPlaylist): Thumb[] => squareArt(cat, `playlist_${playlist.id}`);
+export const playlistArt = (cat: SimCatalogue, playlist: SimPlaylist): Thumb[] =>
+  squareArt(cat, `playlist_${playlist.id}`);
 
 export function trackArt(cat: SimCatalogue, track: SimTrack): Thumb[] {
   const album = track.albumId ? cat.album(track.albumId) : undefined;
@@ -53,7 +66,11 @@ export function trackArt(cat: SimCatalogue, track: SimTrack): Thumb[] {
 }
 
 export function videoType(track: SimTrack): VideoType {
-  return track.kind === 'song' ? 'MUSIC_VIDEO_TYPE_ATV' : track.kind === 'omv' ? 'MUSIC_VIDEO_TYPE_OMV' : 'MUSIC_VIDEO_TYPE_UGC';
+  return track.kind === 'song'
+    ? 'MUSIC_VIDEO_TYPE_ATV'
+    : track.kind === 'omv'
+      ? 'MUSIC_VIDEO_TYPE_OMV'
+      : 'MUSIC_VIDEO_TYPE_UGC';
 }
 
 export function trackWatch(track: SimTrack, extras: WatchExtras = {}): Json {
@@ -65,7 +82,8 @@ export function artistEndpoint(artist: SimArtist): Json {
 }
 
 export const albumEndpoint = (album: SimAlbum): Json => browseEndpoint(album.id, 'MUSIC_PAGE_TYPE_ALBUM');
-export const playlistEndpoint = (playlist: SimPlaylist): Json => browseEndpoint('VL' + playlist.id, 'MUSIC_PAGE_TYPE_PLAYLIST');
+export const playlistEndpoint = (playlist: SimPlaylist): Json =>
+  browseEndpoint('VL' + playlist.id, 'MUSIC_PAGE_TYPE_PLAYLIST');
 
 export function artistRuns(cat: SimCatalogue, ids: readonly string[]): Run[] {
   const items: Run[] = [];
@@ -104,7 +122,10 @@ export function searchTrackRow(cat: SimCatalogue, track: SimTrack, withLabel: bo
   const isSong = track.kind === 'song';
   const label: Run[] = withLabel ? [run(isSong ? 'Canción' : 'Video')] : [];
   const middle: Run[] = isSong ? albumRuns(cat, track) : [run(fmt.views(track.plays))];
-  const columns: Run[][] = [titleColumn(track), joined([label, artistRuns(cat, track.artistIds), middle, [run(fmt.duration(track.seconds))]])];
+  const columns: Run[][] = [
+    titleColumn(track),
+    joined([label, artistRuns(cat, track.artistIds), middle, [run(fmt.duration(track.seconds))]]),
+  ];
   if (isSong) columns.push([run(fmt.plays(track.plays))]);
   return listItem({
     columns,
@@ -118,7 +139,12 @@ export function searchTrackRow(cat: SimCatalogue, track: SimTrack, withLabel: bo
 /** A top song of an artist page: artists, plays and album in three columns. */
 export function artistSongRow(cat: SimCatalogue, track: SimTrack): Json {
   return listItem({
-    columns: [titleColumn(track), artistRuns(cat, track.artistIds), [run(fmt.plays(track.plays))], albumRuns(cat, track)],
+    columns: [
+      titleColumn(track),
+      artistRuns(cat, track.artistIds),
+      [run(fmt.plays(track.plays))],
+      albumRuns(cat, track),
+    ],
     thumbnail: thumbFor(cat, track),
     play: trackWatch(track),
     badges: badges(track.explicit),
@@ -142,10 +168,21 @@ export function homeSongRow(cat: SimCatalogue, track: SimTrack): Json {
  * A row of an album page: no artwork and no album column. An unavailable track carries no video id
  * anywhere. `withArtists` false leaves the artist column empty, as older pages do for the album's own artist.
  */
-export function albumTrackRow(cat: SimCatalogue, album: SimAlbum, track: SimTrack, index: number, withArtists: boolean): Json {
+export function albumTrackRow(
+  cat: SimCatalogue,
+  album: SimAlbum,
+  track: SimTrack,
+  index: number,
+  withArtists: boolean,
+): Json {
   const artists = withArtists ? artistRuns(cat, track.artistIds) : [];
   if (track.unavailable) {
-    return listItem({ columns: [[run(track.title)], artists, []], fixed: [fmt.duration(track.seconds)], index, greyedOut: true });
+    return listItem({
+      columns: [[run(track.title)], artists, []],
+      fixed: [fmt.duration(track.seconds)],
+      index,
+      greyedOut: true,
+    });
   }
   const extras: WatchExtras = { playlistId: album.playlistId, index: index - 1 };
   return listItem({
@@ -178,7 +215,10 @@ function setVideoId(playlistId: string, track: SimTrack): string {
 
 export function albumListCard(cat: SimCatalogue, album: SimAlbum): Json {
   return listItem({
-    columns: [[run(album.title)], joined([[run(kindLabel(album))], artistRuns(cat, album.artistIds), [run(String(album.year))]])],
+    columns: [
+      [run(album.title)],
+      joined([[run(kindLabel(album))], artistRuns(cat, album.artistIds), [run(String(album.year))]]),
+    ],
     thumbnail: musicThumbnail(albumArt(cat, album)),
     play: watchPlaylistEndpoint(album.playlistId),
     badges: badges(album.explicit),
@@ -188,7 +228,10 @@ export function albumListCard(cat: SimCatalogue, album: SimAlbum): Json {
 
 export function artistListCard(cat: SimCatalogue, artist: SimArtist): Json {
   return listItem({
-    columns: [[run(artist.name)], joined([[run(artist.isChannel ? 'Perfil' : 'Artista')], [run(fmt.subscribers(artist.subscribers))]])],
+    columns: [
+      [run(artist.name)],
+      joined([[run(artist.isChannel ? 'Perfil' : 'Artista')], [run(fmt.subscribers(artist.subscribers))]]),
+    ],
     thumbnail: musicThumbnail(avatarArt(cat, artist), 'circle'),
     navigationEndpoint: artistEndpoint(artist),
   });
@@ -202,7 +245,10 @@ export function authorRuns(cat: SimCatalogue, playlist: SimPlaylist): Run[] {
 export function playlistListCard(cat: SimCatalogue, playlist: SimPlaylist, withLabel: boolean): Json {
   const label: Run[] = withLabel ? [run('Playlist')] : [];
   return listItem({
-    columns: [[run(playlist.title)], joined([label, authorRuns(cat, playlist), [run(fmt.songCount(playlist.trackIds.length))]])],
+    columns: [
+      [run(playlist.title)],
+      joined([label, authorRuns(cat, playlist), [run(fmt.songCount(playlist.trackIds.length))]]),
+    ],
     thumbnail: musicThumbnail(playlistArt(cat, playlist)),
     play: watchPlaylistEndpoint(playlist.id),
     navigationEndpoint: playlistEndpoint(playlist),
@@ -250,7 +296,9 @@ export function trackCard(cat: SimCatalogue, track: SimTrack): Json {
   const isSong = track.kind === 'song';
   return twoRowItem({
     title: run(track.title),
-    subtitle: isSong ? joined([[run('Canción')], artistRuns(cat, track.artistIds)]) : joined([artistRuns(cat, track.artistIds), [run(fmt.views(track.plays))]]),
+    subtitle: isSong
+      ? joined([[run('Canción')], artistRuns(cat, track.artistIds)])
+      : joined([artistRuns(cat, track.artistIds), [run(fmt.views(track.plays))]]),
     thumbnails: trackArt(cat, track),
     navigationEndpoint: trackWatch(track),
     aspect: isSong ? 'square' : 'rectangle',

@@ -8,7 +8,17 @@ import { hash32 } from './catalogue_model';
 import * as fmt from './format';
 import { artistRuns, trackArt, trackWatch } from './items';
 import { fail, ok, textField, type Reply } from './reply';
-import { browseEndpoint, joined, listRuns, panelVideo, panelWrapper, radioContinuation, run, type Json, type Run } from './renderers';
+import {
+  browseEndpoint,
+  joined,
+  listRuns,
+  panelVideo,
+  panelWrapper,
+  radioContinuation,
+  run,
+  type Json,
+  type Run,
+} from './renderers';
 import { decodeToken, encodeToken, numberField, stringField } from './tokens';
 
 export const RADIO_PREFIX = 'RDAMVM';
@@ -27,7 +37,9 @@ export function answerNext(cat: SimCatalogue, body: Json): Reply {
   if (playlistId) return fail(404);
   if (!videoId) return fail(400);
   const track = playable(cat, videoId);
-  return track ? ok(watchPage(cat, track, { contents: [panelRow(cat, track, null, 0, true)], playlistId: null, next: null })) : fail(404);
+  return track
+    ? ok(watchPage(cat, track, { contents: [panelRow(cat, track, null, 0, true)], playlistId: null, next: null }))
+    : fail(404);
 }
 
 function playable(cat: SimCatalogue, videoId: string): SimTrack | null {
@@ -37,9 +49,13 @@ function playable(cat: SimCatalogue, videoId: string): SimTrack | null {
 
 /** The radio after its seed: the seed's artist and similar artists interleaved, then the rest. */
 function radioOrder(cat: SimCatalogue, seed: SimTrack): SimTrack[] {
-  const mixed = (a: SimTrack, b: SimTrack): number => hash32(seed.videoId + a.videoId) - hash32(seed.videoId + b.videoId);
+  const mixed = (a: SimTrack, b: SimTrack): number =>
+    hash32(seed.videoId + a.videoId) - hash32(seed.videoId + b.videoId);
   // Music videos of songs come with their song (in a wrapper), so only videos without a song join on their own.
-  const pool = cat.tracks.filter((t) => t.videoId !== seed.videoId && !t.unavailable && (t.kind === 'song' || (t.kind === 'omv' && !t.counterpartId)));
+  const pool = cat.tracks.filter(
+    (t) =>
+      t.videoId !== seed.videoId && !t.unavailable && (t.kind === 'song' || (t.kind === 'omv' && !t.counterpartId)),
+  );
   const own = new Set([seed.artistIds[0]]);
   const near = new Set(seed.artistIds.flatMap((id) => cat.artist(id)?.similarIds ?? []));
   const same = pool.filter((t) => own.has(t.artistIds[0])).sort(mixed);
@@ -92,14 +108,27 @@ function panelBody(p: PanelPage): Json {
 
 function watchPage(cat: SimCatalogue, current: SimTrack, p: PanelPage): Json {
   const lyricsTab: Json = current.lyrics
-    ? { tabRenderer: { title: 'Letra', endpoint: browseEndpoint(lyricsBrowseId(current), 'MUSIC_PAGE_TYPE_TRACK_LYRICS') } }
+    ? {
+        tabRenderer: {
+          title: 'Letra',
+          endpoint: browseEndpoint(lyricsBrowseId(current), 'MUSIC_PAGE_TYPE_TRACK_LYRICS'),
+        },
+      }
     : { tabRenderer: { title: 'Letra', unselectable: true } };
   return {
     contents: {
       singleColumnMusicWatchNextResultsRenderer: {
         tabbedRenderer: {
           watchNextTabbedResultsRenderer: {
-            tabs: [{ tabRenderer: { title: 'A continuación', content: { musicQueueRenderer: { content: { playlistPanelRenderer: panelBody(p) }, hack: true } } } }, lyricsTab],
+            tabs: [
+              {
+                tabRenderer: {
+                  title: 'A continuación',
+                  content: { musicQueueRenderer: { content: { playlistPanelRenderer: panelBody(p) }, hack: true } },
+                },
+              },
+              lyricsTab,
+            ],
           },
         },
       },
@@ -108,20 +137,41 @@ function watchPage(cat: SimCatalogue, current: SimTrack, p: PanelPage): Json {
   };
 }
 
-function panelRow(cat: SimCatalogue, track: SimTrack, playlistId: string | null, index: number, selected: boolean): Json {
+function panelRow(
+  cat: SimCatalogue,
+  track: SimTrack,
+  playlistId: string | null,
+  index: number,
+  selected: boolean,
+): Json {
   const primary = panelItem(cat, track, playlistId, index, selected);
-  const counterpart = !selected && track.kind === 'song' && track.counterpartId ? cat.track(track.counterpartId) : undefined;
+  const counterpart =
+    !selected && track.kind === 'song' && track.counterpartId ? cat.track(track.counterpartId) : undefined;
   return counterpart ? panelWrapper(primary, panelItem(cat, counterpart, playlistId, index, selected)) : primary;
 }
 
-function panelItem(cat: SimCatalogue, track: SimTrack, playlistId: string | null, index: number, selected: boolean): Json {
+function panelItem(
+  cat: SimCatalogue,
+  track: SimTrack,
+  playlistId: string | null,
+  index: number,
+  selected: boolean,
+): Json {
   const album = track.albumId ? cat.album(track.albumId) : undefined;
   // The short byline names the artists without links; the long one links them and adds album and year.
   const shortByline: Run[] = listRuns(cat.names(track.artistIds).map((name) => run(name)));
   const longByline =
     track.kind === 'song'
-      ? joined([artistRuns(cat, track.artistIds), album ? [run(album.title, browseEndpoint(album.id, 'MUSIC_PAGE_TYPE_ALBUM'))] : [], [run(String(track.year))]])
-      : joined([artistRuns(cat, track.artistIds), [run(fmt.views(track.plays))], [run(`${fmt.compactCount(Math.round(track.plays / 40))} Me gusta`)]]);
+      ? joined([
+          artistRuns(cat, track.artistIds),
+          album ? [run(album.title, browseEndpoint(album.id, 'MUSIC_PAGE_TYPE_ALBUM'))] : [],
+          [run(String(track.year))],
+        ])
+      : joined([
+          artistRuns(cat, track.artistIds),
+          [run(fmt.views(track.plays))],
+          [run(`${fmt.compactCount(Math.round(track.plays / 40))} Me gusta`)],
+        ]);
   return panelVideo({
     videoId: track.videoId,
     title: track.title,

@@ -112,7 +112,12 @@ export function croppedSquareThumbnail(thumbs: readonly Thumb[]): Json {
 }
 
 export function explicitBadge(): Json {
-  return { musicInlineBadgeRenderer: { icon: { iconType: 'MUSIC_EXPLICIT_BADGE' }, accessibilityData: { accessibilityData: { label: 'Explícito' } } } };
+  return {
+    musicInlineBadgeRenderer: {
+      icon: { iconType: 'MUSIC_EXPLICIT_BADGE' },
+      accessibilityData: { accessibilityData: { label: 'Explícito' } },
+    },
+  };
 }
 
 export function playButtonOverlay(playEndpoint: Json, size: 'small' | 'medium' = 'small'): Json {
@@ -160,7 +165,10 @@ export function listItem(o: ListItemOptions): Json {
   }));
   if (o.fixed) {
     row.fixedColumns = o.fixed.map((text) => ({
-      musicResponsiveListItemFixedColumnRenderer: { text: runs([run(text)]), displayPriority: 'MUSIC_RESPONSIVE_LIST_ITEM_COLUMN_DISPLAY_PRIORITY_HIGH' },
+      musicResponsiveListItemFixedColumnRenderer: {
+        text: runs([run(text)]),
+        displayPriority: 'MUSIC_RESPONSIVE_LIST_ITEM_COLUMN_DISPLAY_PRIORITY_HIGH',
+      },
     }));
   }
   if (o.badges && o.badges.length > 0) row.badges = [...o.badges];
@@ -187,7 +195,10 @@ export interface TwoRowOptions {
 export function twoRowItem(o: TwoRowOptions): Json {
   const card: Json = {
     thumbnailRenderer: musicThumbnail(o.thumbnails, o.circle ? 'circle' : 'none'),
-    aspectRatio: o.aspect === 'rectangle' ? 'MUSIC_TWO_ROW_ITEM_THUMBNAIL_ASPECT_RATIO_RECTANGLE_16_9' : 'MUSIC_TWO_ROW_ITEM_THUMBNAIL_ASPECT_RATIO_SQUARE',
+    aspectRatio:
+      o.aspect === 'rectangle'
+        ? 'MUSIC_TWO_ROW_ITEM_THUMBNAIL_ASPECT_RATIO_RECTANGLE_16_9'
+        : 'MUSIC_TWO_ROW_ITEM_THUMBNAIL_ASPECT_RATIO_SQUARE',
     title: runs([o.title]),
     subtitle: runs(o.subtitle),
     navigationEndpoint: o.navigationEndpoint,
@@ -237,11 +248,26 @@ export function musicShelf(o: MusicShelfOptions): Json {
 }
 
 export function playlistShelf(playlistId: string, contents: readonly Json[]): Json {
-  return { musicPlaylistShelfRenderer: { playlistId, contents: [...contents], collapsedItemCount: 0, contentsMultiSelectable: true } };
+  return {
+    musicPlaylistShelfRenderer: {
+      playlistId,
+      contents: [...contents],
+      collapsedItemCount: 0,
+      contentsMultiSelectable: true,
+    },
+  };
 }
 
 export function button(text: string, iconType: string, command: Json): Json {
-  return { buttonRenderer: { style: 'STYLE_DEFAULT', size: 'SIZE_DEFAULT', text: runs([run(text)]), icon: { iconType }, command } };
+  return {
+    buttonRenderer: {
+      style: 'STYLE_DEFAULT',
+      size: 'SIZE_DEFAULT',
+      text: runs([run(text)]),
+      icon: { iconType },
+      command,
+    },
+  };
 }
 
 export interface CardShelfOptions {
@@ -300,7 +326,11 @@ export function radioContinuation(token: string): Json[] {
 }
 
 export function messageSection(text: string): Json {
-  return { itemSectionRenderer: { contents: [{ messageRenderer: { text: runs([run(text)]), style: { value: 'RENDER_STYLE_EMPTY_RESULTS' } } }] } };
+  return {
+    itemSectionRenderer: {
+      contents: [{ messageRenderer: { text: runs([run(text)]), style: { value: 'RENDER_STYLE_EMPTY_RESULTS' } } }],
+    },
+  };
 }
 
 export function descriptionShelf(header: string, description: string, subheader?: string): Json {
@@ -367,6 +397,8 @@ export type ErrorStatus = 400 | 404;
 /** The service's error body for a bad argument or an unknown entity. */
 export function errorBody(status: ErrorStatus): Json {
   const [message, reason, code] =
-    status === 404 ? ['Requested entity was not found.', 'notFound', 'NOT_FOUND'] : ['Request contains an invalid argument.', 'badRequest', 'INVALID_ARGUMENT'];
+    status === 404
+      ? ['Requested entity was not found.', 'notFound', 'NOT_FOUND']
+      : ['Request contains an invalid argument.', 'badRequest', 'INVALID_ARGUMENT'];
   return { error: { code: status, message, errors: [{ message, domain: 'global', reason }], status: code } };
 }

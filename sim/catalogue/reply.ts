@@ -3,7 +3,8 @@
 
 import { errorBody, type ErrorStatus, type Json } from './renderers';
 
-export type Reply = { readonly status: 200; readonly body: Json } | { readonly status: ErrorStatus; readonly body: Json };
+export type Reply =
+  { readonly status: 200; readonly body: Json } | { readonly status: ErrorStatus; readonly body: Json };
 
 export function ok(body: Json): Reply {
   return { status: 200, body };

@@ -56,43 +56,113 @@ type Answerer = (cat: SimCatalogue, body: JsonObject) => Reply;
 
 /** The next-page token of an answer, wherever its kind of page keeps it. */
 function tokenOf(answer: JsonObject): string | null {
-  const found = JSON.stringify(answer).match(/"(?:nextContinuationData|nextRadioContinuationData)":\{"continuation":"([^"]+)"/);
+  const found = JSON.stringify(answer).match(
+    /"(?:nextContinuationData|nextRadioContinuationData)":\{"continuation":"([^"]+)"/,
+  );
   return found ? found[1] : null;
 }
 
 export function sampleAnswers(cat: SimCatalogue = defaultCatalogue()): SampleAnswer[] {
   const out: SampleAnswer[] = [];
-  const add = (name: string, page: SamplePage, endpoint: string, answerer: Answerer, body: JsonObject, options: SampleOptions = {}): JsonObject => {
+  const add = (
+    name: string,
+    page: SamplePage,
+    endpoint: string,
+    answerer: Answerer,
+    body: JsonObject,
+    options: SampleOptions = {},
+  ): JsonObject => {
     const reply = answerer(cat, body);
     if (reply.status !== 200) throw new Error(`sample ${name} answered ${reply.status}`);
     const answer = withResponseContext(reply.body, SAMPLE_VISITOR);
     const { isAlbum, seed } = options;
-    out.push({ name, page, endpoint, body, answer, ...(isAlbum === undefined ? {} : { isAlbum }), ...(seed === undefined ? {} : { seed }), empty: options.empty ?? false });
+    out.push({
+      name,
+      page,
+      endpoint,
+      body,
+      answer,
+      ...(isAlbum === undefined ? {} : { isAlbum }),
+      ...(seed === undefined ? {} : { seed }),
+      empty: options.empty ?? false,
+    });
     return answer;
   };
-  const follow = (name: string, page: SamplePage, endpoint: string, answerer: Answerer, first: JsonObject, options: SampleOptions = {}): void => {
+  const follow = (
+    name: string,
+    page: SamplePage,
+    endpoint: string,
+    answerer: Answerer,
+    first: JsonObject,
+    options: SampleOptions = {},
+  ): void => {
     let token = tokenOf(first);
-    for (let n = 1; token; n++) token = tokenOf(add(`${name}, page ${n + 1}`, page, endpoint, answerer, { continuation: token }, options));
+    for (let n = 1; token; n++)
+      token = tokenOf(add(`${name}, page ${n + 1}`, page, endpoint, answerer, { continuation: token }, options));
   };
 
-  follow('home', 'home_continuation', 'browse', answerBrowse, add('home', 'home', 'browse', answerBrowse, { browseId: HOME_BROWSE_ID }));
+  follow(
+    'home',
+    'home_continuation',
+    'browse',
+    answerBrowse,
+    add('home', 'home', 'browse', answerBrowse, { browseId: HOME_BROWSE_ID }),
+  );
   for (const chip of cat.chips) {
-    const first = add(`home, chip ${chip.title}`, 'home', 'browse', answerBrowse, { browseId: HOME_BROWSE_ID, params: chip.params });
+    const first = add(`home, chip ${chip.title}`, 'home', 'browse', answerBrowse, {
+      browseId: HOME_BROWSE_ID,
+      params: chip.params,
+    });
     follow(`home, chip ${chip.title}`, 'home_continuation', 'browse', answerBrowse, first);
   }
 
   for (const artist of cat.artists) {
-    add(`artist ${artist.name} (${artist.header} header, ${artist.page} page)`, 'artist', 'browse', answerBrowse, { browseId: artist.id }, { empty: artist.page === 'bare' });
+    add(
+      `artist ${artist.name} (${artist.header} header, ${artist.page} page)`,
+      'artist',
+      'browse',
+      answerBrowse,
+      { browseId: artist.id },
+      { empty: artist.page === 'bare' },
+    );
     if (artist.uploads !== 'missing') {
       const body = { browseId: 'VL' + cat.uploadsIdOf(artist.id) };
-      add(`uploads of ${artist.name} (${artist.uploads})`, 'collection', 'browse', answerBrowse, body, { isAlbum: false, empty: artist.uploads === 'empty' });
+      add(`uploads of ${artist.name} (${artist.uploads})`, 'collection', 'browse', answerBrowse, body, {
+        isAlbum: false,
+        empty: artist.uploads === 'empty',
+      });
     }
   }
-  for (const album of cat.albums) add(`album ${album.title} (${album.layout})`, 'collection', 'browse', answerBrowse, { browseId: album.id }, { isAlbum: true });
+  for (const album of cat.albums)
+    add(
+      `album ${album.title} (${album.layout})`,
+      'collection',
+      'browse',
+      answerBrowse,
+      { browseId: album.id },
+      { isAlbum: true },
+    );
   const viaPlaylist = cat.albums[0];
-  if (viaPlaylist) add(`album ${viaPlaylist.title} by its playlist id`, 'collection', 'browse', answerBrowse, { browseId: 'VL' + viaPlaylist.playlistId }, { isAlbum: true });
-  for (const playlist of cat.playlists) add(`playlist ${playlist.title} (${playlist.layout})`, 'collection', 'browse', answerBrowse, { browseId: 'VL' + playlist.id }, { isAlbum: false });
-  for (const track of cat.tracks.filter((t) => t.lyrics !== null)) add(`lyrics of ${track.title}`, 'lyrics', 'browse', answerBrowse, { browseId: lyricsBrowseId(track) });
+  if (viaPlaylist)
+    add(
+      `album ${viaPlaylist.title} by its playlist id`,
+      'collection',
+      'browse',
+      answerBrowse,
+      { browseId: 'VL' + viaPlaylist.playlistId },
+      { isAlbum: true },
+    );
+  for (const playlist of cat.playlists)
+    add(
+      `playlist ${playlist.title} (${playlist.layout})`,
+      'collection',
+      'browse',
+      answerBrowse,
+      { browseId: 'VL' + playlist.id },
+      { isAlbum: false },
+    );
+  for (const track of cat.tracks.filter((t) => t.lyrics !== null))
+    add(`lyrics of ${track.title}`, 'lyrics', 'browse', answerBrowse, { browseId: lyricsBrowseId(track) });
 
   const unfiltered: Array<[string, string]> = [
     ['artist top result', 'luna serrano'],
@@ -103,7 +173,15 @@ export function sampleAnswers(cat: SimCatalogue = defaultCatalogue()): SampleAns
     ['loosely related results', 'tequila y mezcal'],
     ['no results', NOTHING],
   ];
-  for (const [what, query] of unfiltered) add(`search "${query}" (${what})`, 'search_unfiltered', 'search', answerSearch, { query }, { empty: query === NOTHING });
+  for (const [what, query] of unfiltered)
+    add(
+      `search "${query}" (${what})`,
+      'search_unfiltered',
+      'search',
+      answerSearch,
+      { query },
+      { empty: query === NOTHING },
+    );
   const filtered: Array<[SearchKind, string]> = [
     ['songs', 'luna'],
     ['videos', 'luna'],
@@ -116,17 +194,41 @@ export function sampleAnswers(cat: SimCatalogue = defaultCatalogue()): SampleAns
   ];
   for (const [kind, query] of filtered) {
     const name = `search ${kind} "${query}"`;
-    const first = add(name, `search_${kind}`, 'search', answerSearch, { query, params: SEARCH_FILTER_PARAMS[kind] }, { empty: query === NOTHING });
+    const first = add(
+      name,
+      `search_${kind}`,
+      'search',
+      answerSearch,
+      { query, params: SEARCH_FILTER_PARAMS[kind] },
+      { empty: query === NOTHING },
+    );
     follow(name, `search_${kind}_continuation`, 'search', answerSearch, first);
   }
 
   for (const input of ['lu', 'per', 'Los ', NOTHING]) {
-    add(`suggestions for "${input}"`, 'suggestions', 'music/get_search_suggestions', answerSuggestions, { input }, { empty: input === NOTHING });
+    add(
+      `suggestions for "${input}"`,
+      'suggestions',
+      'music/get_search_suggestions',
+      answerSuggestions,
+      { input },
+      { empty: input === NOTHING },
+    );
   }
 
-  const seeds = [cat.trackByTitle('Luna llena en Mazatlán'), cat.trackByTitle('Perreo sideral (Video Oficial)'), cat.trackByTitle('Mix cumbias para la fiesta 🎉')];
+  const seeds = [
+    cat.trackByTitle('Luna llena en Mazatlán'),
+    cat.trackByTitle('Perreo sideral (Video Oficial)'),
+    cat.trackByTitle('Mix cumbias para la fiesta 🎉'),
+  ];
   for (const seed of seeds) {
-    const body = { playlistId: RADIO_PREFIX + seed.videoId, params: 'wAEB8gECeAE%3D', enablePersistentPlaylistPanel: true, isAudioOnly: true, tunerSettingValue: 'AUTOMIX_SETTING_NORMAL' };
+    const body = {
+      playlistId: RADIO_PREFIX + seed.videoId,
+      params: 'wAEB8gECeAE%3D',
+      enablePersistentPlaylistPanel: true,
+      isAudioOnly: true,
+      tunerSettingValue: 'AUTOMIX_SETTING_NORMAL',
+    };
     const first = add(`radio of ${seed.title}`, 'radio', 'next', answerNext, body, { seed: seed.videoId });
     follow(`radio of ${seed.title}`, 'radio_continuation', 'next', answerNext, first, { seed: seed.videoId });
   }

@@ -5,7 +5,16 @@
 import type { SimCatalogue } from './catalogue_model';
 import { albumListCard, artistListCard, playlistListCard, searchTrackRow } from './items';
 import { fail, ok, sameParams, textField, type Reply } from './reply';
-import { chip, chipCloud, messageSection, musicShelf, nextContinuation, run, searchEndpoint, type Json } from './renderers';
+import {
+  chip,
+  chipCloud,
+  messageSection,
+  musicShelf,
+  nextContinuation,
+  run,
+  searchEndpoint,
+  type Json,
+} from './renderers';
 import { findAlbums, findArtists, findPlaylists, findTracks, type SearchKind } from './search_match';
 import { topResult, topResultShelf } from './search_top';
 import { decodeToken, encodeToken, numberField, stringField } from './tokens';
@@ -20,7 +29,13 @@ export const SEARCH_FILTER_PARAMS: Readonly<Record<SearchKind, string>> = {
 };
 
 const KINDS: readonly SearchKind[] = ['songs', 'videos', 'albums', 'artists', 'playlists'];
-const SHELF_TITLE: Readonly<Record<SearchKind, string>> = { songs: 'Canciones', videos: 'Videos', albums: 'Álbumes', artists: 'Artistas', playlists: 'Playlists' };
+const SHELF_TITLE: Readonly<Record<SearchKind, string>> = {
+  songs: 'Canciones',
+  videos: 'Videos',
+  albums: 'Álbumes',
+  artists: 'Artistas',
+  playlists: 'Playlists',
+};
 /** Rows per kind in the unfiltered answer. */
 const UNFILTERED_ROWS = 3;
 
@@ -36,7 +51,12 @@ export function answerSearch(cat: SimCatalogue, body: Json): Reply {
 }
 
 /** The rows of one kind for a query, in result order. */
-function rowsOf(cat: SimCatalogue, query: string, kind: SearchKind, unfilteredStyle: boolean): { rows: Json[]; strong: boolean } {
+function rowsOf(
+  cat: SimCatalogue,
+  query: string,
+  kind: SearchKind,
+  unfilteredStyle: boolean,
+): { rows: Json[]; strong: boolean } {
   switch (kind) {
     case 'songs':
     case 'videos': {
@@ -59,14 +79,31 @@ function rowsOf(cat: SimCatalogue, query: string, kind: SearchKind, unfilteredSt
 }
 
 function filterChips(query: string, selected: SearchKind | null): Json {
-  return chipCloud(KINDS.map((k) => chip({ text: SHELF_TITLE[k], endpoint: searchEndpoint(query, SEARCH_FILTER_PARAMS[k]), selected: k === selected })));
+  return chipCloud(
+    KINDS.map((k) =>
+      chip({
+        text: SHELF_TITLE[k],
+        endpoint: searchEndpoint(query, SEARCH_FILTER_PARAMS[k]),
+        selected: k === selected,
+      }),
+    ),
+  );
 }
 
 function answerBody(sections: Json[], header: Json): Json {
   return {
     contents: {
       tabbedSearchResultsRenderer: {
-        tabs: [{ tabRenderer: { title: 'YT Music', selected: true, content: { sectionListRenderer: { contents: sections, header } }, tabIdentifier: 'music_search_catalog' } }],
+        tabs: [
+          {
+            tabRenderer: {
+              title: 'YT Music',
+              selected: true,
+              content: { sectionListRenderer: { contents: sections, header } },
+              tabIdentifier: 'music_search_catalog',
+            },
+          },
+        ],
       },
     },
   };
@@ -92,7 +129,13 @@ function filteredFirstPage(cat: SimCatalogue, query: string, kind: SearchKind): 
   const sections: Json[] = [];
   // The service puts a note above artist results; the app must look past it for the shelf.
   if (kind === 'artists') sections.push(messageSection('Acerca de estos resultados'));
-  sections.push(musicShelf({ title: run(SHELF_TITLE[kind]), contents: rows.slice(0, size), continuation: rows.length > size ? pageToken(kind, query, nextStart(kind, size)) : null }));
+  sections.push(
+    musicShelf({
+      title: run(SHELF_TITLE[kind]),
+      contents: rows.slice(0, size),
+      continuation: rows.length > size ? pageToken(kind, query, nextStart(kind, size)) : null,
+    }),
+  );
   return answerBody(sections, filterChips(query, kind));
 }
 
@@ -105,7 +148,10 @@ function filteredContinuation(cat: SimCatalogue, token: string): Reply {
   if (!kind || query === null || start === null) return fail(400);
   const { rows } = rowsOf(cat, query, kind, false);
   const end = start + cat.searchPageSize;
-  const shelf: Json = { contents: rows.slice(start, end), shelfDivider: { musicShelfDividerRenderer: { hidden: true } } };
+  const shelf: Json = {
+    contents: rows.slice(start, end),
+    shelfDivider: { musicShelfDividerRenderer: { hidden: true } },
+  };
   if (end < rows.length) shelf.continuations = nextContinuation(pageToken(kind, query, nextStart(kind, end)));
   return ok({ continuationContents: { musicShelfContinuation: shelf } });
 }

@@ -20,7 +20,8 @@ interface Candidate<T> {
   readonly popularity: number;
 }
 
-const covers = (text: readonly string[], query: readonly string[]): boolean => query.every((q) => text.some((w) => w.startsWith(q)));
+const covers = (text: readonly string[], query: readonly string[]): boolean =>
+  query.every((q) => text.some((w) => w.startsWith(q)));
 
 function rank<T>(candidates: Candidate<T>[], query: string): Found<T> {
   const q = words(query);
@@ -42,9 +43,14 @@ export function findTracks(cat: SimCatalogue, query: string, kind: 'songs' | 'vi
   const tracks = cat.tracks.filter((t) => !t.unavailable && (kind === 'songs' ? t.kind === 'song' : t.kind !== 'song'));
   return rank(
     tracks.map((t) => {
-      const album = t.albumId ? cat.album(t.albumId)?.title ?? '' : '';
+      const album = t.albumId ? (cat.album(t.albumId)?.title ?? '') : '';
       const title = words(t.title);
-      return { item: t, title, all: [...title, ...words(cat.names(t.artistIds).join(' ')), ...words(album)], popularity: t.plays };
+      return {
+        item: t,
+        title,
+        all: [...title, ...words(cat.names(t.artistIds).join(' ')), ...words(album)],
+        popularity: t.plays,
+      };
     }),
     query,
   );
@@ -64,7 +70,9 @@ export function findAlbums(cat: SimCatalogue, query: string): Found<SimAlbum> {
 /** Artists only: users' channels are not in the artists results. */
 export function findArtists(cat: SimCatalogue, query: string): Found<SimArtist> {
   return rank(
-    cat.artists.filter((a) => !a.isChannel).map((a) => ({ item: a, title: words(a.name), all: words(a.name), popularity: a.subscribers })),
+    cat.artists
+      .filter((a) => !a.isChannel)
+      .map((a) => ({ item: a, title: words(a.name), all: words(a.name), popularity: a.subscribers })),
     query,
   );
 }

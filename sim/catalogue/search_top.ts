@@ -18,7 +18,16 @@ import {
   trackArt,
   trackWatch,
 } from './items';
-import { button, cardShelf, joined, musicThumbnail, run, watchPlaylistEndpoint, type Json, type Run } from './renderers';
+import {
+  button,
+  cardShelf,
+  joined,
+  musicThumbnail,
+  run,
+  watchPlaylistEndpoint,
+  type Json,
+  type Run,
+} from './renderers';
 import { findAlbums, findArtists, findPlaylists, findTracks, startsLike } from './search_match';
 
 export type TopResult =
@@ -32,7 +41,9 @@ export function topResult(cat: SimCatalogue, query: string): TopResult | null {
     found.strong ? found.items.find((item) => startsLike(name(item), query)) : undefined;
   const artist = strongFirst(findArtists(cat, query), (a) => a.name);
   if (artist) return { kind: 'artist', artist };
-  const song = strongFirst(findTracks(cat, query, 'songs'), (t) => t.title) ?? strongFirst(findTracks(cat, query, 'videos'), (t) => t.title);
+  const song =
+    strongFirst(findTracks(cat, query, 'songs'), (t) => t.title) ??
+    strongFirst(findTracks(cat, query, 'videos'), (t) => t.title);
   if (song) return { kind: 'track', track: song };
   const album = strongFirst(findAlbums(cat, query), (a) => a.title);
   if (album) return { kind: 'album', album };
@@ -78,13 +89,25 @@ function artistShelf(cat: SimCatalogue, artist: SimArtist): Json {
 function trackShelf(cat: SimCatalogue, track: SimTrack): Json {
   const isSong = track.kind === 'song';
   const album = track.albumId ? cat.album(track.albumId) : undefined;
-  const middle: Run[] = isSong ? (album ? [run(album.title, albumEndpoint(album))] : []) : [run(fmt.views(track.plays))];
+  const middle: Run[] = isSong
+    ? album
+      ? [run(album.title, albumEndpoint(album))]
+      : []
+    : [run(fmt.views(track.plays))];
   return cardShelf({
     title: run(track.title, trackWatch(track)),
-    subtitle: joined([[run(isSong ? 'Canción' : 'Video')], artistRuns(cat, track.artistIds), middle, [run(fmt.duration(track.seconds))]]),
+    subtitle: joined([
+      [run(isSong ? 'Canción' : 'Video')],
+      artistRuns(cat, track.artistIds),
+      middle,
+      [run(fmt.duration(track.seconds))],
+    ]),
     thumbnail: musicThumbnail(trackArt(cat, track)),
     onTap: trackWatch(track),
-    buttons: [button('Reproducir', 'PLAY_ARROW', trackWatch(track, { params: 'wAEB' })), button('Guardar', 'PLAYLIST_ADD', { addToPlaylistEndpoint: { videoId: track.videoId } })],
+    buttons: [
+      button('Reproducir', 'PLAY_ARROW', trackWatch(track, { params: 'wAEB' })),
+      button('Guardar', 'PLAYLIST_ADD', { addToPlaylistEndpoint: { videoId: track.videoId } }),
+    ],
   });
 }
 
@@ -94,7 +117,10 @@ function albumShelf(cat: SimCatalogue, album: SimAlbum): Json {
     subtitle: joined([[run(kindLabel(album))], artistRuns(cat, album.artistIds), [run(String(album.year))]]),
     thumbnail: musicThumbnail(albumArt(cat, album)),
     onTap: albumEndpoint(album),
-    buttons: [button('Reproducir', 'PLAY_ARROW', watchPlaylistEndpoint(album.playlistId)), button('Aleatorio', 'MUSIC_SHUFFLE', watchPlaylistEndpoint(album.playlistId, 'wAEB8gECKAE%3D'))],
+    buttons: [
+      button('Reproducir', 'PLAY_ARROW', watchPlaylistEndpoint(album.playlistId)),
+      button('Aleatorio', 'MUSIC_SHUFFLE', watchPlaylistEndpoint(album.playlistId, 'wAEB8gECKAE%3D')),
+    ],
   });
 }
 

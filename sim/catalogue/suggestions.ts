@@ -39,11 +39,19 @@ export function answerSuggestions(cat: SimCatalogue, body: Json): Reply {
         serviceEndpoint: { feedbackEndpoint: { feedbackToken: `AB9zfp${words(h).join('_')}` } },
       },
     })),
-    ...completions.map((c) => ({ searchSuggestionRenderer: { suggestion: suggestionRuns(c, input), navigationEndpoint: searchEndpoint(c), icon: { iconType: 'SEARCH' } } })),
+    ...completions.map((c) => ({
+      searchSuggestionRenderer: {
+        suggestion: suggestionRuns(c, input),
+        navigationEndpoint: searchEndpoint(c),
+        icon: { iconType: 'SEARCH' },
+      },
+    })),
   ];
   const rich = [
     ...cat.artists.filter((a) => !a.isChannel && startsLike(a.name, input)).map((a) => artistListCard(cat, a)),
-    ...cat.tracks.filter((t) => t.kind === 'song' && !t.unavailable && startsLike(t.title, input)).map((t) => searchTrackRow(cat, t, true)),
+    ...cat.tracks
+      .filter((t) => t.kind === 'song' && !t.unavailable && startsLike(t.title, input))
+      .map((t) => searchTrackRow(cat, t, true)),
   ].slice(0, MAX_RICH);
   const contents: Json[] = [{ searchSuggestionsSectionRenderer: { contents: first } }];
   if (rich.length > 0) contents.push({ searchSuggestionsSectionRenderer: { contents: rich } });
@@ -76,6 +84,9 @@ function suggestionText(name: string): string {
 function suggestionRuns(text: string, input: string): Json {
   const typed = input.trim().length;
   const head = text.slice(0, typed);
-  const parts: Run[] = words(head).join(' ') === words(input).join(' ') ? [{ text: head }, { text: text.slice(typed), bold: true }] : [{ text, bold: true }];
+  const parts: Run[] =
+    words(head).join(' ') === words(input).join(' ')
+      ? [{ text: head }, { text: text.slice(typed), bold: true }]
+      : [{ text, bold: true }];
   return runs(parts.filter((p) => p.text.length > 0));
 }

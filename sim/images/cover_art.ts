@@ -28,14 +28,15 @@ export const CENTRE_GREEN: Rgb = [77, 191, 102];
 export const FRAME_BLUE: Rgb = [20, 40, 191];
 
 /** The covers with a fixed look, by the key in their URL. */
-export const NAMED_COVERS: Readonly<Record<string, { readonly pattern: CoverPattern; readonly format: ImageFormat }>> = {
-  rojo: { pattern: { kind: 'banded', colour: SATURATED_RED, band: [12, 10, 10] }, format: 'jpeg' },
-  rojo_png: { pattern: { kind: 'banded', colour: SATURATED_RED, band: [12, 10, 10] }, format: 'png' },
-  gris_oscuro: { pattern: { kind: 'solid', colour: DARK_GREY }, format: 'jpeg' },
-  gris_claro: { pattern: { kind: 'solid', colour: LIGHT_GREY }, format: 'png' },
-  negro: { pattern: { kind: 'solid', colour: [0, 0, 0] }, format: 'jpeg' },
-  marco: { pattern: { kind: 'framed', centre: CENTRE_GREEN, frame: FRAME_BLUE }, format: 'png' },
-};
+export const NAMED_COVERS: Readonly<Record<string, { readonly pattern: CoverPattern; readonly format: ImageFormat }>> =
+  {
+    rojo: { pattern: { kind: 'banded', colour: SATURATED_RED, band: [12, 10, 10] }, format: 'jpeg' },
+    rojo_png: { pattern: { kind: 'banded', colour: SATURATED_RED, band: [12, 10, 10] }, format: 'png' },
+    gris_oscuro: { pattern: { kind: 'solid', colour: DARK_GREY }, format: 'jpeg' },
+    gris_claro: { pattern: { kind: 'solid', colour: LIGHT_GREY }, format: 'png' },
+    negro: { pattern: { kind: 'solid', colour: [0, 0, 0] }, format: 'jpeg' },
+    marco: { pattern: { kind: 'framed', centre: CENTRE_GREEN, frame: FRAME_BLUE }, format: 'png' },
+  };
 
 /** A hue of its own for every other key, the same on every run. */
 export function hueForKey(key: string): number {
@@ -58,7 +59,18 @@ export function thumbnailPatternForKey(key: string): CoverPattern {
 /** A colour of `hue` (degrees) whose channels run from `low` to `high` (0..1). */
 function hueColour(hue: number, low: number, high: number): Rgb {
   const x = 1 - Math.abs(((hue / 60) % 2) - 1);
-  const [r, g, b] = hue < 60 ? [1, x, 0] : hue < 120 ? [x, 1, 0] : hue < 180 ? [0, 1, x] : hue < 240 ? [0, x, 1] : hue < 300 ? [x, 0, 1] : [1, 0, x];
+  const [r, g, b] =
+    hue < 60
+      ? [1, x, 0]
+      : hue < 120
+        ? [x, 1, 0]
+        : hue < 180
+          ? [0, 1, x]
+          : hue < 240
+            ? [0, x, 1]
+            : hue < 300
+              ? [x, 0, 1]
+              : [1, 0, x];
   return [r, g, b].map((c) => Math.round((low + (high - low) * c) * 255)) as unknown as Rgb;
 }
 
@@ -82,7 +94,8 @@ export function drawCover(pattern: CoverPattern, width: number, height: number):
       if (pattern.kind === 'solid') colour = pattern.colour;
       else if (pattern.kind === 'banded') colour = y >= height - Math.ceil(height / 8) ? pattern.band : pattern.colour;
       else {
-        const inside = x >= square.left && x < square.left + square.side && y >= square.top && y < square.top + square.side;
+        const inside =
+          x >= square.left && x < square.left + square.side && y >= square.top && y < square.top + square.side;
         colour = inside ? pattern.centre : pattern.frame;
       }
       const at = (y * width + x) * 4;

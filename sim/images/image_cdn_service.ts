@@ -1,5 +1,13 @@
 import { SimServer, type RecordedRequest, type SimAnswer } from '../sim_server';
-import { drawCover, encodeImage, NAMED_COVERS, patternForKey, thumbnailPatternForKey, type CoverPattern, type ImageFormat } from './cover_art';
+import {
+  drawCover,
+  encodeImage,
+  NAMED_COVERS,
+  patternForKey,
+  thumbnailPatternForKey,
+  type CoverPattern,
+  type ImageFormat,
+} from './cover_art';
 
 /** Hosts of the catalogue's image CDN, whose URLs end in a size specification ("=w544-h544-l90-rj"). */
 export const IMAGE_CDN_HOSTS: readonly string[] = ['lh3.img.sim.test', 'yt3.img.sim.test'];
@@ -75,7 +83,13 @@ export class ImageCdnService {
     const size = sizeOf(at > 0 ? path.slice(at + 1) : '');
     const named = Object.hasOwn(NAMED_COVERS, key) ? NAMED_COVERS[key] : null;
     // Like the real CDN, "-rw" asks for WebP; the simulator has no WebP encoder and keeps the format.
-    return this._image(`${key}@${size.width}x${size.height}`, named?.pattern ?? patternForKey(key), named?.format ?? 'jpeg', size.width, size.height);
+    return this._image(
+      `${key}@${size.width}x${size.height}`,
+      named?.pattern ?? patternForKey(key),
+      named?.format ?? 'jpeg',
+      size.width,
+      size.height,
+    );
   }
 
   private _videoThumb(request: RecordedRequest): SimAnswer {
@@ -83,10 +97,22 @@ export class ImageCdnService {
     const size = match ? VIDEO_THUMBS[match[2]] : undefined;
     if (!match || !size || !Object.hasOwn(VIDEO_THUMBS, match[2])) return notFound();
     const named = Object.hasOwn(NAMED_COVERS, match[1]) ? NAMED_COVERS[match[1]].pattern : null;
-    return this._image(`vi/${match[1]}/${match[2]}`, named ?? thumbnailPatternForKey(match[1]), 'jpeg', size.width, size.height);
+    return this._image(
+      `vi/${match[1]}/${match[2]}`,
+      named ?? thumbnailPatternForKey(match[1]),
+      'jpeg',
+      size.width,
+      size.height,
+    );
   }
 
-  private _image(cacheKey: string, pattern: CoverPattern, format: ImageFormat, width: number, height: number): SimAnswer {
+  private _image(
+    cacheKey: string,
+    pattern: CoverPattern,
+    format: ImageFormat,
+    width: number,
+    height: number,
+  ): SimAnswer {
     const id = `${cacheKey}.${format}`;
     let bytes = encoded.get(id);
     if (!bytes) {
@@ -94,7 +120,14 @@ export class ImageCdnService {
       if (encoded.size >= MAX_ENCODED) encoded.clear();
       encoded.set(id, bytes);
     }
-    return { status: 200, headers: [['Content-Type', format === 'jpeg' ? 'image/jpeg' : 'image/png'], ['Cache-Control', 'public, max-age=86400']], body: bytes };
+    return {
+      status: 200,
+      headers: [
+        ['Content-Type', format === 'jpeg' ? 'image/jpeg' : 'image/png'],
+        ['Cache-Control', 'public, max-age=86400'],
+      ],
+      body: bytes,
+    };
   }
 }
 

@@ -10,7 +10,11 @@ export interface Hold {
  * requests finishes first without relying on delays.
  */
 export class Holds {
-  private _holds: Array<{ match: (request: RecordedRequest) => boolean; released: Promise<void>; release: () => void }> = [];
+  private _holds: Array<{
+    match: (request: RecordedRequest) => boolean;
+    released: Promise<void>;
+    release: () => void;
+  }> = [];
 
   /** Holds every later request that `match` accepts until the returned hold is released. */
   hold(match: (request: RecordedRequest) => boolean): Hold {

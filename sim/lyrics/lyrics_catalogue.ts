@@ -60,7 +60,9 @@ export class LyricsCatalogue {
 
   private _resolve(c: LyricsCase): SimLyrics {
     const cat = this.catalogue;
-    const track = cat.tracks.find((t) => t.kind === 'song' && t.title === c.title && cat.artist(t.artistIds[0])?.name === c.artist);
+    const track = cat.tracks.find(
+      (t) => t.kind === 'song' && t.title === c.title && cat.artist(t.artistIds[0])?.name === c.artist,
+    );
     if (!track) throw new Error(`simulated lyrics: no catalogue song ${c.artist} / ${c.title}`);
     const text = c.text ?? track.lyrics;
     if (text === null) throw new Error(`simulated lyrics: no text for ${c.title}`);
@@ -78,7 +80,8 @@ export class LyricsCatalogue {
 /** The "/lyrics" answer for a case: its status and JSON body. */
 export function unisonLyricsAnswer(lyrics: SimLyrics | undefined): { status: number; body: unknown } {
   const plan = lyrics?.case.unison;
-  if (lyrics === undefined || plan === undefined) return { status: 404, body: { error: 'No se encontraron letras para esta canción' } };
+  if (lyrics === undefined || plan === undefined)
+    return { status: 404, body: { error: 'No se encontraron letras para esta canción' } };
   const c = lyrics.case;
   const seconds = lyrics.track.seconds;
   const singers = c.singers ?? { v1: c.artist };
@@ -90,20 +93,53 @@ export function unisonLyricsAnswer(lyrics: SimLyrics | undefined): { status: num
   const data = ((): Record<string, unknown> => {
     switch (plan) {
       case 'ttml-rich':
-        return { format: 'ttml', syncType: 'richsync', lyrics: ttmlDocument(lyrics.lines, { language: c.language, spans: true, songwriters: c.songwriters ?? [], singers, durationMs: seconds * 1000 }) };
+        return {
+          format: 'ttml',
+          syncType: 'richsync',
+          lyrics: ttmlDocument(lyrics.lines, {
+            language: c.language,
+            spans: true,
+            songwriters: c.songwriters ?? [],
+            singers,
+            durationMs: seconds * 1000,
+          }),
+        };
       case 'ttml-line':
-        return { format: 'ttml', syncType: 'linesync', lyrics: ttmlDocument(lyrics.lines, { language: c.language, spans: false, songwriters: c.songwriters ?? [], singers }) };
+        return {
+          format: 'ttml',
+          syncType: 'linesync',
+          lyrics: ttmlDocument(lyrics.lines, {
+            language: c.language,
+            spans: false,
+            songwriters: c.songwriters ?? [],
+            singers,
+          }),
+        };
       case 'lrc-word':
         // The service's own label says line-synced; the word tags say otherwise.
-        return { format: 'lrc', syncType: 'linesync', language: c.language, lyrics: lrcText(lyrics.lines, { wordTags: true }) };
+        return {
+          format: 'lrc',
+          syncType: 'linesync',
+          language: c.language,
+          lyrics: lrcText(lyrics.lines, { wordTags: true }),
+        };
       case 'lrc-richsync':
-        return { format: 'lrc', syncType: 'richsync', language: c.language, lyrics: lrcText(lyrics.lines, { wordTags: true }) };
+        return {
+          format: 'lrc',
+          syncType: 'richsync',
+          language: c.language,
+          lyrics: lrcText(lyrics.lines, { wordTags: true }),
+        };
       case 'lrc-line':
         return {
           format: 'lrc',
           syncType: 'linesync',
           language: c.language,
-          lyrics: lrcText(lyrics.lines, { wordTags: false, offsetSeconds: 0.25, meta: { artist: c.artist, title: c.title, seconds } }),
+          lyrics: lrcText(lyrics.lines, {
+            wordTags: false,
+            offsetSeconds: 0.25,
+            meta: { artist: c.artist, title: c.title, seconds },
+          }),
         };
       case 'plain':
         return { format: 'plain', syncType: 'none', lyrics: lyrics.plain };

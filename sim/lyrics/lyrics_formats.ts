@@ -100,7 +100,8 @@ export function lrcText(lines: readonly TimedLine[], options: LrcOptions): strin
     const { artist, title, seconds } = options.meta;
     out.push(`[ar:${artist}]`, `[ti:${title}]`, `[length:${lrcTime(seconds * 1000).slice(0, 5)}]`);
   }
-  if (options.offsetSeconds !== undefined) out.push(`[offset:${options.offsetSeconds >= 0 ? '+' : ''}${options.offsetSeconds}]`);
+  if (options.offsetSeconds !== undefined)
+    out.push(`[offset:${options.offsetSeconds >= 0 ? '+' : ''}${options.offsetSeconds}]`);
   for (const line of lines) {
     const tag = `[${lrcTime(line.at + shift)}]`;
     if (!options.wordTags) {

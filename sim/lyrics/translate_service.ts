@@ -32,27 +32,34 @@ export class TranslateService {
 
   /** The "q" texts received, in order. */
   queries(): string[] {
-    return this.server.requests.filter((r) => r.url.pathname === '/translate_a/single').map((r) => new URLSearchParams(r.text).get('q') ?? '');
+    return this.server.requests
+      .filter((r) => r.url.pathname === '/translate_a/single')
+      .map((r) => new URLSearchParams(r.text).get('q') ?? '');
   }
 
   private async _handle(request: RecordedRequest): Promise<SimAnswer> {
     await this.holds.wait(request);
     const query = request.url.searchParams;
-    if (request.url.pathname !== '/translate_a/single') return { status: 404, headers: [['Content-Type', 'text/html']], body: '<h1>Not Found</h1>' };
+    if (request.url.pathname !== '/translate_a/single')
+      return { status: 404, headers: [['Content-Type', 'text/html']], body: '<h1>Not Found</h1>' };
     const q = request.method === 'POST' ? new URLSearchParams(request.text).get('q') : query.get('q');
     if (query.get('client') !== this.clientId || query.get('dt') !== 't' || !query.get('tl') || q === null) {
       return { status: 400, headers: [['Content-Type', 'text/html']], body: '<h1>Bad Request</h1>' };
     }
     const originals = q.split(SEPARATOR);
-    const translated = originals.map((piece) => (query.get('tl') === 'es' ? (TRANSLATIONS.get(piece.trim())?.es ?? piece) : piece));
-    const language = originals.map((piece) => TRANSLATIONS.get(piece.trim())?.language).find((l) => l !== undefined) ?? 'es';
+    const translated = originals.map((piece) =>
+      query.get('tl') === 'es' ? (TRANSLATIONS.get(piece.trim())?.es ?? piece) : piece,
+    );
+    const language =
+      originals.map((piece) => TRANSLATIONS.get(piece.trim())?.language).find((l) => l !== undefined) ?? 'es';
     const answer = [segments(translated.join(this.options.joinWith ?? SEPARATOR), q), null, language];
     return this._encoded(JSON.stringify(answer));
   }
 
   private _encoded(json: string): SimAnswer {
     const charset = this.options.charset;
-    if (charset === 'utf-8') return { status: 200, headers: [['Content-Type', 'application/json; charset=UTF-8']], body: json };
+    if (charset === 'utf-8')
+      return { status: 200, headers: [['Content-Type', 'application/json; charset=UTF-8']], body: json };
     // Latin-1 cannot hold every character: the others go as JSON escapes, which any charset reads.
     const latin = json.replace(/[\u0100-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
     const contentType = charset === null ? 'text/javascript' : 'text/javascript; charset=ISO-8859-1';

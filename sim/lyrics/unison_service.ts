@@ -19,7 +19,9 @@ export class UnisonService {
 
   /** The bodies of the "/translate" requests received. */
   translateRequests(): unknown[] {
-    return this.server.requests.filter((r) => r.url.pathname === '/translate').map((r) => JSON.parse(r.text) as unknown);
+    return this.server.requests
+      .filter((r) => r.url.pathname === '/translate')
+      .map((r) => JSON.parse(r.text) as unknown);
   }
 
   private async _handle(request: RecordedRequest): Promise<SimAnswer> {
@@ -54,7 +56,8 @@ export class UnisonService {
       lines: lines.map((line: string) => {
         const known = TRANSLATIONS.get(line.trim());
         // A line the service cannot translate comes back as it was sent.
-        if (!known || known.unison === false || to !== 'es') return { original: line, translation: line, romanization: null };
+        if (!known || known.unison === false || to !== 'es')
+          return { original: line, translation: line, romanization: null };
         return { original: line, translation: known.es, romanization: known.romanization ?? null };
       }),
     });

@@ -37,19 +37,47 @@ export const RUIDO_PREFIX = 'ruido-';
 const MAX_NOISE_BYTES = 64 * 1024 * 1024;
 
 const FILES: Record<string, { file: string; mimeType: string; contentType: string; durationMs: number }> = {
-  [TONO_LA]: { file: 'tono_la.m4a', mimeType: 'audio/mp4; codecs="mp4a.40.2"', contentType: 'audio/mp4', durationMs: 20023 },
-  [TONO_LARGO]: { file: 'tono_largo.m4a', mimeType: 'audio/mp4; codecs="mp4a.40.2"', contentType: 'audio/mp4', durationMs: 60023 },
-  [TONO_MI]: { file: 'tono_mi.webm', mimeType: 'audio/webm; codecs="opus"', contentType: 'audio/webm', durationMs: 12008 },
+  [TONO_LA]: {
+    file: 'tono_la.m4a',
+    mimeType: 'audio/mp4; codecs="mp4a.40.2"',
+    contentType: 'audio/mp4',
+    durationMs: 20023,
+  },
+  [TONO_LARGO]: {
+    file: 'tono_largo.m4a',
+    mimeType: 'audio/mp4; codecs="mp4a.40.2"',
+    contentType: 'audio/mp4',
+    durationMs: 60023,
+  },
+  [TONO_MI]: {
+    file: 'tono_mi.webm',
+    mimeType: 'audio/webm; codecs="opus"',
+    contentType: 'audio/webm',
+    durationMs: 12008,
+  },
 };
 
 /** The asset of a media id, or null when the CDN has no such media. */
 export function mediaAsset(id: string): MediaAsset | null {
   const file = FILES[id];
-  if (file) return { id, mimeType: file.mimeType, contentType: file.contentType, durationMs: file.durationMs, bytes: assetBytes(file.file) };
+  if (file)
+    return {
+      id,
+      mimeType: file.mimeType,
+      contentType: file.contentType,
+      durationMs: file.durationMs,
+      bytes: assetBytes(file.file),
+    };
   if (id.startsWith(RUIDO_PREFIX)) {
     const size = Number(id.slice(RUIDO_PREFIX.length));
     if (!Number.isSafeInteger(size) || size < 0 || size > MAX_NOISE_BYTES) return null;
-    return { id, mimeType: 'audio/mp4; codecs="mp4a.40.2"', contentType: 'audio/mp4', durationMs: 0, bytes: noiseBytes(size) };
+    return {
+      id,
+      mimeType: 'audio/mp4; codecs="mp4a.40.2"',
+      contentType: 'audio/mp4',
+      durationMs: 0,
+      bytes: noiseBytes(size),
+    };
   }
   return null;
 }

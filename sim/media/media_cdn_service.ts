@@ -68,7 +68,9 @@ export class MediaCdnService {
     const mime = encodeURIComponent((asset?.mimeType ?? 'audio/mp4').split(';')[0]);
     const mnPart = mn ? encodeURIComponent(mn) : '';
     if (options.pathStyle) {
-      const pairs = [`id/${mediaId}`, `itag/${itag}`, mnPart ? `mn/${mnPart}` : '', fvip ? `fvip/${fvip}` : ''].filter((p) => p !== '');
+      const pairs = [`id/${mediaId}`, `itag/${itag}`, mnPart ? `mn/${mnPart}` : '', fvip ? `fvip/${fvip}` : ''].filter(
+        (p) => p !== '',
+      );
       return `${base}/${pairs.join('/')}?source=youtube&mime=${mime}`;
     }
     const query = [
@@ -129,7 +131,14 @@ export class MediaCdnService {
       const end = Math.min(range.end, size - 1);
       body = end < start ? new Uint8Array(0) : asset.bytes.subarray(start, end + 1);
     }
-    return { status: 200, headers: [['Content-Type', asset.contentType], ['Accept-Ranges', 'bytes']], body };
+    return {
+      status: 200,
+      headers: [
+        ['Content-Type', asset.contentType],
+        ['Accept-Ranges', 'bytes'],
+      ],
+      body,
+    };
   }
 
   private _hls(request: RecordedRequest): SimAnswer {
@@ -137,7 +146,11 @@ export class MediaCdnService {
     if (master) {
       const variant = master[1] as HlsVariant;
       if (!Object.hasOwn(HLS_GROUPS, variant)) return notFound();
-      return { status: 200, headers: [['Content-Type', 'application/vnd.apple.mpegurl']], body: this._masterPlaylist(variant) };
+      return {
+        status: 200,
+        headers: [['Content-Type', 'application/vnd.apple.mpegurl']],
+        body: this._masterPlaylist(variant),
+      };
     }
     const media = /^\/api\/manifest\/hls_playlist\/id\/([^/]+)\/itag\/\d+\/([^/]+)$/.exec(request.url.pathname);
     if (media) {
@@ -155,7 +168,9 @@ export class MediaCdnService {
     const groups = HLS_GROUPS[variant];
     const lines = ['#EXTM3U', '#EXT-X-INDEPENDENT-SEGMENTS'];
     for (const group of groups) {
-      lines.push(`#EXT-X-MEDIA:URI="${base}/${group}/index.m3u8",TYPE=AUDIO,GROUP-ID="${group}",NAME="Default",DEFAULT=YES,AUTOSELECT=YES`);
+      lines.push(
+        `#EXT-X-MEDIA:URI="${base}/${group}/index.m3u8",TYPE=AUDIO,GROUP-ID="${group}",NAME="Default",DEFAULT=YES,AUTOSELECT=YES`,
+      );
     }
     // The master itself stays playable (an audio-only variant), for when no group is found.
     const audio = groups.length > 0 ? `,AUDIO="${groups[groups.length - 1]}"` : '';

@@ -79,7 +79,12 @@ function okAnswer(videoId: string, cdn: MediaCdnService, shape: AnswerShape): Js
     if (shape.hls) streamingData.hlsManifestUrl = cdn.hlsMasterUrl(shape.hls);
     answer.streamingData = streamingData;
   }
-  answer.videoDetails = { videoId, title: 'Tono de prueba — ñandú 🎵', lengthSeconds: String(shape.lengthSeconds ?? 20), author: 'Simulación' };
+  answer.videoDetails = {
+    videoId,
+    title: 'Tono de prueba — ñandú 🎵',
+    lengthSeconds: String(shape.lengthSeconds ?? 20),
+    author: 'Simulación',
+  };
   if (shape.audioConfig) answer.playerConfig = { audioConfig: shape.audioConfig };
   return answer;
 }
@@ -99,12 +104,54 @@ export function fullAnswer(videoId: string, cdn: MediaCdnService): JsonObject {
   return okAnswer(videoId, cdn, {
     formats: [
       videoFormat(cdn),
-      audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, averageBitrate: 129_000, loudnessDb: -2.5, defaultTrack: true }),
-      audioFormat(cdn, { itag: 141, media: TONO_LA, bitrate: 260_000, averageBitrate: 255_000, loudnessDb: -2.5, defaultTrack: true }),
-      audioFormat(cdn, { itag: 139, media: TONO_LA, bitrate: 49_000, averageBitrate: 48_000, loudnessDb: -2.5, defaultTrack: true }),
-      audioFormat(cdn, { itag: 251, media: TONO_MI, bitrate: 140_000, averageBitrate: 128_000, loudnessDb: -2.4, defaultTrack: true }),
-      audioFormat(cdn, { itag: 250, media: TONO_MI, bitrate: 70_000, averageBitrate: 64_000, loudnessDb: -2.4, defaultTrack: true }),
-      audioFormat(cdn, { itag: 249, media: TONO_MI, bitrate: 52_000, averageBitrate: 50_000, loudnessDb: -2.4, defaultTrack: true }),
+      audioFormat(cdn, {
+        itag: 140,
+        media: TONO_LA,
+        bitrate: 130_000,
+        averageBitrate: 129_000,
+        loudnessDb: -2.5,
+        defaultTrack: true,
+      }),
+      audioFormat(cdn, {
+        itag: 141,
+        media: TONO_LA,
+        bitrate: 260_000,
+        averageBitrate: 255_000,
+        loudnessDb: -2.5,
+        defaultTrack: true,
+      }),
+      audioFormat(cdn, {
+        itag: 139,
+        media: TONO_LA,
+        bitrate: 49_000,
+        averageBitrate: 48_000,
+        loudnessDb: -2.5,
+        defaultTrack: true,
+      }),
+      audioFormat(cdn, {
+        itag: 251,
+        media: TONO_MI,
+        bitrate: 140_000,
+        averageBitrate: 128_000,
+        loudnessDb: -2.4,
+        defaultTrack: true,
+      }),
+      audioFormat(cdn, {
+        itag: 250,
+        media: TONO_MI,
+        bitrate: 70_000,
+        averageBitrate: 64_000,
+        loudnessDb: -2.4,
+        defaultTrack: true,
+      }),
+      audioFormat(cdn, {
+        itag: 249,
+        media: TONO_MI,
+        bitrate: 52_000,
+        averageBitrate: 50_000,
+        loudnessDb: -2.4,
+        defaultTrack: true,
+      }),
     ],
     hls: 'completo',
     audioConfig: { loudnessDb: -2.5, perceptualLoudnessDb: -16.5, enablePerFormatLoudness: true },
@@ -147,14 +194,27 @@ export const PLAYER_CASES: Readonly<Record<string, PlayerCase>> = {
     answer: (id, cdn) =>
       okAnswer(id, cdn, {
         formats: [
-          audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 170_000, averageBitrate: 160_000, defaultTrack: false, url: { fvip: '5' } }),
+          audioFormat(cdn, {
+            itag: 140,
+            media: TONO_LA,
+            bitrate: 170_000,
+            averageBitrate: 160_000,
+            defaultTrack: false,
+            url: { fvip: '5' },
+          }),
           audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 100_000, averageBitrate: 96_000, defaultTrack: true }),
         ],
       }),
   },
   solo249: {
     covers: 'only 249 (outside the preferred list): taken by bitrate, WebM from its mime type',
-    answer: (id, cdn) => okAnswer(id, cdn, { formats: [videoFormat(cdn), audioFormat(cdn, { itag: 249, media: TONO_MI, bitrate: 52_000, averageBitrate: 50_000 })] }),
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        formats: [
+          videoFormat(cdn),
+          audioFormat(cdn, { itag: 249, media: TONO_MI, bitrate: 52_000, averageBitrate: 50_000 }),
+        ],
+      }),
   },
   fuera599: {
     covers: 'only 599 (AAC) and 600 (Opus): the higher bitrate wins, not WebM',
@@ -190,12 +250,19 @@ export const PLAYER_CASES: Readonly<Record<string, PlayerCase>> = {
   },
   soloHls: {
     covers: 'HLS only, groups 233 and 234; loudness from the absolute track loudness',
-    answer: (id, cdn) => okAnswer(id, cdn, { hls: 'completo', audioConfig: { perceptualLoudnessDb: -12, trackAbsoluteLoudnessLkfs: -9.5, loudnessTargetLkfs: -14 } }),
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        hls: 'completo',
+        audioConfig: { perceptualLoudnessDb: -12, trackAbsoluteLoudnessLkfs: -9.5, loudnessTargetLkfs: -14 },
+      }),
   },
   hls233: {
     covers: 'HLS with group 233 only; duration and loudness from a ciphered 140',
     answer: (id, cdn) =>
-      okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, ciphered: true, loudnessDb: -3.25 })], hls: 'solo233' }),
+      okAnswer(id, cdn, {
+        formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, ciphered: true, loudnessDb: -3.25 })],
+        hls: 'solo233',
+      }),
   },
   hlsSinGrupo: {
     covers: 'HLS master without audio groups: the master URL itself',
@@ -203,23 +270,35 @@ export const PLAYER_CASES: Readonly<Record<string, PlayerCase>> = {
   },
   sondaFallida: {
     covers: 'the only stream answers 403 to the probe and there is no HLS: returned unprobed',
-    answer: (id, cdn) => okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: CADUCADO, bitrate: 130_000 })] }),
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: CADUCADO, bitrate: 130_000 })] }),
   },
   sondaConHls: {
     covers: 'the only stream answers 403 to the probe and HLS exists: HLS',
-    answer: (id, cdn) => okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: CADUCADO, bitrate: 130_000 })], hls: 'completo' }),
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        formats: [audioFormat(cdn, { itag: 140, media: CADUCADO, bitrate: 130_000 })],
+        hls: 'completo',
+      }),
   },
   sinTamano: {
     covers: 'no contentLength nor approxDurationMs (0 for both), no loudness at all',
-    answer: (id, cdn) => okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, noSize: true })] }),
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, noSize: true })] }),
   },
   rutaParams: {
     covers: 'a media URL with id, mn and fvip as path pairs',
-    answer: (id, cdn) => okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, url: { pathStyle: true } })] }),
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, url: { pathStyle: true } })],
+      }),
   },
   unHost: {
     covers: 'an "mn" list of one server: no second host',
-    answer: (id, cdn) => okAnswer(id, cdn, { formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, url: { mn: 'sn-abcd' } })] }),
+    answer: (id, cdn) =>
+      okAnswer(id, cdn, {
+        formats: [audioFormat(cdn, { itag: 140, media: TONO_LA, bitrate: 130_000, url: { mn: 'sn-abcd' } })],
+      }),
   },
   sinNada: {
     covers: 'playable, but no streaming data at all',
@@ -227,7 +306,8 @@ export const PLAYER_CASES: Readonly<Record<string, PlayerCase>> = {
   },
   rechazoEdad: {
     covers: 'refused with a reason',
-    answer: () => refusal('LOGIN_REQUIRED', 'Sign in to confirm your age. This video may be inappropriate for some users.'),
+    answer: () =>
+      refusal('LOGIN_REQUIRED', 'Sign in to confirm your age. This video may be inappropriate for some users.'),
   },
   rechazoMudo: { covers: 'refused without a reason', answer: () => refusal('ERROR', null) },
   sinEstado: { covers: 'no playability status at all', answer: () => refusal(null, null) },

@@ -13,14 +13,20 @@ export class RawPlayerAnswer {
  */
 export class PlayerService {
   readonly server: SimServer;
-  private readonly _defined = new Map<string, (videoId: string, cdn: MediaCdnService) => JsonObject | RawPlayerAnswer>();
+  private readonly _defined = new Map<
+    string,
+    (videoId: string, cdn: MediaCdnService) => JsonObject | RawPlayerAnswer
+  >();
 
   constructor(private readonly _cdn: MediaCdnService) {
     this.server = new SimServer('player', (request) => this._handle(request));
   }
 
   /** Replaces the answer for one video id until `reset`. */
-  define(videoId: string, answer: JsonObject | RawPlayerAnswer | ((videoId: string, cdn: MediaCdnService) => JsonObject | RawPlayerAnswer)): void {
+  define(
+    videoId: string,
+    answer: JsonObject | RawPlayerAnswer | ((videoId: string, cdn: MediaCdnService) => JsonObject | RawPlayerAnswer),
+  ): void {
     this._defined.set(videoId, typeof answer === 'function' ? answer : () => answer);
   }
 
@@ -44,7 +50,10 @@ export class PlayerService {
     const videoId = body?.videoId;
     // The endpoint refuses a request that names no client or no video, as the real one does.
     if (!body || typeof context?.client?.clientName !== 'string' || typeof videoId !== 'string' || videoId === '') {
-      return jsonAnswer({ error: { code: 400, message: 'Request contains an invalid argument.', status: 'INVALID_ARGUMENT' } }, 400);
+      return jsonAnswer(
+        { error: { code: 400, message: 'Request contains an invalid argument.', status: 'INVALID_ARGUMENT' } },
+        400,
+      );
     }
     const defined = this._defined.get(videoId);
     if (defined) {

@@ -95,12 +95,17 @@ function fromHueChroma(alpha: number, hue: number, chroma: number, match: number
   const h = (((hue % 360) + 360) % 360) / 60;
   const secondary = chroma * (1 - Math.abs((h % 2) - 1));
   const [r, g, b] =
-    h < 1 ? [chroma, secondary, 0]
-    : h < 2 ? [secondary, chroma, 0]
-    : h < 3 ? [0, chroma, secondary]
-    : h < 4 ? [0, secondary, chroma]
-    : h < 5 ? [secondary, 0, chroma]
-    : [chroma, 0, secondary];
+    h < 1
+      ? [chroma, secondary, 0]
+      : h < 2
+        ? [secondary, chroma, 0]
+        : h < 3
+          ? [0, chroma, secondary]
+          : h < 4
+            ? [0, secondary, chroma]
+            : h < 5
+              ? [secondary, 0, chroma]
+              : [chroma, 0, secondary];
   return argbFromChannels(alpha, (r + match) * 255, (g + match) * 255, (b + match) * 255);
 }
 

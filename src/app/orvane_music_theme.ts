@@ -33,7 +33,8 @@ const BLACK = 0xff000000;
 const DARK_BG = 0xff0c0d10;
 
 // The app is always dark; the light values exist for completeness and are never seen.
-const byBrightness = (brightness: Brightness, dark: number, light: number): number => (brightness === 'dark' ? dark : light);
+const byBrightness = (brightness: Brightness, dark: number, light: number): number =>
+  brightness === 'dark' ? dark : light;
 
 /** Every colour a screen draws with; the skin-dependent ones follow `TalvoSkin.current`. */
 export const OrvaneMusicTheme = {
@@ -67,7 +68,11 @@ export const OrvaneMusicTheme = {
   },
 
   /** The silver skin's primary button keeps this fixed metal gradient and dark label. */
-  plataButtonGradient: Object.freeze({ colors: Object.freeze([0xfffdfdfe, 0xffc6c9cf, 0xff9da2aa]), begin: 'topLeft', end: 'bottomRight' }) as LinearGradient,
+  plataButtonGradient: Object.freeze({
+    colors: Object.freeze([0xfffdfdfe, 0xffc6c9cf, 0xff9da2aa]),
+    begin: 'topLeft',
+    end: 'bottomRight',
+  }) as LinearGradient,
   plataButtonText: 0xff16181c,
 
   isDark: (brightness: Brightness = 'dark'): boolean => brightness === 'dark',

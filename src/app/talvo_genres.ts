@@ -60,7 +60,8 @@ export class TalvoGenre {
   }
 }
 
-const g = (name: string, query: string, icon: GenreIcon, colorA: number, colorB: number) => new TalvoGenre(name, query, icon, colorA, colorB);
+const g = (name: string, query: string, icon: GenreIcon, colorA: number, colorB: number) =>
+  new TalvoGenre(name, query, icon, colorA, colorB);
 
 /** The 18 genres in display order, which is also the order chosen genres are stored in. */
 export const talvoGenres: readonly TalvoGenre[] = Object.freeze([

@@ -39,7 +39,12 @@ export class HomeController extends ChangeNotifier {
     super();
   }
 
-  async load(chipParams: string | null, downloads: readonly LibraryDownload[], profileName: string, playlists: readonly LibraryPlaylist[]): Promise<void> {
+  async load(
+    chipParams: string | null,
+    downloads: readonly LibraryDownload[],
+    profileName: string,
+    playlists: readonly LibraryPlaylist[],
+  ): Promise<void> {
     this.loading = true;
     this.error = null;
     this.offline = false;
@@ -73,7 +78,11 @@ export class HomeController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const more = await this._ytmDao.fetchHomeMore(token);
-      this.page = new HomePageDto({ chips: this.page.chips, shelves: [...this.page.shelves, ...more.shelves], continuation: more.continuation });
+      this.page = new HomePageDto({
+        chips: this.page.chips,
+        shelves: [...this.page.shelves, ...more.shelves],
+        continuation: more.continuation,
+      });
     } catch {
       // A failed page leaves the token in place: scrolling down again retries it.
     }
@@ -81,7 +90,11 @@ export class HomeController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async refreshRecommendations(downloads: readonly LibraryDownload[], profileName: string, playlists: readonly LibraryPlaylist[]): Promise<void> {
+  async refreshRecommendations(
+    downloads: readonly LibraryDownload[],
+    profileName: string,
+    playlists: readonly LibraryPlaylist[],
+  ): Promise<void> {
     if (this.offline || this.chipParams !== null) return;
     try {
       this.personalShelves = await this._buildPersonalizedShelves(downloads, playlists, profileName);
@@ -91,7 +104,11 @@ export class HomeController extends ChangeNotifier {
     }
   }
 
-  private async _buildPersonalizedShelves(downloads: readonly LibraryDownload[], playlists: readonly LibraryPlaylist[], profileName: string): Promise<ShelfDto[]> {
+  private async _buildPersonalizedShelves(
+    downloads: readonly LibraryDownload[],
+    playlists: readonly LibraryPlaylist[],
+    profileName: string,
+  ): Promise<ShelfDto[]> {
     const library = [...downloads.map((d) => d.track), ...playlists.flatMap((p) => p.tracks)];
     if (library.length === 0) return [];
     const known = new Set(library.map((t) => t.videoId));
@@ -102,7 +119,9 @@ export class HomeController extends ChangeNotifier {
     const shelves: ShelfDto[] = [];
 
     try {
-      const radios = await Promise.all(seeds.map((seed) => this._ytmDao.fetchRadio(seed.videoId, RADIO_LIMIT).catch((): TrackDto[] => [])));
+      const radios = await Promise.all(
+        seeds.map((seed) => this._ytmDao.fetchRadio(seed.videoId, RADIO_LIMIT).catch((): TrackDto[] => [])),
+      );
       const kept: TrackDto[] = [];
       const keptIds = new Set<string>();
       for (const track of radios.flat()) {
@@ -137,7 +156,12 @@ export class HomeController extends ChangeNotifier {
         }
         if (cards.length > 0) {
           shelves.push(
-            new ShelfDto({ title: `Porque escuchas a ${topArtist}`, subtitle: 'BASADO EN TUS GUSTOS', kind: ShelfKind.cards, cards: cards.slice(0, ARTIST_CARDS_MAX) }),
+            new ShelfDto({
+              title: `Porque escuchas a ${topArtist}`,
+              subtitle: 'BASADO EN TUS GUSTOS',
+              kind: ShelfKind.cards,
+              cards: cards.slice(0, ARTIST_CARDS_MAX),
+            }),
           );
         }
       } catch {

@@ -1,5 +1,11 @@
 import type { LyricsDao } from '../dao/lyrics_dao';
-import { LyricsSetDto, LyricsSyncType, type LyricsDto, type LyricsExtrasDto, type LyricsProvider } from '../dto/lyrics_dto';
+import {
+  LyricsSetDto,
+  LyricsSyncType,
+  type LyricsDto,
+  type LyricsExtrasDto,
+  type LyricsProvider,
+} from '../dto/lyrics_dto';
 import type { TrackDto } from '../dto/track_dto';
 import { ChangeNotifier } from '../support/change_notifier';
 
@@ -149,7 +155,8 @@ export class LyricsController extends ChangeNotifier {
         const fetched = await this._lyricsDao.fetchLyrics(track);
         if (!current()) return;
         this._takeSet(fetched);
-        if (!fetched.isEmpty && this._offline?.isDownloaded(videoId)) await this._offline.saveOfflineLyrics(videoId, fetched);
+        if (!fetched.isEmpty && this._offline?.isDownloaded(videoId))
+          await this._offline.saveOfflineLyrics(videoId, fetched);
       }
     } catch {
       // Lyrics are secondary: whatever set was reached stays (often none), and the page says so.

@@ -25,7 +25,11 @@ export interface PlayerPalette {
 }
 
 /** Used until a cover has been read, and whenever none can be. */
-export const DEFAULT_PLAYER_PALETTE: PlayerPalette = Object.freeze({ accent: 0xff3b86f7, surface: 0xff1a2348, background: 0xff0a0e1a });
+export const DEFAULT_PLAYER_PALETTE: PlayerPalette = Object.freeze({
+  accent: 0xff3b86f7,
+  surface: 0xff1a2348,
+  background: 0xff0a0e1a,
+});
 
 /** The part of the artwork store the player uses. */
 export interface PlayerArtwork {

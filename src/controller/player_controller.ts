@@ -54,7 +54,10 @@ const BUFFERING_TEXT = 'Cargando audio...';
 type StreamSource = Pick<StreamDao, 'resolveAudio' | 'resolveHlsAudio'>;
 type RadioSource = Pick<YtmDao, 'fetchRadio'>;
 type Proxy = Pick<AudioProxyDao, 'register'>;
-type Handler = Pick<QuentaAudioHandler, 'player' | 'play' | 'pause' | 'seek' | 'stop' | 'updateNowPlaying' | 'onSkipToNext' | 'onSkipToPrevious'>;
+type Handler = Pick<
+  QuentaAudioHandler,
+  'player' | 'play' | 'pause' | 'seek' | 'stop' | 'updateNowPlaying' | 'onSkipToNext' | 'onSkipToPrevious'
+>;
 
 interface LoadOptions {
   readonly forceHls?: boolean;
@@ -369,7 +372,9 @@ export class PlayerController extends ChangeNotifier {
         await this._playDownload(entry, resumeAt, isCurrent);
         return;
       }
-      const resolved = await this._streamDao.resolveAudio(track.videoId, true, { preferHls: options.forceHls ?? false });
+      const resolved = await this._streamDao.resolveAudio(track.videoId, true, {
+        preferHls: options.forceHls ?? false,
+      });
       if (!isCurrent()) return;
       this._resolvedAudio = resolved;
       try {
@@ -399,7 +404,11 @@ export class PlayerController extends ChangeNotifier {
     }
   }
 
-  private async _playDownload(entry: PlayerDownloadEntry, resumeAt: number | null, isCurrent: () => boolean): Promise<void> {
+  private async _playDownload(
+    entry: PlayerDownloadEntry,
+    resumeAt: number | null,
+    isCurrent: () => boolean,
+  ): Promise<void> {
     this._resolvedAudio = new ResolvedAudioDto({
       type: AudioSourceType.localFile,
       url: entry.audioPath,
@@ -452,7 +461,8 @@ export class PlayerController extends ChangeNotifier {
   private async _publishMediaItem(track: TrackDto, download: Promise<PlayerDownloadEntry | null>): Promise<void> {
     try {
       const cover = await this._storedCover(download);
-      const artUri = cover !== null ? this._imageUrl.file(cover) : this._artDao.bestCoverUrl(track.thumbs, MEDIA_ART_SIZE) || null;
+      const artUri =
+        cover !== null ? this._imageUrl.file(cover) : this._artDao.bestCoverUrl(track.thumbs, MEDIA_ART_SIZE) || null;
       const seconds = track.durationSeconds ?? 0;
       this._audioHandler.updateNowPlaying(track, artUri, seconds >= 1 ? seconds * 1000 : null);
     } catch {
@@ -520,7 +530,8 @@ export class PlayerController extends ChangeNotifier {
     const token = this._loadToken;
     this._watchdog = this._timers.setTimeout(() => {
       this._watchdog = null;
-      if (token === this._loadToken && this._isBuffering && this._isPlaying && !this._isLoading) this._handlePlaybackStreamError();
+      if (token === this._loadToken && this._isBuffering && this._isPlaying && !this._isLoading)
+        this._handlePlaybackStreamError();
     }, STALL_WATCHDOG_MS);
   }
 
@@ -536,7 +547,8 @@ export class PlayerController extends ChangeNotifier {
 
   /** A stream error or a stall: reconnect from where it stopped, switching stream kind, twice at most. */
   private _handlePlaybackStreamError(): void {
-    if (this.currentTrack === null || this._isLoading || this._resolvedAudio?.type === AudioSourceType.localFile) return;
+    if (this.currentTrack === null || this._isLoading || this._resolvedAudio?.type === AudioSourceType.localFile)
+      return;
     const resumeAt = this._resumePoint();
     if (this._stallRetries > 1) {
       this._cancelWatchdog();
@@ -592,7 +604,10 @@ function reconnectingText(resumeAt: number): string {
 }
 
 /** Passes on only values that differ from the one before. */
-function subscribeDistinct<T>(stream: { subscribe(listener: (value: T) => void): () => void }, listener: (value: T) => void): () => void {
+function subscribeDistinct<T>(
+  stream: { subscribe(listener: (value: T) => void): () => void },
+  listener: (value: T) => void,
+): () => void {
   let first = true;
   let last: T | undefined;
   return stream.subscribe((value) => {

@@ -10,11 +10,19 @@ export function nextRepeatMode(mode: PlaybackRepeatMode): PlaybackRepeatMode {
   return mode === 'off' ? 'all' : mode === 'all' ? 'one' : 'off';
 }
 
-export const OFFLINE_PLAY_ERROR = 'Sin conexión a internet. Verifica tu red o reproduce canciones descargadas en Biblioteca.';
+export const OFFLINE_PLAY_ERROR =
+  'Sin conexión a internet. Verifica tu red o reproduce canciones descargadas en Biblioteca.';
 export const GENERIC_PLAY_ERROR = 'No se pudo reproducir esta canción. Intenta de nuevo.';
 
 // How the platform's own errors name a missing connection when they come as plain text.
-const OFFLINE_TEXTS = ['SocketException', 'Failed host lookup', 'ClientException', 'HandshakeException', 'Connection refused', 'Network is unreachable'];
+const OFFLINE_TEXTS = [
+  'SocketException',
+  'Failed host lookup',
+  'ClientException',
+  'HandshakeException',
+  'Connection refused',
+  'Network is unreachable',
+];
 
 /** The error text of a track that could not be played. A refusal by the service is not "offline". */
 export function friendlyError(error: unknown): string {
@@ -56,7 +64,12 @@ export function nextQueueIndex(
 export type PreviousAction = { readonly kind: 'restart' } | { readonly kind: 'load'; readonly index: number };
 
 /** Past the first four seconds "previous" restarts the track; before that it goes back one entry. */
-export function previousAction(positionMs: number, currentIndex: number, length: number, repeatMode: PlaybackRepeatMode): PreviousAction {
+export function previousAction(
+  positionMs: number,
+  currentIndex: number,
+  length: number,
+  repeatMode: PlaybackRepeatMode,
+): PreviousAction {
   if (Math.floor(positionMs / 1000) >= 4) return { kind: 'restart' };
   if (currentIndex >= 1) return { kind: 'load', index: currentIndex - 1 };
   if (repeatMode === 'all' && length > 0) return { kind: 'load', index: length - 1 };
@@ -66,7 +79,12 @@ export function previousAction(positionMs: number, currentIndex: number, length:
 export type CompletionAction = 'replay' | 'next' | 'stay';
 
 /** What the end of the current track leads to. */
-export function completionAction(currentIndex: number, length: number, repeatMode: PlaybackRepeatMode, shuffled: boolean): CompletionAction {
+export function completionAction(
+  currentIndex: number,
+  length: number,
+  repeatMode: PlaybackRepeatMode,
+  shuffled: boolean,
+): CompletionAction {
   if (repeatMode === 'one') return 'replay';
   if (currentIndex + 1 < length || repeatMode === 'all' || shuffled) return 'next';
   return 'stay';

@@ -138,15 +138,27 @@ export class MusicSearchController extends ChangeNotifier {
       }
       case SearchTab.videos: {
         const page = await this._ytmDao.searchTracksMore(token);
-        return results.copyWith({ videos: appendNew(results.videos, page.items), videosContinuation: page.continuation, clearVideosCont: page.continuation === null });
+        return results.copyWith({
+          videos: appendNew(results.videos, page.items),
+          videosContinuation: page.continuation,
+          clearVideosCont: page.continuation === null,
+        });
       }
       case SearchTab.albums: {
         const page = await this._ytmDao.searchCardsMore(token);
-        return results.copyWith({ albums: [...results.albums, ...page.items], albumsContinuation: page.continuation, clearAlbumsCont: page.continuation === null });
+        return results.copyWith({
+          albums: [...results.albums, ...page.items],
+          albumsContinuation: page.continuation,
+          clearAlbumsCont: page.continuation === null,
+        });
       }
       case SearchTab.artists: {
         const page = await this._ytmDao.searchCardsMore(token);
-        return results.copyWith({ artists: [...results.artists, ...page.items], artistsContinuation: page.continuation, clearArtistsCont: page.continuation === null });
+        return results.copyWith({
+          artists: [...results.artists, ...page.items],
+          artistsContinuation: page.continuation,
+          clearArtistsCont: page.continuation === null,
+        });
       }
       case SearchTab.playlists: {
         const page = await this._ytmDao.searchCardsMore(token);
@@ -200,9 +212,11 @@ export class MusicSearchController extends ChangeNotifier {
 
   /** Saves the current list; saves run one after another so that the file ends with the last list. */
   private _saveHistory(): Promise<void> {
-    return this._writes.run(() => writeJsonAtomic(this._files, 'documents', HISTORY_FILE, [...this._history])).catch(() => {
-      // The history is a convenience; a failed save keeps the list in memory.
-    });
+    return this._writes
+      .run(() => writeJsonAtomic(this._files, 'documents', HISTORY_FILE, [...this._history]))
+      .catch(() => {
+        // The history is a convenience; a failed save keeps the list in memory.
+      });
   }
 
   private async _loadHistory(): Promise<void> {
@@ -216,7 +230,10 @@ export class MusicSearchController extends ChangeNotifier {
       if (this._historyChangedBeforeLoad) {
         // A search made while the file was being read must not be lost: keep it in front.
         const present = new Set(this._history.map((h) => h.toLowerCase()));
-        this._history = [...this._history, ...loaded.filter((h) => !present.has(h.toLowerCase()))].slice(0, HISTORY_MAX);
+        this._history = [...this._history, ...loaded.filter((h) => !present.has(h.toLowerCase()))].slice(
+          0,
+          HISTORY_MAX,
+        );
       } else {
         this._history = loaded;
       }

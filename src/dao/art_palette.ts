@@ -43,7 +43,10 @@ interface Bin {
 export function paletteFromPixels(image: DecodedImage): ArtPaletteDto | null {
   const bins: Bin[] = Array.from({ length: HUE_BINS }, () => ({ r: 0, g: 0, b: 0, weight: 0, count: 0 }));
   let n = 0;
-  let sumR = 0, sumG = 0, sumB = 0, sumChroma = 0;
+  let sumR = 0,
+    sumG = 0,
+    sumB = 0,
+    sumChroma = 0;
   let k = 0;
   const pixels = image.width * image.height;
   for (let p = 0; p < pixels; p++) {
@@ -80,7 +83,12 @@ export function paletteFromPixels(image: DecodedImage): ArtPaletteDto | null {
   const window = dominantWindow(bins, n);
   let base: Rgb;
   if (window !== null && window.weight > 0) {
-    base = lift(255 * (window.r / window.weight), 255 * (window.g / window.weight), 255 * (window.b / window.weight), 3.5);
+    base = lift(
+      255 * (window.r / window.weight),
+      255 * (window.g / window.weight),
+      255 * (window.b / window.weight),
+      3.5,
+    );
   } else if (vivid <= 0) {
     base = [grey, grey, grey];
   } else {
@@ -101,7 +109,7 @@ export function hueBin(r: number, g: number, b: number, max = Math.max(r, g, b),
   const chroma = max - min;
   if (chroma <= 0) return 0;
   let hue: number;
-  if (r === max) hue = (((g - b) / chroma) % 6 + 6) % 6;
+  if (r === max) hue = ((((g - b) / chroma) % 6) + 6) % 6;
   else if (g === max) hue = (b - r) / chroma + 2;
   else hue = (r - g) / chroma + 4;
   return clamp(Math.floor((hue / 6) * HUE_BINS), 0, HUE_BINS - 1);

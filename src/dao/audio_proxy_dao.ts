@@ -62,7 +62,9 @@ export class AudioProxyDao {
   private _ensureStarted(): Promise<number> {
     if (!this._starting) {
       const stopping = this._stopping;
-      const starting = stopping.then(() => this._server.listen((request, response) => this._handleRequest(request, response)));
+      const starting = stopping.then(() =>
+        this._server.listen((request, response) => this._handleRequest(request, response)),
+      );
       this._starting = starting;
       // A failed start is not remembered: the next registration tries again.
       starting.catch(() => {
@@ -85,7 +87,10 @@ export class AudioProxyDao {
       closeQuietly(response);
       return;
     }
-    const headers: Record<string, string> = { 'content-type': entry.isWebm ? 'audio/webm' : 'audio/mp4', 'accept-ranges': 'bytes' };
+    const headers: Record<string, string> = {
+      'content-type': entry.isWebm ? 'audio/webm' : 'audio/mp4',
+      'accept-ranges': 'bytes',
+    };
     let status = 200;
     if (total > 0) {
       headers['content-length'] = String(range.end - range.start + 1);

@@ -241,7 +241,8 @@ export class DownloadDao {
   }
 
   private async _load(folders: DownloadFolders): Promise<void> {
-    for (const folder of [folders.audioFolder, folders.coverFolder, folders.lyricsFolder]) await this._files.mkdirs('documents', folder);
+    for (const folder of [folders.audioFolder, folders.coverFolder, folders.lyricsFolder])
+      await this._files.mkdirs('documents', folder);
     const loaded = await readIndex(this._files, folders, this._clock.nowMs());
     if (this._folders !== folders) return; // superseded by a switch to another profile
     this._index = loaded.entries;

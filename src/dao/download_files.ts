@@ -96,7 +96,10 @@ export async function readIndex(files: FileStore, folders: DownloadFolders, nowM
     }
     const audioPath = await repairedPath(files, entry.audioPath, folders.audioFolder);
     const coverPath = entry.coverPath === null ? null : await repairedPath(files, entry.coverPath, folders.coverFolder);
-    entries.set(videoId, audioPath === entry.audioPath && coverPath === entry.coverPath ? entry : entry.withPaths(audioPath, coverPath));
+    entries.set(
+      videoId,
+      audioPath === entry.audioPath && coverPath === entry.coverPath ? entry : entry.withPaths(audioPath, coverPath),
+    );
     if (await existsInDocuments(files, audioPath)) present.add(videoId);
   }
   return { entries, present };
@@ -159,7 +162,8 @@ export async function fetchWhole(
       received += chunk.bytes.byteLength;
       onProgress(Math.min(1, Math.max(0, received / contentLength)));
     }
-    if (received < COMPLETE_SHARE * contentLength) throw new DownloadException(`Descarga incompleta (${received}/${contentLength} bytes)`);
+    if (received < COMPLETE_SHARE * contentLength)
+      throw new DownloadException(`Descarga incompleta (${received}/${contentLength} bytes)`);
   } else {
     // No announced length: the first short or empty piece is the end of the file.
     for (;;) {
@@ -183,7 +187,9 @@ export async function fetchWhole(
 
 /** MP4 ("ftyp" at byte 4) or else WebM. */
 export function containerOf(data: Uint8Array): 'm4a' | 'webm' {
-  return data.length >= 12 && data[4] === 0x66 && data[5] === 0x74 && data[6] === 0x79 && data[7] === 0x70 ? 'm4a' : 'webm';
+  return data.length >= 12 && data[4] === 0x66 && data[5] === 0x74 && data[6] === 0x79 && data[7] === 0x70
+    ? 'm4a'
+    : 'webm';
 }
 
 /**
@@ -192,5 +198,6 @@ export function containerOf(data: Uint8Array): 'm4a' | 'webm' {
  */
 export function rewriteDashBrand(data: Uint8Array): void {
   if (containerOf(data) !== 'm4a') return;
-  if (data[8] === 0x64 && data[9] === 0x61 && data[10] === 0x73 && data[11] === 0x68) data.set([0x4d, 0x34, 0x41, 0x20], 8);
+  if (data[8] === 0x64 && data[9] === 0x61 && data[10] === 0x73 && data[11] === 0x68)
+    data.set([0x4d, 0x34, 0x41, 0x20], 8);
 }

@@ -1,5 +1,10 @@
 import { isJsonObject } from '../dto/json_read';
-import { MissingChannelHandlerError, PlatformChannelError, type EqualizerChannel, type FileStore } from '../platform/ports';
+import {
+  MissingChannelHandlerError,
+  PlatformChannelError,
+  type EqualizerChannel,
+  type FileStore,
+} from '../platform/ports';
 import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 import { WriteChain } from '../support/write_chain';
 
@@ -85,7 +90,12 @@ export class EqualizerSettings {
 
   static readonly defaults = new EqualizerSettings();
 
-  copyWith(changes: { enabled?: boolean; preset?: string; gains?: readonly number[]; preventClipping?: boolean }): EqualizerSettings {
+  copyWith(changes: {
+    enabled?: boolean;
+    preset?: string;
+    gains?: readonly number[];
+    preventClipping?: boolean;
+  }): EqualizerSettings {
     return new EqualizerSettings({
       enabled: changes.enabled ?? this.enabled,
       preset: changes.preset ?? this.preset,
@@ -95,7 +105,12 @@ export class EqualizerSettings {
   }
 
   toJson(): EqualizerSettingsJson {
-    return { enabled: this.enabled, preset: this.preset, gains: [...this.gains], preventClipping: this.preventClipping };
+    return {
+      enabled: this.enabled,
+      preset: this.preset,
+      gains: [...this.gains],
+      preventClipping: this.preventClipping,
+    };
   }
 
   /** Never throws: every field has a reading for any value, so an odd file still gives settings. */

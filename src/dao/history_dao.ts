@@ -57,7 +57,9 @@ export class HistoryDao {
   private async _write(): Promise<void> {
     if (this._path === null) return;
     // fromEntries defines own keys, so even an id like "__proto__" stays an ordinary key.
-    const json = Object.fromEntries([...this._table].map(([profileId, tracks]) => [profileId, tracks.map((t) => t.toJson())]));
+    const json = Object.fromEntries(
+      [...this._table].map(([profileId, tracks]) => [profileId, tracks.map((t) => t.toJson())]),
+    );
     await writeJsonAtomic(this._files, 'documents', this._path, json);
   }
 }

@@ -1,4 +1,11 @@
-import { headerValues, systemClock, type Clock, type FileStore, type HttpClient, type HttpResponse } from '../platform/ports';
+import {
+  headerValues,
+  systemClock,
+  type Clock,
+  type FileStore,
+  type HttpClient,
+  type HttpResponse,
+} from '../platform/ports';
 import type { Settings } from '../settings';
 import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 
@@ -106,7 +113,8 @@ export class InnerTubeDao {
         return await this._callOnce(endpoint, body, last);
       } catch (error) {
         if (error instanceof InnerTubeHttpException) {
-          const transient = error.statusCode === 400 || error.statusCode === 403 || error.statusCode === 429 || error.statusCode >= 500;
+          const transient =
+            error.statusCode === 400 || error.statusCode === 403 || error.statusCode === 429 || error.statusCode >= 500;
           if (!transient) throw error;
         }
         if (last) throw error;
@@ -215,7 +223,9 @@ export class InnerTubeDao {
       if (!visitor) visitor = this._between(page, '"VISITOR_DATA":"') ?? '';
       // An empty version would be sent as is and refused; it counts as missing.
       const version =
-        this._between(page, '"INNERTUBE_CLIENT_VERSION":"') || this._between(page, '"INNERTUBE_CONTEXT_CLIENT_VERSION":"') || DEFAULT_CLIENT_VERSION;
+        this._between(page, '"INNERTUBE_CLIENT_VERSION":"') ||
+        this._between(page, '"INNERTUBE_CONTEXT_CLIENT_VERSION":"') ||
+        DEFAULT_CLIENT_VERSION;
       // Nothing found leaves everything as it was, so the next request reads the page again.
       if (!visitor) return;
       this._visitorData = visitor;

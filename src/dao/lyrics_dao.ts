@@ -15,7 +15,10 @@ const MUSIC_NOTE = '♪';
 const LRCLIB_AGENT = 'orvane_ytm/1.0';
 
 /** The two translation endpoints, tried in this order, each with the client id it is used with. */
-const TRANSLATE_HOSTS: ReadonlyArray<{ readonly setting: 'translateApiBaseUrl' | 'translateWebBaseUrl'; readonly client: string }> = [
+const TRANSLATE_HOSTS: ReadonlyArray<{
+  readonly setting: 'translateApiBaseUrl' | 'translateWebBaseUrl';
+  readonly client: string;
+}> = [
   { setting: 'translateApiBaseUrl', client: 'gtx' },
   { setting: 'translateWebBaseUrl', client: 'dict-chrome-ex' },
 ];
@@ -113,7 +116,11 @@ export class LyricsDao {
       duration: String(Math.trunc(durationSeconds)),
     });
     if (album !== '') query.set('album', album);
-    const response = await this._http.send({ method: 'GET', url: `${base}/lyrics?${query}`, timeoutMs: LYRICS_TIMEOUT_MS });
+    const response = await this._http.send({
+      method: 'GET',
+      url: `${base}/lyrics?${query}`,
+      timeoutMs: LYRICS_TIMEOUT_MS,
+    });
     return readUnisonLyricsAnswer(jsonOf(okOrThrow(response), 'utf-8'), durationSeconds);
   }
 
@@ -141,7 +148,10 @@ export class LyricsDao {
 
   // ------------------------------------------------------------ translation
 
-  private async _unisonTranslate(unique: readonly string[], language: string | undefined): Promise<UnisonTranslation[]> {
+  private async _unisonTranslate(
+    unique: readonly string[],
+    language: string | undefined,
+  ): Promise<UnisonTranslation[]> {
     const base = baseOf(this._settings.unisonBaseUrl);
     if (base === null) return [];
     const body: Record<string, unknown> = { lines: unique, to: TARGET_LANGUAGE };

@@ -55,7 +55,10 @@ function readLine(line: string): LineDraft | undefined {
   const bgAt = rest.lastIndexOf(BG_OPEN);
   if (bgAt >= 0 && rest.trimEnd().endsWith(']')) {
     main = rest.slice(0, bgAt).trimEnd();
-    bgText = rest.slice(bgAt + BG_OPEN.length).trimEnd().slice(0, -1);
+    bgText = rest
+      .slice(bgAt + BG_OPEN.length)
+      .trimEnd()
+      .slice(0, -1);
   }
 
   const parts: PartDraft[] = [];

@@ -127,7 +127,9 @@ function walkSpans(p: XmlElement, lineStart: number): SpanWalk {
   const buffer: string[] = [];
   let timed = false;
   // An explicit stack keeps nested background wrappers from growing the call stack.
-  const stack: Array<{ nodes: readonly XmlNode[]; index: number; bg: boolean }> = [{ nodes: p.children, index: 0, bg: false }];
+  const stack: Array<{ nodes: readonly XmlNode[]; index: number; bg: boolean }> = [
+    { nodes: p.children, index: 0, bg: false },
+  ];
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     if (frame.index >= frame.nodes.length) {

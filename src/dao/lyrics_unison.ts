@@ -51,7 +51,9 @@ export function readUnisonLyricsAnswer(body: unknown, durationSeconds: number): 
     case 'plain': {
       const lines = parsePlain(lyrics);
       if (lines.length === 0) return [];
-      return [new LyricsDto({ lines, sync: LyricsSyncType.none, provider: LyricsProvider.unisonPlain, unisonSubmitter })];
+      return [
+        new LyricsDto({ lines, sync: LyricsSyncType.none, provider: LyricsProvider.unisonPlain, unisonSubmitter }),
+      ];
     }
     default:
       return [];

@@ -101,7 +101,10 @@ export class PlaylistDao {
     const index = this._indexOf(playlistId);
     if (index < 0) return;
     const playlist = this._playlists[index];
-    this._playlists[index] = playlist.copyWith({ tracks: playlist.tracks.filter((t) => t.videoId !== videoId) }, this._clock.nowMs());
+    this._playlists[index] = playlist.copyWith(
+      { tracks: playlist.tracks.filter((t) => t.videoId !== videoId) },
+      this._clock.nowMs(),
+    );
     await this._save();
   }
 

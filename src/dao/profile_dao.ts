@@ -47,7 +47,12 @@ export class ProfileDao {
     return (
       this._profiles.find((p) => p.id === this._activeId) ??
       this._profiles[0] ??
-      new ProfileDto({ id: DEFAULT_PROFILE_ID, name: DEFAULT_PROFILE_NAME, colorValue: DEFAULT_PROFILE_COLOR, createdAtMs: this._clock.nowMs() })
+      new ProfileDto({
+        id: DEFAULT_PROFILE_ID,
+        name: DEFAULT_PROFILE_NAME,
+        colorValue: DEFAULT_PROFILE_COLOR,
+        createdAtMs: this._clock.nowMs(),
+      })
     );
   }
 
@@ -115,9 +120,18 @@ export class ProfileDao {
     const loaded = await readProfiles(this._files, this._clock.nowMs());
     if (loaded !== null && loaded.profiles.length > 0) {
       this._profiles = loaded.profiles;
-      this._activeId = loaded.profiles.some((p) => p.id === loaded.activeId) ? (loaded.activeId as string) : loaded.profiles[0].id;
+      this._activeId = loaded.profiles.some((p) => p.id === loaded.activeId)
+        ? (loaded.activeId as string)
+        : loaded.profiles[0].id;
     } else {
-      this._profiles = [new ProfileDto({ id: DEFAULT_PROFILE_ID, name: DEFAULT_PROFILE_NAME, colorValue: DEFAULT_PROFILE_COLOR, createdAtMs: this._clock.nowMs() })];
+      this._profiles = [
+        new ProfileDto({
+          id: DEFAULT_PROFILE_ID,
+          name: DEFAULT_PROFILE_NAME,
+          colorValue: DEFAULT_PROFILE_COLOR,
+          createdAtMs: this._clock.nowMs(),
+        }),
+      ];
       this._activeId = DEFAULT_PROFILE_ID;
       await this._migrateLegacyDownloads();
       await this._save();
@@ -161,7 +175,10 @@ export class ProfileDao {
  * The profiles file; null when it is missing or unreadable. A profile object of the wrong shape is
  * left out alone: a new default profile saved over the file would orphan every other profile's data.
  */
-async function readProfiles(files: FileStore, nowMs: number): Promise<{ activeId: string | null; profiles: ProfileDto[] } | null> {
+async function readProfiles(
+  files: FileStore,
+  nowMs: number,
+): Promise<{ activeId: string | null; profiles: ProfileDto[] } | null> {
   let raw: unknown;
   try {
     raw = await readJsonFile(files, 'documents', PROFILES_FILE);

@@ -15,7 +15,14 @@ export const MEDIA_FALLBACK_TEXT = 'Talvo Music';
 
 const PROCESSING_STATES: readonly ProcessingState[] = ['idle', 'loading', 'buffering', 'ready', 'completed'];
 
-const SYSTEM_ACTIONS: readonly MediaAction[] = Object.freeze(['seek', 'seekForward', 'seekBackward', 'skipToNext', 'skipToPrevious', 'playPause']);
+const SYSTEM_ACTIONS: readonly MediaAction[] = Object.freeze([
+  'seek',
+  'seekForward',
+  'seekBackward',
+  'skipToNext',
+  'skipToPrevious',
+  'playPause',
+]);
 
 // All three controls fit the compact notification: previous, play/pause, next.
 const COMPACT_INDICES: readonly number[] = Object.freeze([0, 1, 2]);

@@ -65,7 +65,11 @@ export class StreamDao {
     this._sleep = options.sleep ?? realSleep;
   }
 
-  async resolveAudio(videoId: string, preferOpus: boolean, options: { preferHls?: boolean } = {}): Promise<ResolvedAudioDto> {
+  async resolveAudio(
+    videoId: string,
+    preferOpus: boolean,
+    options: { preferHls?: boolean } = {},
+  ): Promise<ResolvedAudioDto> {
     let response: JsonObject;
     try {
       response = await this._player(videoId, await this._innerTube.getVisitorData());
@@ -97,7 +101,9 @@ export class StreamDao {
   /** True when the stream serves bytes for its first 16 KiB. */
   async probeProgressive(audio: ResolvedAudioDto): Promise<boolean> {
     try {
-      const chunk = await this.fetchRangeChunk(audio.url, 0, PROBE_LAST_BYTE, audio.headers, { maxAttempts: PROBE_ATTEMPTS });
+      const chunk = await this.fetchRangeChunk(audio.url, 0, PROBE_LAST_BYTE, audio.headers, {
+        maxAttempts: PROBE_ATTEMPTS,
+      });
       return chunk.bytes.byteLength > 0;
     } catch {
       // Any failure only means "do not trust this stream"; the caller falls back.
@@ -125,7 +131,12 @@ export class StreamDao {
       let answer: HttpResponse | null = null;
       try {
         // The media host reads the range from the query; it ignores a Range header.
-        answer = await this._http.send({ method: 'GET', url: `${current}&range=${start}-${end}`, headers: headerList, timeoutMs: CHUNK_TIMEOUT_MS });
+        answer = await this._http.send({
+          method: 'GET',
+          url: `${current}&range=${start}-${end}`,
+          headers: headerList,
+          timeoutMs: CHUNK_TIMEOUT_MS,
+        });
       } catch (error) {
         lastError = error;
         if (errorText(error).includes('HTTP 403')) throw error;
@@ -221,7 +232,8 @@ export class StreamDao {
 
   private _extractProgressiveAudio(response: JsonObject, preferOpus: boolean): ResolvedAudioDto | null {
     const candidates = adaptiveFormats(response).filter(
-      (format) => (textOf(format.url) ?? '') !== '' && (textOf(format.mimeType) ?? '').toLowerCase().startsWith('audio/'),
+      (format) =>
+        (textOf(format.url) ?? '') !== '' && (textOf(format.mimeType) ?? '').toLowerCase().startsWith('audio/'),
     );
     if (candidates.length === 0) return null;
     let chosen: JsonObject | null = null;
@@ -285,7 +297,8 @@ export class StreamDao {
   private _findHlsAudioPlaylist(manifest: string, groupId: string): string | null {
     for (const raw of manifest.split('\n')) {
       const line = raw.trim();
-      if (!line.startsWith('#EXT-X-MEDIA:') || !line.includes('TYPE=AUDIO') || !line.includes(`GROUP-ID="${groupId}"`)) continue;
+      if (!line.startsWith('#EXT-X-MEDIA:') || !line.includes('TYPE=AUDIO') || !line.includes(`GROUP-ID="${groupId}"`))
+        continue;
       const uri = /URI="([^"]+)"/.exec(line);
       if (uri) return uri[1];
     }

@@ -46,7 +46,11 @@ export interface UpdateCheck {
   readonly manifest: UpdateManifest | null;
 }
 
-export const FALLBACK_UPDATE_CHECK: UpdateCheck = Object.freeze({ level: 'none', installedVersion: '', manifest: null });
+export const FALLBACK_UPDATE_CHECK: UpdateCheck = Object.freeze({
+  level: 'none',
+  installedVersion: '',
+  manifest: null,
+});
 
 const CHECK_TIMEOUT_MS = 6000;
 
@@ -69,7 +73,12 @@ export class UpdateDao {
     // No update server configured: nothing to ask.
     if (!url) return none;
     try {
-      const response = await this._http.send({ method: 'GET', url, headers: [['Cache-Control', 'no-cache']], timeoutMs: CHECK_TIMEOUT_MS });
+      const response = await this._http.send({
+        method: 'GET',
+        url,
+        headers: [['Cache-Control', 'no-cache']],
+        timeoutMs: CHECK_TIMEOUT_MS,
+      });
       if (response.status !== 200) return none;
       const manifest = UpdateManifest.tryParse(JSON.parse(new TextDecoder().decode(response.body)));
       if (!manifest) return none;

@@ -66,7 +66,10 @@ export class YtmDao {
       artistIds.add(card.target.id);
       mergedArtists.push(card);
     }
-    const allTracks = appendNewTracks(appendNewTracks(appendNewTracks([], unfiltered.tracks), songs.items), videos.items);
+    const allTracks = appendNewTracks(
+      appendNewTracks(appendNewTracks([], unfiltered.tracks), songs.items),
+      videos.items,
+    );
     return new SearchResultsDto({
       query,
       songs: songs.items,
@@ -166,7 +169,10 @@ export class YtmDao {
     let topSongs = [...page.topSongs];
 
     // Thin channel pages: the artist's uploads playlist fills in the songs.
-    if (browseId.startsWith('UC') && (topSongs.length < UPLOADS_MIN_TOP_SONGS || (page.albums.length === 0 && page.singles.length === 0))) {
+    if (
+      browseId.startsWith('UC') &&
+      (topSongs.length < UPLOADS_MIN_TOP_SONGS || (page.albums.length === 0 && page.singles.length === 0))
+    ) {
       try {
         const uploads = await this.fetchCollection(`UU${browseId.substring(2)}`, false);
         topSongs = appendNewTracks(topSongs, uploads.tracks);
@@ -175,11 +181,19 @@ export class YtmDao {
       }
     }
 
-    if (topSongs.length === 0 && page.albums.length === 0 && page.singles.length === 0 && page.playlists.length === 0 && page.name) {
+    if (
+      topSongs.length === 0 &&
+      page.albums.length === 0 &&
+      page.singles.length === 0 &&
+      page.playlists.length === 0 &&
+      page.name
+    ) {
       try {
         const found = await this.searchTracks(page.name);
         const name = page.name.toLowerCase();
-        const mentioning = found.filter((t) => t.title.toLowerCase().includes(name) || t.artistLine.toLowerCase().includes(name));
+        const mentioning = found.filter(
+          (t) => t.title.toLowerCase().includes(name) || t.artistLine.toLowerCase().includes(name),
+        );
         topSongs = [...topSongs, ...(mentioning.length > 0 ? mentioning : found.slice(0, NAME_SEARCH_FALLBACK_MAX))];
       } catch {
         // The page stands with what it has.

@@ -123,7 +123,9 @@ export function parseThumbs(holder: unknown): ThumbDto[] {
     // Read field by field rather than through ThumbDto.fromJson, which throws on a wrong type.
     const url = stringAt(entry, 'url') ?? '';
     if (url === '') continue;
-    thumbs.push(new ThumbDto({ url, width: wholeOrZero(path(entry, 'width')), height: wholeOrZero(path(entry, 'height')) }));
+    thumbs.push(
+      new ThumbDto({ url, width: wholeOrZero(path(entry, 'width')), height: wholeOrZero(path(entry, 'height')) }),
+    );
   }
   return thumbs;
 }
@@ -172,7 +174,17 @@ export function parseCompactCount(value: string): number | undefined {
 }
 
 const KIND_LABELS = new Set([
-  'song', 'canción', 'cancion', 'video', 'vídeo', 'album', 'álbum', 'single', 'sencillo', 'ep', 'playlist',
+  'song',
+  'canción',
+  'cancion',
+  'video',
+  'vídeo',
+  'album',
+  'álbum',
+  'single',
+  'sencillo',
+  'ep',
+  'playlist',
 ]);
 
 /** The words by which the service says what kind of item a row is ("Canción", "Álbum", "EP"…). */

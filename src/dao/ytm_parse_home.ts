@@ -6,7 +6,15 @@ import type { TrackDto } from '../dto/track_dto';
 import { asMap, continuation, idAt, isNonEmptyMap, listAt, mapAt, mapsOf, path, text, type JsonMap } from './ytm_parse';
 import { parseListItem, parseTwoRowCard } from './ytm_parse_rows';
 
-const SINGLE_COLUMN_SECTIONS = ['contents', 'singleColumnBrowseResultsRenderer', 'tabs', 0, 'tabRenderer', 'content', 'sectionListRenderer'];
+const SINGLE_COLUMN_SECTIONS = [
+  'contents',
+  'singleColumnBrowseResultsRenderer',
+  'tabs',
+  0,
+  'tabRenderer',
+  'content',
+  'sectionListRenderer',
+];
 
 /** The first home page (or a chip's feed): chips, shelves and the next page's token.
  * Input: the answer of `browse` with {"browseId": "FEmusic_home"}, plus a chip's "params". */

@@ -8,7 +8,14 @@ const LYRICS_BROWSE_PREFIX = 'MPLY';
 
 /** The browse id of the track's lyrics page in a "next" answer, or undefined when it has none. */
 export function parseLyricsBrowseId(answer: unknown): string | undefined {
-  const tabs = listAt(answer, 'contents', 'singleColumnMusicWatchNextResultsRenderer', 'tabbedRenderer', 'watchNextTabbedResultsRenderer', 'tabs');
+  const tabs = listAt(
+    answer,
+    'contents',
+    'singleColumnMusicWatchNextResultsRenderer',
+    'tabbedRenderer',
+    'watchNextTabbedResultsRenderer',
+    'tabs',
+  );
   for (const tab of tabs) {
     const browseId = stringAt(tab, 'tabRenderer', 'endpoint', 'browseEndpoint', 'browseId');
     if (browseId?.startsWith(LYRICS_BROWSE_PREFIX)) return browseId;
@@ -39,7 +46,8 @@ export interface LyricsNames {
 }
 
 // Tags the catalogue adds to titles that no lyrics service has in its own: "(Official Music Video)", "[HD]"…
-const VIDEO_TAGS = /\s*[([]\s*(official\s*(music\s*)?(video|audio|lyric\s*video|visualizer)|lyrics?|audio|hd|4k|remastered\s*\d*)\s*[)\]]/gi;
+const VIDEO_TAGS =
+  /\s*[([]\s*(official\s*(music\s*)?(video|audio|lyric\s*video|visualizer)|lyrics?|audio|hd|4k|remastered\s*\d*)\s*[)\]]/gi;
 // Featured artists are credited apart in the services, so "(feat. X)" would only spoil the match.
 const FEATURED = /\s*[([]\s*(feat\.?|ft\.?|featuring)\s+[^)\]]+[)\]]/gi;
 

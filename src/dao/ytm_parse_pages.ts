@@ -6,7 +6,15 @@ import { MediaLinkDto, type TrackDto } from '../dto/track_dto';
 import { asMap, isMap, isNonEmptyMap, listAt, mapAt, mapsOf, parseThumbs, path, text, type JsonMap } from './ytm_parse';
 import { parseLinks, parseListItem, parsePanelItem, parseTwoRowCard } from './ytm_parse_rows';
 
-const SINGLE_COLUMN_SECTIONS = ['singleColumnBrowseResultsRenderer', 'tabs', 0, 'tabRenderer', 'content', 'sectionListRenderer', 'contents'];
+const SINGLE_COLUMN_SECTIONS = [
+  'singleColumnBrowseResultsRenderer',
+  'tabs',
+  0,
+  'tabRenderer',
+  'content',
+  'sectionListRenderer',
+  'contents',
+];
 const MUSIC_THUMBNAIL = ['musicThumbnailRenderer', 'thumbnail'];
 
 const defined = <T>(value: T | undefined): value is T => value !== undefined;
@@ -37,9 +45,15 @@ export function parseArtist(answer: unknown): ArtistPageDto {
     const songShelf = path(section, 'musicShelfRenderer');
     const carousel = path(section, 'musicCarouselShelfRenderer');
     if (isNonEmptyMap(songShelf)) {
-      topSongs.push(...listItemsOf(listAt(songShelf, 'contents')).map((row) => parseListItem(row)).filter(defined));
+      topSongs.push(
+        ...listItemsOf(listAt(songShelf, 'contents'))
+          .map((row) => parseListItem(row))
+          .filter(defined),
+      );
     } else if (isNonEmptyMap(carousel)) {
-      const title = (text(path(carousel, 'header', 'musicCarouselShelfBasicHeaderRenderer', 'title')) ?? '').toLowerCase();
+      const title = (
+        text(path(carousel, 'header', 'musicCarouselShelfBasicHeaderRenderer', 'title')) ?? ''
+      ).toLowerCase();
       const cards = listAt(carousel, 'contents')
         .map((entry) => parseTwoRowCard(asMap(path(entry, 'musicTwoRowItemRenderer'))))
         .filter(defined);
@@ -77,7 +91,17 @@ export function parseArtist(answer: unknown): ArtistPageDto {
 function collectionParts(answer: unknown): { header: JsonMap; rows: JsonMap[] } {
   const twoColumn = path(answer, 'contents', 'twoColumnBrowseResultsRenderer');
   if (isNonEmptyMap(twoColumn)) {
-    const header = mapAt(twoColumn, 'tabs', 0, 'tabRenderer', 'content', 'sectionListRenderer', 'contents', 0, 'musicResponsiveHeaderRenderer');
+    const header = mapAt(
+      twoColumn,
+      'tabs',
+      0,
+      'tabRenderer',
+      'content',
+      'sectionListRenderer',
+      'contents',
+      0,
+      'musicResponsiveHeaderRenderer',
+    );
     const rows = listAt(twoColumn, 'secondaryContents', 'sectionListRenderer', 'contents').flatMap((section) => {
       const shelf = path(section, 'musicShelfRenderer');
       const playlistShelf = path(section, 'musicPlaylistShelfRenderer');
@@ -102,7 +126,11 @@ function collectionParts(answer: unknown): { header: JsonMap; rows: JsonMap[] } 
 export function parseCollection(answer: unknown, browseId: string, isAlbum: boolean): CollectionDto {
   const { header, rows } = collectionParts(answer);
   const title = text(path(header, 'title')) ?? '';
-  const thumbs = thumbsAt(header, ['thumbnail', ...MUSIC_THUMBNAIL], ['thumbnail', 'croppedSquareThumbnailRenderer', 'thumbnail']);
+  const thumbs = thumbsAt(
+    header,
+    ['thumbnail', ...MUSIC_THUMBNAIL],
+    ['thumbnail', 'croppedSquareThumbnailRenderer', 'thumbnail'],
+  );
   const artists = parseLinks(path(header, 'straplineTextOne') ?? path(header, 'subtitle'));
   const fallbackAlbum = isAlbum && title !== '' ? new MediaLinkDto({ name: title, id: browseId }) : null;
   const tracks: TrackDto[] = [];
@@ -119,8 +147,17 @@ export function parseCollection(answer: unknown, browseId: string, isAlbum: bool
 }
 
 const RADIO_PANEL = [
-  'contents', 'singleColumnMusicWatchNextResultsRenderer', 'tabbedRenderer', 'watchNextTabbedResultsRenderer',
-  'tabs', 0, 'tabRenderer', 'content', 'musicQueueRenderer', 'content', 'playlistPanelRenderer',
+  'contents',
+  'singleColumnMusicWatchNextResultsRenderer',
+  'tabbedRenderer',
+  'watchNextTabbedResultsRenderer',
+  'tabs',
+  0,
+  'tabRenderer',
+  'content',
+  'musicQueueRenderer',
+  'content',
+  'playlistPanelRenderer',
 ];
 
 /** The radio that follows `seedVideoId`: at most `limit` tracks of the queue panel.

@@ -34,7 +34,13 @@ const OFFICIAL_VIDEO = 'MUSIC_VIDEO_TYPE_OMV';
 const USER_VIDEO = 'MUSIC_VIDEO_TYPE_UGC';
 const PLAYLIST_PREFIXES = ['VL', 'RD', 'PL', 'OL'];
 
-const PLAY_BUTTON_ENDPOINT = ['overlay', 'musicItemThumbnailOverlayRenderer', 'content', 'musicPlayButtonRenderer', 'playNavigationEndpoint'];
+const PLAY_BUTTON_ENDPOINT = [
+  'overlay',
+  'musicItemThumbnailOverlayRenderer',
+  'content',
+  'musicPlayButtonRenderer',
+  'playNavigationEndpoint',
+];
 const ROW_THUMBNAIL = ['thumbnail', 'musicThumbnailRenderer', 'thumbnail'];
 
 function flexColumnText(row: JsonMap, index: number): JsonMap {
@@ -153,7 +159,8 @@ export function targetFromBrowseId(browseId: string, endpoint: unknown): TargetD
   let kind: TargetKind | undefined;
   if (pageType === ARTIST_PAGE || browseId.startsWith('UC')) kind = TargetKind.artist;
   else if (pageType === ALBUM_PAGE || browseId.startsWith('MPRE')) kind = TargetKind.album;
-  else if (pageType === PLAYLIST_PAGE || PLAYLIST_PREFIXES.some((p) => browseId.startsWith(p))) kind = TargetKind.playlist;
+  else if (pageType === PLAYLIST_PAGE || PLAYLIST_PREFIXES.some((p) => browseId.startsWith(p)))
+    kind = TargetKind.playlist;
   return kind === undefined ? undefined : new TargetDto({ kind, id: browseId });
 }
 
@@ -164,7 +171,12 @@ function cardFromEndpoint(
 ): CardDto | undefined {
   const videoId = watchVideoIdOf(nav);
   if (videoId !== undefined) {
-    const track = new TrackDto({ videoId, title: card.title, artists: parseLinks(card.subtitleHolder), thumbs: card.thumbs });
+    const track = new TrackDto({
+      videoId,
+      title: card.title,
+      artists: parseLinks(card.subtitleHolder),
+      thumbs: card.thumbs,
+    });
     return new CardDto({ ...card, target: new TargetDto({ kind: TargetKind.song, id: videoId, track }) });
   }
   const browseId = browseIdOf(nav);

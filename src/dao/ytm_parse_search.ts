@@ -19,7 +19,16 @@ export interface UnfilteredSearch {
   readonly tracks: TrackDto[];
 }
 
-const TAB_SECTIONS = ['contents', 'tabbedSearchResultsRenderer', 'tabs', 0, 'tabRenderer', 'content', 'sectionListRenderer', 'contents'];
+const TAB_SECTIONS = [
+  'contents',
+  'tabbedSearchResultsRenderer',
+  'tabs',
+  0,
+  'tabRenderer',
+  'content',
+  'sectionListRenderer',
+  'contents',
+];
 const SHELF_CONTINUATION = ['continuationContents', 'musicShelfContinuation'];
 
 function sectionsOf(answer: unknown): JsonMap[] {

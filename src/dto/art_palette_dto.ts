@@ -3,7 +3,11 @@
 /** Three opaque colours as 32-bit ARGB integers (0xAARRGGBB). Memory only. */
 export class ArtPaletteDto {
   /** Used whenever no cover can be read: the app's own blue on its dark navy. */
-  static readonly defaultPalette = new ArtPaletteDto({ accent: 0xff3b86f7, surface: 0xff1a2348, background: 0xff0a0e1a });
+  static readonly defaultPalette = new ArtPaletteDto({
+    accent: 0xff3b86f7,
+    surface: 0xff1a2348,
+    background: 0xff0a0e1a,
+  });
 
   /** The cover's dominant colour, lightened until it reads well on dark backgrounds. */
   readonly accent: number;

@@ -12,17 +12,15 @@ import {
   TrackFormatError,
   type JsonObject,
 } from './json_read';
-import {
-  MediaLinkDto,
-  ThumbDto,
-  TrackDto,
-  type MediaLinkJson,
-  type ThumbJson,
-  type TrackJson,
-} from './track_dto';
+import { MediaLinkDto, ThumbDto, TrackDto, type MediaLinkJson, type ThumbJson, type TrackJson } from './track_dto';
 
 /** What a card opens. */
-export const TargetKind = Object.freeze({ song: 'song', album: 'album', playlist: 'playlist', artist: 'artist' } as const);
+export const TargetKind = Object.freeze({
+  song: 'song',
+  album: 'album',
+  playlist: 'playlist',
+  artist: 'artist',
+} as const);
 export type TargetKind = (typeof TargetKind)[keyof typeof TargetKind];
 const TARGET_KINDS: readonly TargetKind[] = Object.freeze(Object.values(TargetKind));
 
@@ -250,7 +248,6 @@ export class HomePageDto {
     });
   }
 }
-
 
 export interface ArtistPageJson {
   name: string;

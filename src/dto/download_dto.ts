@@ -1,6 +1,14 @@
 // Downloaded tracks. An entry's JSON is the value kept under its video id in a profile's
 // "downloads.json"; the keys, their order and the omissions are that file's format.
-import { readInt, readNested, readObject, readString, TrackFormatError, jsonTypeName, type JsonObject } from './json_read';
+import {
+  readInt,
+  readNested,
+  readObject,
+  readString,
+  TrackFormatError,
+  jsonTypeName,
+  type JsonObject,
+} from './json_read';
 import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
 import { TrackDto, type TrackJson } from './track_dto';
 
@@ -96,7 +104,8 @@ export class DownloadEntryDto {
 function readReal(json: JsonObject, key: string, what: string): number | undefined {
   const value = Object.hasOwn(json, key) ? json[key] : undefined;
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TrackFormatError(`${what} "${key}": expected a number, got ${jsonTypeName(value)}`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new TrackFormatError(`${what} "${key}": expected a number, got ${jsonTypeName(value)}`);
   return value;
 }
 

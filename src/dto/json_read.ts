@@ -60,7 +60,12 @@ export function readInt(json: JsonObject, key: string, what: string): number | u
 }
 
 /** An object value, read by `read`; missing gives undefined. */
-export function readNested<T>(json: JsonObject, key: string, what: string, read: (raw: JsonObject) => T): T | undefined {
+export function readNested<T>(
+  json: JsonObject,
+  key: string,
+  what: string,
+  read: (raw: JsonObject) => T,
+): T | undefined {
   const value = present(json, key);
   if (value === undefined) return undefined;
   if (!isJsonObject(value)) throw wrongType(what, key, 'an object', value);
@@ -83,7 +88,9 @@ export function readMember<T extends string>(json: JsonObject, key: string, what
   const value = readString(json, key, what);
   const member = members.find((m) => m === value);
   if (member === undefined) {
-    throw new TrackFormatError(`${what} "${key}": expected one of ${members.join(', ')}, got ${JSON.stringify(value ?? null)}`);
+    throw new TrackFormatError(
+      `${what} "${key}": expected one of ${members.join(', ')}, got ${JSON.stringify(value ?? null)}`,
+    );
   }
   return member;
 }

@@ -249,7 +249,8 @@ export class LyricsDto {
     return new LyricsDto({
       lines: readArray(json, 'lines').map((line) => LyricLineDto.fromJson(line)),
       sync: LyricsSyncType.fromName(json.sync),
-      provider: (providerKey === undefined ? undefined : LyricsProvider.fromKey(providerKey)) ?? LyricsProvider.youtubePlain,
+      provider:
+        (providerKey === undefined ? undefined : LyricsProvider.fromKey(providerKey)) ?? LyricsProvider.youtubePlain,
       language: readString(json, 'language'),
       songwriters: readArray(json, 'songwriters').map(stringForm),
       unisonSubmitter: readString(json, 'unisonSubmitter'),

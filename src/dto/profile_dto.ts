@@ -64,7 +64,10 @@ export class ProfileDto {
    * the first two words. Upper-cased; characters are code points, so an emoji stays whole.
    */
   get initials(): string {
-    const words = this.name.trim().split(/\s+/).filter((word) => word !== '');
+    const words = this.name
+      .trim()
+      .split(/\s+/)
+      .filter((word) => word !== '');
     if (words.length === 0) return 'P';
     if (words.length === 1) return Array.from(words[0]).slice(0, 2).join('').toUpperCase();
     return (Array.from(words[0])[0] + Array.from(words[1])[0]).toUpperCase();
@@ -80,7 +83,12 @@ export class ProfileDto {
   }
 
   toJson(): ProfileJson {
-    return { id: this.id, name: this.name, colorValue: this.colorValue, createdAt: formatLocalDateTime(this.createdAtMs) };
+    return {
+      id: this.id,
+      name: this.name,
+      colorValue: this.colorValue,
+      createdAt: formatLocalDateTime(this.createdAtMs),
+    };
   }
 
   /** `nowMs` stands in for a date that is missing or does not parse. Throws on a value of the wrong type. */

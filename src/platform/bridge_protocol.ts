@@ -68,9 +68,21 @@ export interface BridgeRefusal {
  * File operations. `read`, `write` and `append` carry `root` and `path` in the query string and the
  * file's bytes as the raw body (read answers 404 when missing); the others take `FileCall` as JSON.
  */
-export type FileOp = 'read' | 'write' | 'append' | 'rename' | 'delete' | 'exists' | 'size' | 'list' | 'mkdirs' | 'removeTree';
+export type FileOp =
+  'read' | 'write' | 'append' | 'rename' | 'delete' | 'exists' | 'size' | 'list' | 'mkdirs' | 'removeTree';
 
-export const FILE_OPS: readonly FileOp[] = ['read', 'write', 'append', 'rename', 'delete', 'exists', 'size', 'list', 'mkdirs', 'removeTree'];
+export const FILE_OPS: readonly FileOp[] = [
+  'read',
+  'write',
+  'append',
+  'rename',
+  'delete',
+  'exists',
+  'size',
+  'list',
+  'mkdirs',
+  'removeTree',
+];
 
 export interface FileCall {
   readonly root: FileRoot;
@@ -91,7 +103,12 @@ export type FileAnswer =
 export type LoopbackToHost =
   | { readonly type: 'listen'; readonly server: number }
   | { readonly type: 'close'; readonly server: number }
-  | { readonly type: 'head'; readonly request: number; readonly status: number; readonly headers: Readonly<Record<string, string>> }
+  | {
+      readonly type: 'head';
+      readonly request: number;
+      readonly status: number;
+      readonly headers: Readonly<Record<string, string>>;
+    }
   | { readonly type: 'end'; readonly request: number }
   /** The answer failed after its head: the host cuts the player's connection, so a half answer never looks complete. */
   | { readonly type: 'abort'; readonly request: number };

@@ -4,7 +4,10 @@ import type { CropRect, DecodedImage } from '../platform/ports';
  * Crops and scales decoded RGBA pixels. Both image decoders only decode and then come here, so a
  * cover gives the same pixels, and therefore the same palette, in the browser and in Node.
  */
-export function cropAndResize(image: DecodedImage, options: { crop?: CropRect; width?: number; height?: number } = {}): DecodedImage {
+export function cropAndResize(
+  image: DecodedImage,
+  options: { crop?: CropRect; width?: number; height?: number } = {},
+): DecodedImage {
   const cropped = options.crop ? crop(image, options.crop) : image;
   const width = options.width ?? cropped.width;
   const height = options.height ?? cropped.height;
@@ -47,7 +50,10 @@ export function resizeByArea(image: DecodedImage, width: number, height: number)
     const rowStart = y * image.width * 4;
     for (let x = 0; x < targetWidth; x++) {
       const { first, weights, total } = columns[x];
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let i = 0; i < weights.length; i++) {
         const at = rowStart + (first + i) * 4;
         const w = weights[i];
@@ -67,7 +73,10 @@ export function resizeByArea(image: DecodedImage, width: number, height: number)
   for (let y = 0; y < targetHeight; y++) {
     const { first, weights, total } = rows[y];
     for (let x = 0; x < targetWidth; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let i = 0; i < weights.length; i++) {
         const at = ((first + i) * targetWidth + x) * 4;
         const w = weights[i];

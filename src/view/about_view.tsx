@@ -59,7 +59,19 @@ function Section({ header, footer, children }: { header: string; footer?: string
   );
 }
 
-function Row({ leading, title, subtitle, trailing, onTap }: { leading: ReactNode; title: string; subtitle: string; trailing: ReactNode; onTap: () => void }) {
+function Row({
+  leading,
+  title,
+  subtitle,
+  trailing,
+  onTap,
+}: {
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+  trailing: ReactNode;
+  onTap: () => void;
+}) {
   return (
     <PressableScale onTap={onTap} scale={0.98} ariaLabel={title} className="about-row">
       <div className="about-row__leading">{leading}</div>
@@ -159,7 +171,13 @@ export function AboutView({ updateDao }: { updateDao: UpdateDao }) {
 
 /** Pushes the about page on a tab's stack; settles when the page has been closed. */
 AboutView.open = (nav: TabNav, updateDao: UpdateDao): Promise<void> =>
-  new Promise<void>((resolve) => nav.push(() => <ClosedSignal onClosed={resolve}><AboutView updateDao={updateDao} /></ClosedSignal>));
+  new Promise<void>((resolve) =>
+    nav.push(() => (
+      <ClosedSignal onClosed={resolve}>
+        <AboutView updateDao={updateDao} />
+      </ClosedSignal>
+    )),
+  );
 
 AboutView.openDeveloperWhatsApp = openDeveloperWhatsApp;
 

@@ -39,7 +39,14 @@ export function ambientGradient(palette: PlayerPalette, v: number): AmbientGradi
  * angle through the centre, so the two points are projected onto that line and the stops moved to
  * where they fall on it; beyond the points the end colours continue, as they do between two points.
  */
-export function cssGradientBetween(begin: Alignment, end: Alignment, width: number, height: number, colors: readonly number[], stops: readonly number[]): string {
+export function cssGradientBetween(
+  begin: Alignment,
+  end: Alignment,
+  width: number,
+  height: number,
+  colors: readonly number[],
+  stops: readonly number[],
+): string {
   const bx = ((begin.x + 1) / 2) * width;
   const by = ((begin.y + 1) / 2) * height;
   const ex = ((end.x + 1) / 2) * width;
@@ -52,11 +59,12 @@ export function cssGradientBetween(begin: Alignment, end: Alignment, width: numb
   const ux = Math.sin(angle);
   const uy = -Math.cos(angle);
   const lineLength = Math.abs(width * ux) + Math.abs(height * uy);
-  const along = (x: number, y: number) => (lineLength > 0 ? 0.5 + ((x - width / 2) * ux + (y - height / 2) * uy) / lineLength : 0);
+  const along = (x: number, y: number) =>
+    lineLength > 0 ? 0.5 + ((x - width / 2) * ux + (y - height / 2) * uy) / lineLength : 0;
   const from = along(bx, by);
   const to = along(ex, ey);
   const parts = colors.map((color, i) => `${cssColor(color)} ${round((from + (to - from) * stops[i]) * 100)}%`);
-  const degrees = (((angle * 180) / Math.PI) % 360 + 360) % 360;
+  const degrees = ((((angle * 180) / Math.PI) % 360) + 360) % 360;
   return `linear-gradient(${round(degrees)}deg, ${parts.join(', ')})`;
 }
 

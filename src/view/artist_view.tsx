@@ -52,7 +52,14 @@ export function ArtistView({ graph, browseId, name }: ArtistViewProps) {
   const openCard = (card: CardDto) => {
     const target = card.target;
     if (target.kind === TargetKind.album || target.kind === TargetKind.playlist) {
-      nav.push(() => <CollectionView graph={graph} browseId={target.id} isAlbum={target.kind === TargetKind.album} title={card.title} />);
+      nav.push(() => (
+        <CollectionView
+          graph={graph}
+          browseId={target.id}
+          isAlbum={target.kind === TargetKind.album}
+          title={card.title}
+        />
+      ));
     } else if (target.kind === TargetKind.artist) {
       nav.push(() => <ArtistView graph={graph} browseId={target.id} name={card.title} />);
     } else if (target.track) {
@@ -80,7 +87,12 @@ export function ArtistView({ graph, browseId, name }: ArtistViewProps) {
         <div className="artist-center artist-error">
           <IonIcon icon={wifiOff} className="artist-error__icon" aria-hidden="true" />
           <p className="talvo-secondary artist-error__text">{controller?.error ?? 'No se pudo cargar el artista'}</p>
-          <PressableScale onTap={() => void controller?.loadArtist(browseId)} scale={0.96} ariaLabel="Reintentar" className="artist-retry">
+          <PressableScale
+            onTap={() => void controller?.loadArtist(browseId)}
+            scale={0.96}
+            ariaLabel="Reintentar"
+            className="artist-retry"
+          >
             <span>Reintentar</span>
           </PressableScale>
         </div>
@@ -94,7 +106,17 @@ export function ArtistView({ graph, browseId, name }: ArtistViewProps) {
   );
 }
 
-function ArtistPage({ page, openerName, graph, onOpenCard }: { page: ArtistPageDto; openerName: string; graph: AppGraph; onOpenCard: (card: CardDto) => void }) {
+function ArtistPage({
+  page,
+  openerName,
+  graph,
+  onOpenCard,
+}: {
+  page: ArtistPageDto;
+  openerName: string;
+  graph: AppGraph;
+  onOpenCard: (card: CardDto) => void;
+}) {
   const { playerController: player, downloadController: downloads } = graph;
   const { bestCoverUrl, imageUrl, haptics } = useAppServices();
   const [heroFailed, setHeroFailed] = useState(false);
@@ -112,7 +134,10 @@ function ArtistPage({ page, openerName, graph, onOpenCard }: { page: ArtistPageD
         {hero && !heroFailed ? (
           <img className="artist-hero__image" src={imageUrl.remote(hero)} alt="" onError={() => setHeroFailed(true)} />
         ) : (
-          <div className={`artist-hero__placeholder${hero ? ' artist-hero__placeholder--failed' : ''}`} aria-hidden="true">
+          <div
+            className={`artist-hero__placeholder${hero ? ' artist-hero__placeholder--failed' : ''}`}
+            aria-hidden="true"
+          >
             <IonIcon icon={mic} />
           </div>
         )}
@@ -120,7 +145,9 @@ function ArtistPage({ page, openerName, graph, onOpenCard }: { page: ArtistPageD
         <div className="artist-hero__bottom">
           <div className="artist-hero__text">
             <h1 className="artist-hero__name">{displayName}</h1>
-            {page.subscribers ? <div className="artist-hero__subscribers">{`${page.subscribers} suscriptores`}</div> : null}
+            {page.subscribers ? (
+              <div className="artist-hero__subscribers">{`${page.subscribers} suscriptores`}</div>
+            ) : null}
           </div>
           {page.topSongs.length > 0 ? (
             <PressableScale
@@ -141,26 +168,50 @@ function ArtistPage({ page, openerName, graph, onOpenCard }: { page: ArtistPageD
         <section aria-label={topSongsHeading(page)}>
           <h2 className="artist-heading">{topSongsHeading(page)}</h2>
           {page.topSongs.map((track, i) => (
-            <TrackTile key={`${track.videoId}-${i}`} track={track} player={player} downloads={downloads} onTap={() => void player.playQueue(page.topSongs, { startIndex: i })} />
+            <TrackTile
+              key={`${track.videoId}-${i}`}
+              track={track}
+              player={player}
+              downloads={downloads}
+              onTap={() => void player.playQueue(page.topSongs, { startIndex: i })}
+            />
           ))}
         </section>
       ) : null}
-      {shelves.map(([title, cards]) => (cards.length > 0 ? <CardShelf key={title} title={title} cards={cards} onOpenCard={onOpenCard} /> : null))}
+      {shelves.map(([title, cards]) =>
+        cards.length > 0 ? <CardShelf key={title} title={title} cards={cards} onOpenCard={onOpenCard} /> : null,
+      )}
       <div className="artist-bottom-space" aria-hidden="true" />
     </>
   );
 }
 
-function CardShelf({ title, cards, onOpenCard }: { title: string; cards: readonly CardDto[]; onOpenCard: (card: CardDto) => void }) {
+function CardShelf({
+  title,
+  cards,
+  onOpenCard,
+}: {
+  title: string;
+  cards: readonly CardDto[];
+  onOpenCard: (card: CardDto) => void;
+}) {
   return (
     <section aria-label={title}>
       <h2 className="artist-heading">{title}</h2>
       <div className="artist-shelf">
         {cards.map((card, i) => (
-          <PressableScale key={`${card.target.id}-${i}`} onTap={() => onOpenCard(card)} scale={0.96} ariaLabel={card.title} className={`artist-card${card.isArtist ? ' artist-card--artist' : ''}`}>
+          <PressableScale
+            key={`${card.target.id}-${i}`}
+            onTap={() => onOpenCard(card)}
+            scale={0.96}
+            ariaLabel={card.title}
+            className={`artist-card${card.isArtist ? ' artist-card--artist' : ''}`}
+          >
             <ArtworkImage thumbs={card.thumbs} size={146} radius={10} circle={card.isArtist} requestSize={544} />
             <div className="talvo-one-line artist-card__title">{card.title}</div>
-            {card.subtitle ? <div className="talvo-one-line talvo-secondary artist-card__subtitle">{card.subtitle}</div> : null}
+            {card.subtitle ? (
+              <div className="talvo-one-line talvo-secondary artist-card__subtitle">{card.subtitle}</div>
+            ) : null}
           </PressableScale>
         ))}
       </div>
@@ -169,7 +220,15 @@ function CardShelf({ title, cards, onOpenCard }: { title: string; cards: readonl
 }
 
 /** The artist's downloaded songs, for a page that could not be loaded. */
-function OfflineArtist({ name, matches, graph }: { name: string; matches: readonly DownloadEntryDto[]; graph: AppGraph }) {
+function OfflineArtist({
+  name,
+  matches,
+  graph,
+}: {
+  name: string;
+  matches: readonly DownloadEntryDto[];
+  graph: AppGraph;
+}) {
   const { playerController: player, downloadController: downloads } = graph;
   const tracks = matches.map((entry) => entry.track);
   const first = matches[0];

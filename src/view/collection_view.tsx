@@ -43,7 +43,12 @@ export function CollectionView({ graph, browseId, isAlbum, title }: CollectionVi
   const tracks = collection?.tracks ?? [];
   const downloadAll =
     collection && tracks.length > 0 ? (
-      <PressableScale onTap={() => void downloads.downloadMany(tracks)} scale={0.88} ariaLabel="Descargar todo" className="collection-download-all">
+      <PressableScale
+        onTap={() => void downloads.downloadMany(tracks)}
+        scale={0.88}
+        ariaLabel="Descargar todo"
+        className="collection-download-all"
+      >
         <IonIcon icon={arrowDownCircleOutline} aria-hidden="true" />
       </PressableScale>
     ) : null;
@@ -59,13 +64,20 @@ export function CollectionView({ graph, browseId, isAlbum, title }: CollectionVi
     body = (
       <div className="collection-center">
         <p className="talvo-secondary collection-error">{controller.error}</p>
-        <PressableScale onTap={() => void controller.loadCollection(browseId, isAlbum)} scale={0.96} ariaLabel="Reintentar" className="collection-retry">
+        <PressableScale
+          onTap={() => void controller.loadCollection(browseId, isAlbum)}
+          scale={0.96}
+          ariaLabel="Reintentar"
+          className="collection-retry"
+        >
           <span>Reintentar</span>
         </PressableScale>
       </div>
     );
   } else if (collection) {
-    body = <CollectionBody graph={graph} collection={collection} browseId={browseId} isAlbum={isAlbum} openerTitle={title} />;
+    body = (
+      <CollectionBody graph={graph} collection={collection} browseId={browseId} isAlbum={isAlbum} openerTitle={title} />
+    );
   }
 
   return (
@@ -76,7 +88,19 @@ export function CollectionView({ graph, browseId, isAlbum, title }: CollectionVi
   );
 }
 
-function CollectionBody({ graph, collection, browseId, isAlbum, openerTitle }: { graph: AppGraph; collection: CollectionDto; browseId: string; isAlbum: boolean; openerTitle: string | null }) {
+function CollectionBody({
+  graph,
+  collection,
+  browseId,
+  isAlbum,
+  openerTitle,
+}: {
+  graph: AppGraph;
+  collection: CollectionDto;
+  browseId: string;
+  isAlbum: boolean;
+  openerTitle: string | null;
+}) {
   const { playerController: player, downloadController: downloads } = graph;
   const tracks = collection.tracks;
   const context = collectionContext(browseId, isAlbum, collection.title, openerTitle);
@@ -90,13 +114,27 @@ function CollectionBody({ graph, collection, browseId, isAlbum, openerTitle }: {
         </div>
         <h2 className="collection-header__title">{collection.title}</h2>
         {artists ? <div className="collection-header__artists">{artists}</div> : null}
-        {collection.subtitle ? <div className="talvo-secondary collection-header__subtitle">{collection.subtitle}</div> : null}
+        {collection.subtitle ? (
+          <div className="talvo-secondary collection-header__subtitle">{collection.subtitle}</div>
+        ) : null}
         <div className="collection-header__buttons">
-          <PressableScale onTap={() => void player.playQueue(tracks, { collection: context })} disabled={empty} scale={0.96} ariaLabel="Reproducir" className="collection-button">
+          <PressableScale
+            onTap={() => void player.playQueue(tracks, { collection: context })}
+            disabled={empty}
+            scale={0.96}
+            ariaLabel="Reproducir"
+            className="collection-button"
+          >
             <IonIcon icon={play} aria-hidden="true" />
             <span>Reproducir</span>
           </PressableScale>
-          <PressableScale onTap={() => void player.playQueue(tracks, { shuffled: true, collection: context })} disabled={empty} scale={0.96} ariaLabel="Aleatorio" className="collection-button">
+          <PressableScale
+            onTap={() => void player.playQueue(tracks, { shuffled: true, collection: context })}
+            disabled={empty}
+            scale={0.96}
+            ariaLabel="Aleatorio"
+            className="collection-button"
+          >
             <IonIcon icon={shuffle} aria-hidden="true" />
             <span>Aleatorio</span>
           </PressableScale>

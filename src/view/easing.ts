@@ -27,7 +27,8 @@ export function cssCurve(c: CubicCurve): string {
 export function curveAt(c: CubicCurve, t: number): number {
   if (!(t > 0)) return 0;
   if (t >= 1) return 1;
-  const bezier = (a: number, b: number, m: number) => 3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
+  const bezier = (a: number, b: number, m: number) =>
+    3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
   let lo = 0;
   let hi = 1;
   // 30 halvings put x within 1e-9 of t: far finer than a pixel or a colour step.

@@ -92,7 +92,8 @@ export const DB_LABELS: readonly { readonly text: string; readonly gain: number 
 ]);
 
 export const NOTE_NO_SESSION = 'Se aplicará en cuanto empiece a sonar una canción.';
-export const NOTE_BASIC = 'Tu Android usa el ecualizador básico del sistema (menos bandas): el sonido se aproxima a estas 10.';
+export const NOTE_BASIC =
+  'Tu Android usa el ecualizador básico del sistema (menos bandas): el sonido se aproxima a estas 10.';
 export const NOTE_UNSUPPORTED = 'Este móvil no permite ecualizar esta salida de audio.';
 
 /** The note under the card, by the session id and the native side's last answer; null for none. */

@@ -31,7 +31,13 @@ interface SkinColours {
 }
 
 /** Paints the whole graph, back to front, on a context already scaled to logical pixels. */
-export function paintEqualizerGraph(ctx: CanvasRenderingContext2D, width: number, gains: readonly number[], activeBand: number | null, skin: SkinColours): void {
+export function paintEqualizerGraph(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  gains: readonly number[],
+  activeBand: number | null,
+  skin: SkinColours,
+): void {
   ctx.clearRect(0, 0, width, GRAPH_HEIGHT);
   const skinGradient = ctx.createLinearGradient(0, 0, width, GRAPH_HEIGHT);
   skinGradient.addColorStop(0, cssColor(skin.tint));

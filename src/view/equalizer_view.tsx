@@ -11,14 +11,32 @@ import { PageBar } from './widgets/page_bar';
 import { BrandBackdrop, GlassPanel, PressableScale, TalvoChip } from './widgets/talvo_ui';
 import './equalizer_view.css';
 
-function SwitchRow({ title, subtitle, checked, disabled, onChange }: { title: string; subtitle: string; checked: boolean; disabled?: boolean; onChange: (value: boolean) => void }) {
+function SwitchRow({
+  title,
+  subtitle,
+  checked,
+  disabled,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (value: boolean) => void;
+}) {
   return (
     <div className={`eq-switch-row${disabled ? ' eq-switch-row--off' : ''}`}>
       <div className="eq-switch-row__text">
         <div className="eq-switch-row__title">{title}</div>
         <div className="eq-switch-row__subtitle">{subtitle}</div>
       </div>
-      <IonToggle checked={checked} disabled={disabled} aria-label={title} className="eq-switch-row__toggle" onIonChange={(e) => onChange(e.detail.checked)} />
+      <IonToggle
+        checked={checked}
+        disabled={disabled}
+        aria-label={title}
+        className="eq-switch-row__toggle"
+        onIonChange={(e) => onChange(e.detail.checked)}
+      />
     </div>
   );
 }
@@ -54,12 +72,22 @@ function EqualizerBody({ controller }: { controller: EqualizerController }) {
         />
         <div className="eq-preset-row">
           <span className="eq-preset-row__label">Preajuste</span>
-          <PressableScale onTap={enabled ? openPresets : undefined} disabled={!enabled} scale={0.96} ariaLabel={`Preajuste: ${settings.preset}`} className={`eq-preset-pill${enabled ? '' : ' eq-preset-pill--off'}`}>
+          <PressableScale
+            onTap={enabled ? openPresets : undefined}
+            disabled={!enabled}
+            scale={0.96}
+            ariaLabel={`Preajuste: ${settings.preset}`}
+            className={`eq-preset-pill${enabled ? '' : ' eq-preset-pill--off'}`}
+          >
             <span>{settings.preset}</span>
             <IonIcon icon={chevronDown} aria-hidden="true" />
           </PressableScale>
         </div>
-        <EqualizerGraph gains={controller.gains} setBand={(band, gain) => controller.setBand(band, gain)} enabled={enabled} />
+        <EqualizerGraph
+          gains={controller.gains}
+          setBand={(band, gain) => controller.setBand(band, gain)}
+          enabled={enabled}
+        />
         <div className="eq-card__separator" />
         <SwitchRow
           title="Evitar distorsión"
@@ -85,7 +113,11 @@ export function EqualizerView({ onBack }: { onBack: () => void }) {
       <PageBar title="Ecualizador" onBack={onBack} />
       <div className="eq-view__scroll">
         <BrandBackdrop intensity={0.7}>
-          {controller ? <EqualizerBody controller={controller} /> : <div className="eq-view__missing">Ecualizador no disponible</div>}
+          {controller ? (
+            <EqualizerBody controller={controller} />
+          ) : (
+            <div className="eq-view__missing">Ecualizador no disponible</div>
+          )}
         </BrandBackdrop>
       </div>
     </div>

@@ -21,7 +21,16 @@ export interface OfflineHomeProps {
 }
 
 /** The home without a connection: what the profile has downloaded and its playlists. */
-export function OfflineHome({ profileName, downloads, playlists, shelves, actions, onReconnect, onOpenPlaylist, onOpenAlbum }: OfflineHomeProps) {
+export function OfflineHome({
+  profileName,
+  downloads,
+  playlists,
+  shelves,
+  actions,
+  onReconnect,
+  onOpenPlaylist,
+  onOpenAlbum,
+}: OfflineHomeProps) {
   const coverOf = coverLookup(downloads);
   const albums = downloadedAlbums(downloads);
   const tracks = downloads.map((entry) => entry.track);
@@ -37,7 +46,13 @@ export function OfflineHome({ profileName, downloads, playlists, shelves, action
           <TalvoChip label="Reconectar" icon={refresh} onTap={onReconnect} />
         </GlassPanel>
       </div>
-      <TuMusicaRow playlists={playlists} shelves={shelves} coverOf={coverOf} actions={actions} onOpenPlaylist={onOpenPlaylist} />
+      <TuMusicaRow
+        playlists={playlists}
+        shelves={shelves}
+        coverOf={coverOf}
+        actions={actions}
+        onOpenPlaylist={onOpenPlaylist}
+      />
       {albums.length > 0 ? (
         <section aria-label="Álbumes descargados">
           <TalvoSectionHeader title="Álbumes descargados" />
@@ -48,7 +63,15 @@ export function OfflineHome({ profileName, downloads, playlists, shelves, action
                 <MediaCard
                   key={album.name}
                   thumbs={[]}
-                  art={<ArtworkImage thumbs={first.track.thumbs} localPath={first.coverPath} size={140} radius={12} requestSize={544} />}
+                  art={
+                    <ArtworkImage
+                      thumbs={first.track.thumbs}
+                      localPath={first.coverPath}
+                      size={140}
+                      radius={12}
+                      requestSize={544}
+                    />
+                  }
                   title={album.name}
                   subtitle={temasLabel(album.entries.length)}
                   onTap={() => onOpenAlbum(album)}

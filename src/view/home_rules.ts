@@ -16,7 +16,13 @@ export function greetingFor(hour: number): string {
 export type HomeBody = 'offline' | 'loading' | 'feed' | 'error';
 
 /** Which body the page shows, in this order of precedence. */
-export function homeBody(state: { offline: boolean; hasLibrary: boolean; loading: boolean; hasServiceShelves: boolean; error: string | null }): HomeBody {
+export function homeBody(state: {
+  offline: boolean;
+  hasLibrary: boolean;
+  loading: boolean;
+  hasServiceShelves: boolean;
+  error: string | null;
+}): HomeBody {
   if (state.offline && state.hasLibrary) return 'offline';
   if (state.loading && !state.hasServiceShelves) return 'loading';
   if (state.error === null || state.hasServiceShelves) return 'feed';
@@ -34,7 +40,10 @@ export function tuMusicaPlaylists(playlists: readonly LocalPlaylistDto[]): Local
 }
 
 /** "Tu Música": the playlist cards, then cards of the first cards shelf up to eight in all. */
-export function tuMusica(playlists: readonly LocalPlaylistDto[], shelves: readonly ShelfDto[]): { playlists: LocalPlaylistDto[]; cards: CardDto[] } {
+export function tuMusica(
+  playlists: readonly LocalPlaylistDto[],
+  shelves: readonly ShelfDto[],
+): { playlists: LocalPlaylistDto[]; cards: CardDto[] } {
   const own = tuMusicaPlaylists(playlists);
   const firstCards = shelves.find((s) => s.kind === ShelfKind.cards);
   return { playlists: own, cards: (firstCards?.cards ?? []).slice(0, Math.max(0, TU_MUSICA_SIZE - own.length)) };

@@ -80,15 +80,27 @@ export function SongsShelf({ shelf, actions }: { shelf: ShelfDto; actions: Shelf
 }
 
 export function Shelf({ shelf, actions }: { shelf: ShelfDto; actions: ShelfActions }) {
-  return shelf.kind === 'songs' ? <SongsShelf shelf={shelf} actions={actions} /> : <CardsShelf shelf={shelf} actions={actions} />;
+  return shelf.kind === 'songs' ? (
+    <SongsShelf shelf={shelf} actions={actions} />
+  ) : (
+    <CardsShelf shelf={shelf} actions={actions} />
+  );
 }
 
 /** The cover of a local playlist card: a heart for the likes, a list icon when empty, else its first track. */
-function PlaylistArt({ playlist, coverOf }: { playlist: LocalPlaylistDto; coverOf: (videoId: string) => string | null }) {
+function PlaylistArt({
+  playlist,
+  coverOf,
+}: {
+  playlist: LocalPlaylistDto;
+  coverOf: (videoId: string) => string | null;
+}) {
   if (playlist.name === LIKES_PLAYLIST_NAME) return <GradientArt icon={heart} skinGradient />;
   const first = playlist.tracks[0];
   if (!first) return <GradientArt icon={musicList} />;
-  return <ArtworkImage thumbs={first.thumbs} localPath={coverOf(first.videoId)} size={140} radius={12} requestSize={300} />;
+  return (
+    <ArtworkImage thumbs={first.thumbs} localPath={coverOf(first.videoId)} size={140} radius={12} requestSize={300} />
+  );
 }
 
 /** "Tu Música": the profile's playlists first, then cards of the first cards shelf, eight in all. */

@@ -1,5 +1,21 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { add, arrowDown, chatbubbles, notifications, notificationsOutline, optionsOutline, refresh, settingsOutline } from 'ionicons/icons';
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  add,
+  arrowDown,
+  chatbubbles,
+  notifications,
+  notificationsOutline,
+  optionsOutline,
+  refresh,
+  settingsOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TalvoGenre } from '../app/talvo_genres';
 import type { AppGraph } from '../app_graph';
@@ -17,7 +33,17 @@ import { useTabNav } from './tab_nav';
 import { pushArtist, pushCollection } from './tabs/open_pages';
 import { wifiOff } from './widgets/browse_glyphs';
 import { GenrePickerSheet } from './widgets/genre_picker_sheet';
-import { BrandBackdrop, GlassPanel, HeaderIconButton, PressableScale, showTalvoToast, SilverText, TalvoChip, TalvoSectionHeader, TalvoWordmark } from './widgets/talvo_ui';
+import {
+  BrandBackdrop,
+  GlassPanel,
+  HeaderIconButton,
+  PressableScale,
+  showTalvoToast,
+  SilverText,
+  TalvoChip,
+  TalvoSectionHeader,
+  TalvoWordmark,
+} from './widgets/talvo_ui';
 import { useTrackChanges } from './widgets/use_track_changes';
 import './home_view.css';
 
@@ -40,8 +66,24 @@ export interface HomeViewProps {
 }
 
 /** The first tab: greeting, chips, the user's music, recent tracks and every shelf; offline, the downloads. */
-export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpenLocalPlaylist, onOpenOfflineAlbum, children }: HomeViewProps) {
-  const { homeController: home, playerController: player, downloadController: downloads, profileController: profiles, tasteController: taste, historyController: history } = graph;
+export function HomeView({
+  graph,
+  onSearch,
+  onAvatar,
+  onAbout,
+  onSupport,
+  onOpenLocalPlaylist,
+  onOpenOfflineAlbum,
+  children,
+}: HomeViewProps) {
+  const {
+    homeController: home,
+    playerController: player,
+    downloadController: downloads,
+    profileController: profiles,
+    tasteController: taste,
+    historyController: history,
+  } = graph;
   const playlistScope = usePlaylistScope();
   useListenable(home);
   useListenable(downloads);
@@ -59,7 +101,8 @@ export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpen
 
   const playlists = playlistScope?.playlists ?? [];
   const loadHome = useCallback(
-    (chipParams: string | null = null) => home.load(chipParams, downloads.downloads, profiles.activeProfile.name, playlistScope?.playlists ?? []),
+    (chipParams: string | null = null) =>
+      home.load(chipParams, downloads.downloads, profiles.activeProfile.name, playlistScope?.playlists ?? []),
     [home, downloads, profiles, playlistScope],
   );
 
@@ -82,7 +125,11 @@ export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpen
         const id = profiles.activeProfileId;
         if (id === lastProfileId.current || !shown.current) return;
         lastProfileId.current = id;
-        void home.refreshRecommendations(downloads.downloads, profiles.activeProfile.name, playlistScope?.playlists ?? []);
+        void home.refreshRecommendations(
+          downloads.downloads,
+          profiles.activeProfile.name,
+          playlistScope?.playlists ?? [],
+        );
       }),
     [profiles, home, downloads, playlistScope],
   );
@@ -167,13 +214,27 @@ export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpen
         </header>
         <div className="home-chips" aria-label="Filtros">
           {chips.map((chip) => (
-            <TalvoChip key={`${chip.title}-${chip.params ?? ''}`} label={chip.title} selected={chip.isSelected} onTap={() => void loadHome(chip.isSelected ? null : chip.params)} />
+            <TalvoChip
+              key={`${chip.title}-${chip.params ?? ''}`}
+              label={chip.title}
+              selected={chip.isSelected}
+              onTap={() => void loadHome(chip.isSelected ? null : chip.params)}
+            />
           ))}
           {chips.length > 0 ? <span className="home-chips__divider" aria-hidden="true" /> : null}
           {genres.map((genre) => (
-            <TalvoChip key={genre.name} label={genre.name} dotColor={genre.colorA} onTap={() => onSearch(genre.query)} />
+            <TalvoChip
+              key={genre.name}
+              label={genre.name}
+              dotColor={genre.colorA}
+              onTap={() => onSearch(genre.query)}
+            />
           ))}
-          <TalvoChip label={genres.length > 0 ? 'Editar' : 'Elige tus géneros'} icon={genres.length > 0 ? optionsOutline : add} onTap={() => setPickerOpen(true)} />
+          <TalvoChip
+            label={genres.length > 0 ? 'Editar' : 'Elige tus géneros'}
+            icon={genres.length > 0 ? optionsOutline : add}
+            onTap={() => setPickerOpen(true)}
+          />
         </div>
         {body === 'offline' ? (
           <OfflineHome
@@ -201,11 +262,21 @@ export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpen
         ) : null}
         {body === 'feed' ? (
           <>
-            <TuMusicaRow playlists={playlists} shelves={shelves} coverOf={coverOf} actions={actions} onOpenPlaylist={onOpenLocalPlaylist} />
+            <TuMusicaRow
+              playlists={playlists}
+              shelves={shelves}
+              coverOf={coverOf}
+              actions={actions}
+              onOpenPlaylist={onOpenLocalPlaylist}
+            />
             {recent.length > 0 ? (
               <section aria-label="Escuchado recientemente">
                 <TalvoSectionHeader title="Escuchado recientemente" />
-                <TrackRows tracks={recent} actions={actions} onTap={(track) => void player.playTrack(track, { contextQueue: recent })} />
+                <TrackRows
+                  tracks={recent}
+                  actions={actions}
+                  onTap={(track) => void player.playTrack(track, { contextQueue: recent })}
+                />
               </section>
             ) : null}
             {shelves.map((shelf, i) => (
@@ -213,14 +284,23 @@ export function HomeView({ graph, onSearch, onAvatar, onAbout, onSupport, onOpen
             ))}
             {home.page.continuation ? (
               <div className="home-more">
-                {home.loadingMore ? <IonSpinner name="crescent" className="home-more__spinner" aria-label="Cargando más" /> : <TalvoChip label="Cargar más" icon={arrowDown} onTap={() => void home.loadMore()} />}
+                {home.loadingMore ? (
+                  <IonSpinner name="crescent" className="home-more__spinner" aria-label="Cargando más" />
+                ) : (
+                  <TalvoChip label="Cargar más" icon={arrowDown} onTap={() => void home.loadMore()} />
+                )}
               </div>
             ) : null}
           </>
         ) : null}
         <div className="home-bottom-space" aria-hidden="true" />
       </IonContent>
-      <GenrePickerSheet taste={taste} profileId={profiles.activeProfileId} isOpen={pickerOpen} onClose={() => setPickerOpen(false)} />
+      <GenrePickerSheet
+        taste={taste}
+        profileId={profiles.activeProfileId}
+        isOpen={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+      />
       {children}
     </div>
   );

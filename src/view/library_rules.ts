@@ -60,7 +60,10 @@ export interface LooseHeader {
 }
 
 export function looseHeader(sections: LibrarySections): LooseHeader {
-  const title = sections.albums.length > 0 ? `Canciones sueltas (${sections.looseEntries.length})` : `Descargas (${sections.allTracks.length})`;
+  const title =
+    sections.albums.length > 0
+      ? `Canciones sueltas (${sections.looseEntries.length})`
+      : `Descargas (${sections.allTracks.length})`;
   return { title, showLayoutToggle: sections.looseEntries.length > 0, showShuffle: sections.allTracks.length > 0 };
 }
 

@@ -1,5 +1,16 @@
 import { IonIcon, useIonAlert } from '@ionic/react';
-import { add, alertCircle, albums, chevronExpand, cloudDownloadOutline, download, grid, list, settingsOutline, shuffle } from 'ionicons/icons';
+import {
+  add,
+  alertCircle,
+  albums,
+  chevronExpand,
+  cloudDownloadOutline,
+  download,
+  grid,
+  list,
+  settingsOutline,
+  shuffle,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
@@ -44,7 +55,10 @@ export function useCreatePlaylistDialog(): (playlists: PlaylistController) => vo
       action: 'Crear',
       placeholder: 'Ej. Gym, Viaje, Estudio…',
       fieldLabel: 'Nombre de la playlist',
-      onName: (name) => void playlists.createPlaylist(name).catch(() => showTalvoToast('No se pudo guardar la playlist. Inténtalo de nuevo.', alertCircle)),
+      onName: (name) =>
+        void playlists
+          .createPlaylist(name)
+          .catch(() => showTalvoToast('No se pudo guardar la playlist. Inténtalo de nuevo.', alertCircle)),
     });
 }
 
@@ -69,8 +83,14 @@ export function LibraryView({ downloads, player, profiles, updateDao }: LibraryV
   const currentId = player.currentTrack?.videoId ?? null;
 
   const openPlaylist = (playlist: LocalPlaylistDto) =>
-    playlists && nav.push(() => <LocalPlaylistView playlistId={playlist.id} playlists={playlists} player={player} downloads={downloads} />);
-  const openAlbum = (album: AlbumGroup) => nav.push(() => <OfflineAlbumView albumTitle={album.name} entries={album.entries} player={player} downloads={downloads} />);
+    playlists &&
+    nav.push(() => (
+      <LocalPlaylistView playlistId={playlist.id} playlists={playlists} player={player} downloads={downloads} />
+    ));
+  const openAlbum = (album: AlbumGroup) =>
+    nav.push(() => (
+      <OfflineAlbumView albumTitle={album.name} entries={album.entries} player={player} downloads={downloads} />
+    ));
   const playLoose = (index: number) => void player.playQueue(sections.looseTracks, { startIndex: index });
 
   return (
@@ -80,14 +100,27 @@ export function LibraryView({ downloads, player, profiles, updateDao }: LibraryV
           <TalvoHeader
             title="Tu biblioteca"
             leading={<ProfileAvatarButton controller={profiles} onTap={() => void switcher.show()} />}
-            trailing={<HeaderIconButton icon={settingsOutline} ariaLabel="Información" onTap={() => void AboutView.open(nav, updateDao)} />}
+            trailing={
+              <HeaderIconButton
+                icon={settingsOutline}
+                ariaLabel="Información"
+                onTap={() => void AboutView.open(nav, updateDao)}
+              />
+            }
           />
 
-          <PressableScale onTap={() => void switcher.show()} scale={0.98} ariaLabel={`Perfil: ${profile.name}`} className="library-profile">
+          <PressableScale
+            onTap={() => void switcher.show()}
+            scale={0.98}
+            ariaLabel={`Perfil: ${profile.name}`}
+            className="library-profile"
+          >
             <ProfileCircle profile={profile} size={34} />
             <div className="library-profile__text">
               <div className="talvo-one-line library-profile__name">{`Perfil: ${profile.name}`}</div>
-              <div className="talvo-one-line library-profile__hint">Biblioteca aislada · Toca para cambiar de perfil</div>
+              <div className="talvo-one-line library-profile__hint">
+                Biblioteca aislada · Toca para cambiar de perfil
+              </div>
             </div>
             <IonIcon icon={chevronExpand} className="library-profile__chevron" aria-hidden="true" />
           </PressableScale>
@@ -97,7 +130,12 @@ export function LibraryView({ downloads, player, profiles, updateDao }: LibraryV
               <div className="library-row-title">
                 <IonIcon icon={musicList} className="library-row-title__icon" aria-hidden="true" />
                 <h2 className="library-row-title__text">{`Playlists (${playlists.playlists.length})`}</h2>
-                <PressableScale onTap={() => createPlaylist(playlists)} scale={0.94} ariaLabel="Nueva playlist" className="library-small-button">
+                <PressableScale
+                  onTap={() => createPlaylist(playlists)}
+                  scale={0.94}
+                  ariaLabel="Nueva playlist"
+                  className="library-small-button"
+                >
                   <IonIcon icon={add} aria-hidden="true" />
                   <span>Nueva</span>
                 </PressableScale>
@@ -140,12 +178,22 @@ export function LibraryView({ downloads, player, profiles, updateDao }: LibraryV
               <IonIcon icon={download} className="library-row-title__icon" aria-hidden="true" />
               <h2 className="library-row-title__text">{header.title}</h2>
               {header.showLayoutToggle ? (
-                <PressableScale onTap={() => setGridMode((g) => !g)} scale={0.9} ariaLabel={gridMode ? 'Ver como lista' : 'Ver como cuadrícula'} className="library-square-button">
+                <PressableScale
+                  onTap={() => setGridMode((g) => !g)}
+                  scale={0.9}
+                  ariaLabel={gridMode ? 'Ver como lista' : 'Ver como cuadrícula'}
+                  className="library-square-button"
+                >
                   <IonIcon icon={gridMode ? list : grid} aria-hidden="true" />
                 </PressableScale>
               ) : null}
               {header.showShuffle ? (
-                <PressableScale onTap={() => void player.playQueue(sections.allTracks, { shuffled: true })} scale={0.94} ariaLabel="Aleatorio" className="library-small-button library-small-button--accent">
+                <PressableScale
+                  onTap={() => void player.playQueue(sections.allTracks, { shuffled: true })}
+                  scale={0.94}
+                  ariaLabel="Aleatorio"
+                  className="library-small-button library-small-button--accent"
+                >
                   <IonIcon icon={shuffle} aria-hidden="true" />
                   <span>Aleatorio</span>
                 </PressableScale>
@@ -155,11 +203,19 @@ export function LibraryView({ downloads, player, profiles, updateDao }: LibraryV
               <div className="library-empty">
                 <IonIcon icon={cloudDownloadOutline} className="library-empty__icon" aria-hidden="true" />
                 <p className="library-empty__title">Sin descargas todavía</p>
-                <p className="library-empty__hint">{'Toca "•••" en cualquier canción para guardarla en .m4a con su portada y letras para escuchar sin conexión.'}</p>
+                <p className="library-empty__hint">
+                  {
+                    'Toca "•••" en cualquier canción para guardarla en .m4a con su portada y letras para escuchar sin conexión.'
+                  }
+                </p>
               </div>
             ) : gridMode && sections.looseEntries.length > 0 ? (
               <TrackGrid
-                items={sections.looseEntries.map((entry) => ({ key: entry.videoId, track: entry.track, coverPath: entry.coverPath }))}
+                items={sections.looseEntries.map((entry) => ({
+                  key: entry.videoId,
+                  track: entry.track,
+                  coverPath: entry.coverPath,
+                }))}
                 currentVideoId={currentId}
                 onTap={playLoose}
                 onLongPress={(index) => {
@@ -171,7 +227,13 @@ export function LibraryView({ downloads, player, profiles, updateDao }: LibraryV
               <div role="list" aria-label="Canciones descargadas">
                 {sections.looseEntries.map((entry, index) => (
                   <div role="listitem" key={entry.videoId}>
-                    <TrackTile track={entry.track} player={player} downloads={downloads} localCoverPath={entry.coverPath} onTap={() => playLoose(index)} />
+                    <TrackTile
+                      track={entry.track}
+                      player={player}
+                      downloads={downloads}
+                      localCoverPath={entry.coverPath}
+                      onTap={() => playLoose(index)}
+                    />
                   </div>
                 ))}
               </div>
@@ -198,7 +260,9 @@ function PlaylistCard({ playlist, onTap }: { playlist: LocalPlaylistDto; onTap: 
           </div>
         )}
         <div className="talvo-one-line library-card__title">{playlist.name}</div>
-        <div className="talvo-one-line talvo-secondary library-card__count">{cardCountLabel(playlist.tracks.length)}</div>
+        <div className="talvo-one-line talvo-secondary library-card__count">
+          {cardCountLabel(playlist.tracks.length)}
+        </div>
       </PressableScale>
     </div>
   );
@@ -209,7 +273,13 @@ function AlbumCard({ album, onTap }: { album: AlbumGroup; onTap: () => void }) {
   return (
     <div role="listitem" className="library-card library-card--album">
       <PressableScale onTap={onTap} scale={0.96} ariaLabel={album.name}>
-        <ArtworkImage thumbs={first.track.thumbs} localPath={first.coverPath} size={132} radius={12} requestSize={544} />
+        <ArtworkImage
+          thumbs={first.track.thumbs}
+          localPath={first.coverPath}
+          size={132}
+          radius={12}
+          requestSize={544}
+        />
         <div className="talvo-one-line library-card__title">{album.name}</div>
         <div className="talvo-one-line talvo-secondary library-card__count">{cardCountLabel(album.entries.length)}</div>
       </PressableScale>
@@ -220,13 +290,24 @@ function AlbumCard({ album, onTap }: { album: AlbumGroup; onTap: () => void }) {
 function ActiveTaskTile({ task }: { task: DownloadTaskDto }) {
   const view = taskTileView(task);
   return (
-    <div className={`library-task${view.failed ? ' library-task--failed' : ''}`} aria-label={task.track.title} role="group">
+    <div
+      className={`library-task${view.failed ? ' library-task--failed' : ''}`}
+      aria-label={task.track.title}
+      role="group"
+    >
       <div className="library-task__main">
         <div className="talvo-one-line library-task__title">{task.track.title}</div>
         {view.failed ? (
           <div className="talvo-one-line library-task__error">{view.errorText}</div>
         ) : (
-          <div className="library-task__bar" role="progressbar" aria-label={`Progreso de ${task.track.title}`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(view.fraction * 100)}>
+          <div
+            className="library-task__bar"
+            role="progressbar"
+            aria-label={`Progreso de ${task.track.title}`}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(view.fraction * 100)}
+          >
             <div className="library-task__fill" style={{ width: `${view.fraction * 100}%` }} />
           </div>
         )}

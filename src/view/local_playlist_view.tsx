@@ -60,7 +60,15 @@ export function LocalPlaylistView({ playlistId, playlists, player, downloads }: 
       </div>
     );
   }
-  return <PlaylistPage playlist={playlist} playlists={playlists} player={player} downloads={downloads} isShown={() => shown.current} />;
+  return (
+    <PlaylistPage
+      playlist={playlist}
+      playlists={playlists}
+      player={player}
+      downloads={downloads}
+      isShown={() => shown.current}
+    />
+  );
 }
 
 interface PlaylistPageProps {
@@ -124,7 +132,12 @@ function PlaylistPage({ playlist, playlists, player, downloads, isShown }: Playl
         title={playlist.name}
         onBack={() => nav.pop()}
         trailing={
-          <PressableScale onTap={showOptions} scale={0.88} ariaLabel="Opciones de la playlist" className="local-playlist__options">
+          <PressableScale
+            onTap={showOptions}
+            scale={0.88}
+            ariaLabel="Opciones de la playlist"
+            className="local-playlist__options"
+          >
             <IonIcon icon={ellipsisHorizontalCircle} aria-hidden="true" />
           </PressableScale>
         }
@@ -142,18 +155,29 @@ function PlaylistPage({ playlist, playlists, player, downloads, isShown }: Playl
           </div>
           <h2 className="local-playlist__name">{playlist.name}</h2>
           <div className="local-playlist__count">{playlistCountLabel(tracks.length)}</div>
-          <PlayShuffleButtons enabled={tracks.length > 0} onPlay={() => playFrom(0)} onShuffle={() => void player.playQueue(tracks, { shuffled: true })} />
+          <PlayShuffleButtons
+            enabled={tracks.length > 0}
+            onPlay={() => playFrom(0)}
+            onShuffle={() => void player.playQueue(tracks, { shuffled: true })}
+          />
         </div>
 
         {tracks.length > 0 ? (
           <div className="local-playlist__hint-row">
             <span className="local-playlist__hint">Desliza ← en una canción para moverla</span>
-            <PressableScale onTap={toggleGrid} scale={0.9} ariaLabel={gridMode ? 'Ver como lista' : 'Ver como cuadrícula'} className="local-playlist__layout">
+            <PressableScale
+              onTap={toggleGrid}
+              scale={0.9}
+              ariaLabel={gridMode ? 'Ver como lista' : 'Ver como cuadrícula'}
+              className="local-playlist__layout"
+            >
               <IonIcon icon={gridMode ? list : grid} aria-hidden="true" />
             </PressableScale>
           </div>
         ) : (
-          <p className="local-playlist__empty">{'Mantén presionada cualquier canción o toca "•••" para agregarla a esta playlist.'}</p>
+          <p className="local-playlist__empty">
+            {'Mantén presionada cualquier canción o toca "•••" para agregarla a esta playlist.'}
+          </p>
         )}
 
         {gridMode ? (
@@ -189,7 +213,12 @@ function PlaylistPage({ playlist, playlists, player, downloads, isShown }: Playl
                     void saved(playlists.removeTrack(playlist.id, track.videoId));
                   }}
                 >
-                  <TrackTile track={track} player={player} downloads={downloads} onTap={() => (openRow !== null ? setOpenRow(null) : playFrom(index))} />
+                  <TrackTile
+                    track={track}
+                    player={player}
+                    downloads={downloads}
+                    onTap={() => (openRow !== null ? setOpenRow(null) : playFrom(index))}
+                  />
                 </SwipeablePlaylistRow>
               );
             })}

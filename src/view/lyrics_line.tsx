@@ -1,6 +1,15 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { LyricsSyncType, type LyricLineDto, type LyricPartDto } from '../dto/lyrics_dto';
-import { blurFilter, instrumentalDots, lineEmphasis, partGroups, partLook, partProgress, wipeProgress, type LineFlags } from './lyrics_rules';
+import {
+  blurFilter,
+  instrumentalDots,
+  lineEmphasis,
+  partGroups,
+  partLook,
+  partProgress,
+  wipeProgress,
+  type LineFlags,
+} from './lyrics_rules';
 
 /** Draws the active line at a lyrics time; called by the view's ticker, only when the time moved. */
 export type LineDrawer = (timeMs: number) => void;
@@ -32,7 +41,19 @@ export interface LyricLineProps {
  * transitions; the active line is redrawn every frame by the view's ticker through its drawer, by
  * writing styles straight onto its own elements, so no frame re-renders the list.
  */
-export const OrvaneMusicLyricLine = memo(function OrvaneMusicLyricLine({ line, index, sync, active, past, distance, userScrolling, translation, romanization, clock, onTap }: LyricLineProps) {
+export const OrvaneMusicLyricLine = memo(function OrvaneMusicLyricLine({
+  line,
+  index,
+  sync,
+  active,
+  past,
+  distance,
+  userScrolling,
+  translation,
+  romanization,
+  clock,
+  onTap,
+}: LyricLineProps) {
   const flags: LineFlags = { synced: sync !== LyricsSyncType.none, active, past, distance };
   const emphasis = lineEmphasis(flags, userScrolling);
   const right = line.agent === 'v2';
@@ -45,13 +66,30 @@ export const OrvaneMusicLyricLine = memo(function OrvaneMusicLyricLine({ line, i
     filter: blurFilter(emphasis.blur, flags.synced),
     textAlign: side,
   };
-  const classes = ['lyric-line', right ? 'lyric-line--right' : '', flags.active ? 'lyric-line--active' : '', flags.synced ? 'lyric-line--synced' : ''].filter(Boolean).join(' ');
+  const classes = [
+    'lyric-line',
+    right ? 'lyric-line--right' : '',
+    flags.active ? 'lyric-line--active' : '',
+    flags.synced ? 'lyric-line--synced' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <div className={classes} data-line-index={index} onClick={flags.synced ? () => onTap(index) : undefined} role={flags.synced ? 'button' : undefined} aria-current={flags.synced && flags.active ? 'true' : undefined}>
+    <div
+      className={classes}
+      data-line-index={index}
+      onClick={flags.synced ? () => onTap(index) : undefined}
+      role={flags.synced ? 'button' : undefined}
+      aria-current={flags.synced && flags.active ? 'true' : undefined}
+    >
       <div className="lyric-line__shift" style={shift}>
         <div className="lyric-line__body" style={body}>
           {line.instrumental ? (
-            flags.active ? <InstrumentalDots line={line} right={right} clock={clock} /> : <div className="lyric-gap" aria-hidden="true" />
+            flags.active ? (
+              <InstrumentalDots line={line} right={right} clock={clock} />
+            ) : (
+              <div className="lyric-gap" aria-hidden="true" />
+            )
           ) : (
             <>
               <LineText line={line} sync={sync} active={flags.active} right={right} clock={clock} />
@@ -65,7 +103,19 @@ export const OrvaneMusicLyricLine = memo(function OrvaneMusicLyricLine({ line, i
   );
 });
 
-function LineText({ line, sync, active, right, clock }: { line: LyricLineDto; sync: LyricsSyncType; active: boolean; right: boolean; clock: LineClock }) {
+function LineText({
+  line,
+  sync,
+  active,
+  right,
+  clock,
+}: {
+  line: LyricLineDto;
+  sync: LyricsSyncType;
+  active: boolean;
+  right: boolean;
+  clock: LineClock;
+}) {
   if (active && sync === LyricsSyncType.word && line.parts.length > 0) return <WordLine line={line} clock={clock} />;
   if (active && sync === LyricsSyncType.line) return <WipeLine line={line} right={right} clock={clock} />;
   const size = sync === LyricsSyncType.none ? 'lyric-text--small' : '';

@@ -8,7 +8,17 @@ import { LyricsSyncType, type LyricsDto } from '../dto/lyrics_dto';
 import { useListenable } from '../support/use_listenable';
 import { Curves, curveAt } from './easing';
 import { OrvaneMusicLyricLine, type LineClock, type LineDrawer } from './lyrics_line';
-import { AUTO_SCROLL_MS, autoScrollStep, autoScrollTarget, isUserScrolling, lineFlags, songwritersText, tickerCandidate, tickerMoved, USER_SCROLL_HOLD_MS } from './lyrics_rules';
+import {
+  AUTO_SCROLL_MS,
+  autoScrollStep,
+  autoScrollTarget,
+  isUserScrolling,
+  lineFlags,
+  songwritersText,
+  tickerCandidate,
+  tickerMoved,
+  USER_SCROLL_HOLD_MS,
+} from './lyrics_rules';
 import { PressableScale } from './widgets/talvo_ui';
 import './lyrics_view.css';
 
@@ -29,11 +39,23 @@ interface TickerState {
  * only when the active line, the lyrics or the scrolling state change, and the active line draws
  * itself on each frame the time moved.
  */
-export const LyricsView = memo(function LyricsView({ player, lyrics }: { player: PlayerController; lyrics: LyricsController }) {
+export const LyricsView = memo(function LyricsView({
+  player,
+  lyrics,
+}: {
+  player: PlayerController;
+  lyrics: LyricsController;
+}) {
   useListenable(lyrics);
   const [, setVersion] = useState(0);
   const rerender = useCallback(() => setVersion((v) => v + 1), []);
-  const ticker = useRef<TickerState>({ reportedMs: player.position, reportedAt: performance.now(), displayedMs: player.position, timeMs: 0, dirty: true });
+  const ticker = useRef<TickerState>({
+    reportedMs: player.position,
+    reportedAt: performance.now(),
+    displayedMs: player.position,
+    timeMs: 0,
+    dirty: true,
+  });
   const drawer = useRef<LineDrawer | null>(null);
   const renderedIndex = useRef(-1);
   const list = useRef<HTMLDivElement | null>(null);
@@ -245,7 +267,10 @@ function LyricsToolbar({ lyrics, active }: { lyrics: LyricsController; active: L
       header: 'Fuente de letras',
       cssClass: 'talvo-sheet',
       buttons: [
-        ...sources.map((source) => ({ text: source.provider.label, handler: () => lyrics.selectProvider(source.provider) })),
+        ...sources.map((source) => ({
+          text: source.provider.label,
+          handler: () => lyrics.selectProvider(source.provider),
+        })),
         { text: 'Cancelar', role: 'cancel' },
       ],
     });
@@ -255,20 +280,36 @@ function LyricsToolbar({ lyrics, active }: { lyrics: LyricsController; active: L
     });
   return (
     <div className="lyrics-toolbar">
-      <PressableScale onTap={several ? openPicker : undefined} disabled={!several} scale={0.96} ariaLabel={`Fuente de letras: ${active.provider.label}`} className={`lyrics-chip${several ? '' : ' lyrics-chip--single'}`}>
+      <PressableScale
+        onTap={several ? openPicker : undefined}
+        disabled={!several}
+        scale={0.96}
+        ariaLabel={`Fuente de letras: ${active.provider.label}`}
+        className={`lyrics-chip${several ? '' : ' lyrics-chip--single'}`}
+      >
         <span>{active.provider.label}</span>
         {several ? <IonIcon icon={chevronDown} aria-hidden="true" /> : null}
       </PressableScale>
       <div className="lyrics-toolbar__space" />
       {synced ? (
         <div className="lyrics-toolbar__offset">
-          <PressableScale onTap={() => lyrics.adjustOffsetMs(-100)} scale={0.92} ariaLabel="-0.1s" className="lyrics-offset-button">
+          <PressableScale
+            onTap={() => lyrics.adjustOffsetMs(-100)}
+            scale={0.92}
+            ariaLabel="-0.1s"
+            className="lyrics-offset-button"
+          >
             -0.1s
           </PressableScale>
           <span className="lyrics-offset-label" aria-live="polite">
             {offsetLabel(lyrics.currentOffsetMs)}
           </span>
-          <PressableScale onTap={() => lyrics.adjustOffsetMs(100)} scale={0.92} ariaLabel="+0.1s" className="lyrics-offset-button">
+          <PressableScale
+            onTap={() => lyrics.adjustOffsetMs(100)}
+            scale={0.92}
+            ariaLabel="+0.1s"
+            className="lyrics-offset-button"
+          >
             +0.1s
           </PressableScale>
         </div>
@@ -278,7 +319,14 @@ function LyricsToolbar({ lyrics, active }: { lyrics: LyricsController; active: L
           <IonSpinner name="crescent" />
         </div>
       ) : (
-        <PressableScale onTap={() => void translate()} scale={0.9} ariaLabel="Traducción" ariaChecked={lyrics.showTranslation} role="switch" className={`lyrics-globe${lyrics.showTranslation ? ' lyrics-globe--on' : ''}`}>
+        <PressableScale
+          onTap={() => void translate()}
+          scale={0.9}
+          ariaLabel="Traducción"
+          ariaChecked={lyrics.showTranslation}
+          role="switch"
+          className={`lyrics-globe${lyrics.showTranslation ? ' lyrics-globe--on' : ''}`}
+        >
           <IonIcon icon={globeOutline} aria-hidden="true" />
         </PressableScale>
       )}

@@ -13,7 +13,15 @@ import { ArtworkImage } from './widgets/artwork_image';
 import { GradientIcon, PressableScale, showTalvoToast } from './widgets/talvo_ui';
 
 /** The cover, large, with the title row, the like and download buttons and the status or error pill. */
-export function ArtworkStage({ player, downloads, onArtistTap }: { player: PlayerController; downloads: DownloadController; onArtistTap: () => void }) {
+export function ArtworkStage({
+  player,
+  downloads,
+  onArtistTap,
+}: {
+  player: PlayerController;
+  downloads: DownloadController;
+  onArtistTap: () => void;
+}) {
   const track = player.currentTrack;
   const stage = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
@@ -32,15 +40,30 @@ export function ArtworkStage({ player, downloads, onArtistTap }: { player: Playe
   return (
     <div className="np-stage" ref={stage}>
       <div className="np-stage__art-area">
-        <div className={`np-stage__art${player.isPlaying ? ' np-stage__art--playing' : ''}`} style={{ width: side, height: side }} data-hero={`now_playing_artwork_${track.videoId}`}>
-          <ArtworkImage thumbs={track.thumbs} size={side} radius={12} requestSize={1200} alt={`Carátula de ${track.title}`} />
+        <div
+          className={`np-stage__art${player.isPlaying ? ' np-stage__art--playing' : ''}`}
+          style={{ width: side, height: side }}
+          data-hero={`now_playing_artwork_${track.videoId}`}
+        >
+          <ArtworkImage
+            thumbs={track.thumbs}
+            size={side}
+            radius={12}
+            requestSize={1200}
+            alt={`Carátula de ${track.title}`}
+          />
         </div>
       </div>
       <div className="np-stage__info">
         <div className="np-stage__titles">
           <div className="talvo-one-line np-stage__title">{track.title}</div>
           {hasArtists ? (
-            <PressableScale onTap={onArtistTap} scale={0.97} ariaLabel={`Ver artista: ${track.artistLine}`} className="np-stage__artist">
+            <PressableScale
+              onTap={onArtistTap}
+              scale={0.97}
+              ariaLabel={`Ver artista: ${track.artistLine}`}
+              className="np-stage__artist"
+            >
               <span className="talvo-one-line">{track.artistLine}</span>
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </PressableScale>
@@ -70,7 +93,14 @@ function LikeButton({ track }: { track: TrackDto }) {
     }
   };
   return (
-    <PressableScale onTap={() => void press()} scale={0.88} ariaLabel={liked ? 'Quitar de Tus me gusta' : 'Añadir a Tus me gusta'} ariaChecked={liked} role="switch" className="np-like">
+    <PressableScale
+      onTap={() => void press()}
+      scale={0.88}
+      ariaLabel={liked ? 'Quitar de Tus me gusta' : 'Añadir a Tus me gusta'}
+      ariaChecked={liked}
+      role="switch"
+      className="np-like"
+    >
       {/* The key restarts the pop animation on every switch. */}
       <span key={liked ? 'si' : 'no'} className="np-like__icon">
         {liked ? <GradientIcon icon={heart} size={27} /> : <IonIcon icon={heartOutline} aria-hidden="true" />}
@@ -95,7 +125,12 @@ function DownloadButton({ track, downloads }: { track: TrackDto; downloads: Down
     );
   }
   return (
-    <PressableScale onTap={() => void downloads.downloadTrack(track)} scale={0.88} ariaLabel="Descargar" className="np-download np-download--idle">
+    <PressableScale
+      onTap={() => void downloads.downloadTrack(track)}
+      scale={0.88}
+      ariaLabel="Descargar"
+      className="np-download np-download--idle"
+    >
       <IonIcon icon={arrowDown} aria-hidden="true" />
     </PressableScale>
   );
@@ -110,7 +145,12 @@ function StatusPills({ player }: { player: PlayerController }) {
       <div className="np-pill-status np-pill-status--error" role="alert">
         <IonIcon icon={cloudOffline} aria-hidden="true" className="np-pill-status__icon" />
         <span className="np-pill-status__text np-pill-status__text--two">{error}</span>
-        <PressableScale onTap={() => void player.retryCurrent()} scale={0.94} ariaLabel="Reintentar" className="np-pill-status__retry">
+        <PressableScale
+          onTap={() => void player.retryCurrent()}
+          scale={0.94}
+          ariaLabel="Reintentar"
+          className="np-pill-status__retry"
+        >
           Reintentar
         </PressableScale>
       </div>

@@ -21,7 +21,17 @@ export function RepeatGlyph({ mode }: { mode: PlaybackRepeatMode }) {
 }
 
 /** A 22 px icon over a small tint dot that shows while active; a tap gives a selection click. */
-export function ToggleIcon({ active, label, onTap, children }: { active: boolean; label: string; onTap: () => void; children: ReactNode }) {
+export function ToggleIcon({
+  active,
+  label,
+  onTap,
+  children,
+}: {
+  active: boolean;
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   const { haptics } = useAppServices();
   return (
     <PressableScale
@@ -42,9 +52,24 @@ export function ToggleIcon({ active, label, onTap, children }: { active: boolean
 }
 
 /** Icon and label in a pill: bright while active. */
-export function PillButton({ icon, label, active, onTap }: { icon: string; label: string; active: boolean; onTap: () => void }) {
+export function PillButton({
+  icon,
+  label,
+  active,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  active: boolean;
+  onTap: () => void;
+}) {
   return (
-    <PressableScale onTap={onTap} scale={0.96} ariaLabel={label} className={`np-pill${active ? ' np-pill--active' : ''}`}>
+    <PressableScale
+      onTap={onTap}
+      scale={0.96}
+      ariaLabel={label}
+      className={`np-pill${active ? ' np-pill--active' : ''}`}
+    >
       <IonIcon icon={icon} aria-hidden="true" />
       <span>{label}</span>
     </PressableScale>
@@ -103,7 +128,15 @@ export function Scrubber({ player }: { player: PlayerController }) {
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (touch.current) return;
     const clientX = e.clientX;
-    const t: ScrubTouch = { pointerId: e.pointerId, startX: clientX, startY: e.clientY, dragging: false, tapped: false, abandoned: false, timer: null };
+    const t: ScrubTouch = {
+      pointerId: e.pointerId,
+      startX: clientX,
+      startY: e.clientY,
+      dragging: false,
+      tapped: false,
+      abandoned: false,
+      timer: null,
+    };
     t.timer = setTimeout(() => {
       t.timer = null;
       tapDown(t, clientX);
@@ -195,7 +228,14 @@ export function TransportControls({ player, compact }: { player: PlayerControlle
       <IonIcon icon={icon} style={{ fontSize: compact ? 26 : 34 }} aria-hidden="true" />
     </PressableScale>
   );
-  const play = <GradientPlayButton size={compact ? 50 : 72} playing={player.isPlaying} loading={busy} onPressed={press(() => player.togglePlayPause())} />;
+  const play = (
+    <GradientPlayButton
+      size={compact ? 50 : 72}
+      playing={player.isPlaying}
+      loading={busy}
+      onPressed={press(() => player.togglePlayPause())}
+    />
+  );
   if (compact) {
     return (
       <div className="np-transport np-transport--compact">
@@ -213,7 +253,11 @@ export function TransportControls({ player, compact }: { player: PlayerControlle
       {skip(playSkipBack, 'Anterior', () => player.skipPrevious())}
       {play}
       {skip(playSkipForward, 'Siguiente', () => player.skipNext())}
-      <ToggleIcon active={player.repeatMode !== PlaybackRepeatMode.off} label="Repetir" onTap={press(() => player.cycleRepeat())}>
+      <ToggleIcon
+        active={player.repeatMode !== PlaybackRepeatMode.off}
+        label="Repetir"
+        onTap={press(() => player.cycleRepeat())}
+      >
         <RepeatGlyph mode={player.repeatMode} />
       </ToggleIcon>
     </div>

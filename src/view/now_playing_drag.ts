@@ -76,7 +76,15 @@ export function useSheetDrag({ sheet, canStartOn, onClose, onMoving }: SheetDrag
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     swallowClick.current = false;
     if (touch.current || !(e.target instanceof Element) || !canStartOn(e.target)) return;
-    touch.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, lastY: e.clientY, dragging: false, ignored: false, samples: [] };
+    touch.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastY: e.clientY,
+      dragging: false,
+      ignored: false,
+      samples: [],
+    };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
     const t = touch.current;
@@ -123,5 +131,8 @@ export function useSheetDrag({ sheet, canStartOn, onClose, onMoving }: SheetDrag
     e.stopPropagation();
     e.preventDefault();
   };
-  return { handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel, onClickCapture }, offset: () => offset.current };
+  return {
+    handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel, onClickCapture },
+    offset: () => offset.current,
+  };
 }

@@ -45,7 +45,8 @@ function setCovering(layer: HTMLElement | null, covering: boolean): void {
   const parent = layer?.parentElement;
   if (!parent) return;
   for (const sibling of Array.from(parent.children)) {
-    if (sibling !== layer && sibling instanceof HTMLElement) sibling.style.setProperty('content-visibility', covering ? 'hidden' : '');
+    if (sibling !== layer && sibling instanceof HTMLElement)
+      sibling.style.setProperty('content-visibility', covering ? 'hidden' : '');
   }
 }
 
@@ -84,7 +85,15 @@ function useAmbient(player: PlayerController, backdrop: { current: HTMLDivElemen
  * The full-screen player: the cover (or the lyrics, or the queue) with its controls. It fades in
  * sliding up, follows drags down, and closes by sliding away.
  */
-export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenCollection, onOpenArtist, onClosed }: NowPlayingSheetProps) {
+export function NowPlayingSheet({
+  player,
+  downloads,
+  lyrics,
+  sleepTimer,
+  onOpenCollection,
+  onOpenArtist,
+  onClosed,
+}: NowPlayingSheetProps) {
   useListenable(player);
   useListenable(downloads);
   useListenable(sleepTimer);
@@ -105,7 +114,13 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
 
   useEffect(() => {
     const easing = cssCurve(Curves.easeOutCubic);
-    const opening = sheetRef.current?.animate([{ opacity: 0, transform: `translateY(${ENTRY_DROP})` }, { opacity: 1, transform: 'translateY(0)' }], { duration: OPEN_MS, easing });
+    const opening = sheetRef.current?.animate(
+      [
+        { opacity: 0, transform: `translateY(${ENTRY_DROP})` },
+        { opacity: 1, transform: 'translateY(0)' },
+      ],
+      { duration: OPEN_MS, easing },
+    );
     barrierRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OPEN_MS, easing });
     const layer = layerRef.current;
     opening?.finished.then(
@@ -127,7 +142,13 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
     setCovering(layerRef.current, false);
     const easing = cssCurve(Curves.easeInCubic);
     const from = `translateY(${fromOffset}px)`;
-    const animation = sheetRef.current?.animate([{ opacity: 1, transform: from }, { opacity: 0, transform: `translateY(calc(${fromOffset}px + ${ENTRY_DROP}))` }], { duration: OPEN_MS, easing, fill: 'forwards' });
+    const animation = sheetRef.current?.animate(
+      [
+        { opacity: 1, transform: from },
+        { opacity: 0, transform: `translateY(calc(${fromOffset}px + ${ENTRY_DROP}))` },
+      ],
+      { duration: OPEN_MS, easing, fill: 'forwards' },
+    );
     barrierRef.current?.animate([{ opacity: 1 }, { opacity: 0 }], { duration: OPEN_MS, easing, fill: 'forwards' });
     then?.();
     if (animation) void animation.finished.then(onClosed, onClosed);
@@ -136,7 +157,10 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
 
   const drag = useSheetDrag({
     sheet: () => sheetRef.current,
-    canStartOn: (target) => !closing.current && !target.closest('.np-page') && (mode === NowPlayingMode.artwork || target.closest('[data-sheet-drag]') !== null),
+    canStartOn: (target) =>
+      !closing.current &&
+      !target.closest('.np-page') &&
+      (mode === NowPlayingMode.artwork || target.closest('[data-sheet-drag]') !== null),
     onClose: (offset) => close(undefined, offset),
     onMoving: (moving) => !closing.current && setCovering(layerRef.current, !moving),
   });
@@ -152,7 +176,10 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
     void presentSheet({
       header: 'Ver artista',
       cssClass: 'talvo-sheet',
-      buttons: [...artists.map((artist) => ({ text: artist.name, handler: () => close(() => onOpenArtist(artist)) })), { text: 'Cancelar', role: 'cancel' }],
+      buttons: [
+        ...artists.map((artist) => ({ text: artist.name, handler: () => close(() => onOpenArtist(artist)) })),
+        { text: 'Cancelar', role: 'cancel' },
+      ],
     });
   };
 
@@ -163,16 +190,33 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
   return (
     <div className="np-layer" ref={layerRef}>
       <div className="np-barrier" ref={barrierRef} />
-      <div className="np-sheet" ref={sheetRef} role="dialog" aria-modal="true" aria-label="Reproductor" {...drag.handlers}>
+      <div
+        className="np-sheet"
+        ref={sheetRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Reproductor"
+        {...drag.handlers}
+      >
         <div className="np-ambient" ref={backdropRef} aria-hidden="true" />
         <div className="np-content">
           <div className="np-header" data-sheet-drag>
-            <PressableScale onTap={() => close()} scale={0.88} ariaLabel="Cerrar reproductor" className="np-header__close">
+            <PressableScale
+              onTap={() => close()}
+              scale={0.88}
+              ariaLabel="Cerrar reproductor"
+              className="np-header__close"
+            >
               <IonIcon icon={chevronDown} aria-hidden="true" />
             </PressableScale>
             {track ? (
               <>
-                <PressableScale onTap={collection ? () => close(onOpenCollection) : undefined} scale={0.97} ariaLabel={`${source.overline} ${source.title}`} className="np-header__source">
+                <PressableScale
+                  onTap={collection ? () => close(onOpenCollection) : undefined}
+                  scale={0.97}
+                  ariaLabel={`${source.overline} ${source.title}`}
+                  className="np-header__source"
+                >
                   <span className="np-header__overline">{source.overline}</span>
                   <span className="talvo-one-line np-header__title">{source.title}</span>
                 </PressableScale>
@@ -182,14 +226,26 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
           </div>
           {track && mode !== NowPlayingMode.artwork ? (
             <div className="np-compact" data-sheet-drag>
-              <PressableScale onTap={() => setMode(NowPlayingMode.artwork)} scale={0.98} ariaLabel={`${track.title}: volver a la carátula`} className="np-compact__row">
+              <PressableScale
+                onTap={() => setMode(NowPlayingMode.artwork)}
+                scale={0.98}
+                ariaLabel={`${track.title}: volver a la carátula`}
+                className="np-compact__row"
+              >
                 <ArtworkImage thumbs={track.thumbs} size={48} radius={9} requestSize={226} />
                 <div className="np-compact__text">
                   <div className="talvo-one-line np-compact__title">{track.title}</div>
-                  {track.artistLine ? <div className="talvo-one-line talvo-secondary np-compact__artist">{track.artistLine}</div> : null}
+                  {track.artistLine ? (
+                    <div className="talvo-one-line talvo-secondary np-compact__artist">{track.artistLine}</div>
+                  ) : null}
                 </div>
               </PressableScale>
-              <PressableScale onTap={() => setMode(NowPlayingMode.artwork)} scale={0.94} ariaLabel="Carátula" className="np-compact__art-button">
+              <PressableScale
+                onTap={() => setMode(NowPlayingMode.artwork)}
+                scale={0.94}
+                ariaLabel="Carátula"
+                className="np-compact__art-button"
+              >
                 <IonIcon icon={image} aria-hidden="true" />
                 <span>Carátula</span>
               </PressableScale>
@@ -198,7 +254,9 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
           {track ? (
             <>
               <div className="np-body">
-                {mode === NowPlayingMode.artwork ? <ArtworkStage player={player} downloads={downloads} onArtistTap={openArtist} /> : null}
+                {mode === NowPlayingMode.artwork ? (
+                  <ArtworkStage player={player} downloads={downloads} onArtistTap={openArtist} />
+                ) : null}
                 {mode === NowPlayingMode.lyrics ? <LyricsView player={player} lyrics={lyrics} /> : null}
                 {mode === NowPlayingMode.queue ? <QueueView player={player} /> : null}
               </div>
@@ -213,17 +271,32 @@ export function NowPlayingSheet({ player, downloads, lyrics, sleepTimer, onOpenC
                 </div>
               )}
               <div className="np-bottom">
-                <PillButton icon={chatbubbleEllipses} label="Letra" active={mode === NowPlayingMode.lyrics} onTap={() => setMode(modeAfter(mode, NowPlayingMode.lyrics))} />
+                <PillButton
+                  icon={chatbubbleEllipses}
+                  label="Letra"
+                  active={mode === NowPlayingMode.lyrics}
+                  onTap={() => setMode(modeAfter(mode, NowPlayingMode.lyrics))}
+                />
                 <div className="np-bottom__middle">
                   {equalizer ? (
-                    <PressableScale onTap={() => setEqualizerOpen(true)} scale={0.94} ariaLabel="Ecualizador" className={`np-eq${equalizer.settings.enabled ? ' np-eq--on' : ''}`}>
+                    <PressableScale
+                      onTap={() => setEqualizerOpen(true)}
+                      scale={0.94}
+                      ariaLabel="Ecualizador"
+                      className={`np-eq${equalizer.settings.enabled ? ' np-eq--on' : ''}`}
+                    >
                       <IonIcon icon={options} aria-hidden="true" />
                       <span>EQ</span>
                     </PressableScale>
                   ) : null}
                   {quality ? <span className="np-quality">{quality}</span> : null}
                 </div>
-                <PillButton icon={list} label="Cola" active={mode === NowPlayingMode.queue} onTap={() => setMode(modeAfter(mode, NowPlayingMode.queue))} />
+                <PillButton
+                  icon={list}
+                  label="Cola"
+                  active={mode === NowPlayingMode.queue}
+                  onTap={() => setMode(modeAfter(mode, NowPlayingMode.queue))}
+                />
               </div>
             </>
           ) : null}

@@ -36,17 +36,34 @@ export function OfflineAlbumView({ albumTitle, entries, player, downloads }: Off
       <div className="offline-album__scroll">
         <div className="offline-album__header">
           <div className="offline-album__cover">
-            <ArtworkImage thumbs={first?.track.thumbs ?? []} localPath={first?.coverPath ?? null} size={200} radius={14} requestSize={544} />
+            <ArtworkImage
+              thumbs={first?.track.thumbs ?? []}
+              localPath={first?.coverPath ?? null}
+              size={200}
+              radius={14}
+              requestSize={544}
+            />
           </div>
           <h2 className="offline-album__title">{albumTitle}</h2>
           {artistLine ? <div className="talvo-one-line offline-album__artist">{artistLine}</div> : null}
           <div className="offline-album__count">{offlineAlbumCountLabel(sorted.length)}</div>
-          <PlayShuffleButtons enabled={queue.length > 0} onPlay={() => playFrom(0)} onShuffle={() => void player.playQueue(queue, { shuffled: true })} />
+          <PlayShuffleButtons
+            enabled={queue.length > 0}
+            onPlay={() => playFrom(0)}
+            onShuffle={() => void player.playQueue(queue, { shuffled: true })}
+          />
         </div>
         <div role="list" aria-label="Canciones del álbum" className="offline-album__list">
           {sorted.map((entry, index) => (
             <div role="listitem" key={entry.videoId}>
-              <TrackTile track={entry.track} player={player} downloads={downloads} number={offlineRowNumber(entry, index)} localCoverPath={entry.coverPath} onTap={() => playFrom(index)} />
+              <TrackTile
+                track={entry.track}
+                player={player}
+                downloads={downloads}
+                number={offlineRowNumber(entry, index)}
+                localCoverPath={entry.coverPath}
+                onTap={() => playFrom(index)}
+              />
             </div>
           ))}
         </div>

@@ -10,7 +10,9 @@ export function artistDisplayName(pageName: string, openerName: string): string 
 
 /** "Canciones populares" beside albums or singles; alone, the songs are all there is. */
 export function topSongsHeading(page: Pick<ArtistPageDto, 'topSongs' | 'albums' | 'singles'>): string {
-  return page.albums.length > 0 || page.singles.length > 0 ? 'Canciones populares' : `Todas las canciones (${page.topSongs.length})`;
+  return page.albums.length > 0 || page.singles.length > 0
+    ? 'Canciones populares'
+    : `Todas las canciones (${page.topSongs.length})`;
 }
 
 /**
@@ -18,16 +20,28 @@ export function topSongsHeading(page: Pick<ArtistPageDto, 'topSongs' | 'albums' 
  * (the opener's, lower-cased and trimmed) inside the track's artist line — so an artist credited second
  * is found too — or an artist link with the page's browse id or exactly that name.
  */
-export function matchingDownloads(downloads: readonly DownloadEntryDto[], openerName: string, browseId: string): DownloadEntryDto[] {
+export function matchingDownloads(
+  downloads: readonly DownloadEntryDto[],
+  openerName: string,
+  browseId: string,
+): DownloadEntryDto[] {
   const wanted = openerName.toLowerCase().trim();
   return downloads.filter((entry) => {
     const track = entry.track;
     if (wanted && track.artistLine.toLowerCase().includes(wanted)) return true;
-    return track.artists.some((artist) => (browseId !== '' && artist.id === browseId) || (wanted !== '' && artist.name.toLowerCase() === wanted));
+    return track.artists.some(
+      (artist) =>
+        (browseId !== '' && artist.id === browseId) || (wanted !== '' && artist.name.toLowerCase() === wanted),
+    );
   });
 }
 
 /** The album or playlist a queue started on this page comes from. */
-export function collectionContext(browseId: string, isAlbum: boolean, collectionTitle: string, openerTitle: string | null): ActiveCollectionContext {
+export function collectionContext(
+  browseId: string,
+  isAlbum: boolean,
+  collectionTitle: string,
+  openerTitle: string | null,
+): ActiveCollectionContext {
   return new ActiveCollectionContext({ browseId, isAlbum, title: collectionTitle || openerTitle });
 }

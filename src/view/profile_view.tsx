@@ -17,7 +17,15 @@ import { useTabNav } from './tab_nav';
 import { GenrePickerSheet } from './widgets/genre_picker_sheet';
 import { ProfileCircle } from './widgets/profile_avatar_button';
 import { useProfileSwitcherSheet } from './widgets/profile_switcher_sheet';
-import { BrandBackdrop, GlassIconBox, GlassListRow, GlassPanel, TalvoChip, TalvoHeader, TalvoSectionHeader } from './widgets/talvo_ui';
+import {
+  BrandBackdrop,
+  GlassIconBox,
+  GlassListRow,
+  GlassPanel,
+  TalvoChip,
+  TalvoHeader,
+  TalvoSectionHeader,
+} from './widgets/talvo_ui';
 import './profile_view.css';
 
 export interface ProfileViewProps {
@@ -75,7 +83,13 @@ export function ProfileView({ profiles, taste, skin, updateDao }: ProfileViewPro
               onTap={() => setPickingGenres(profile.id)}
             />
             {equalizer ? (
-              <GlassListRow leading={<GlassIconBox icon={options} />} title="Ecualizador" subtitle={equalizerSubtitle(equalizer.settings)} trailing={chevron} onTap={() => EqualizerView.open(nav)} />
+              <GlassListRow
+                leading={<GlassIconBox icon={options} />}
+                title="Ecualizador"
+                subtitle={equalizerSubtitle(equalizer.settings)}
+                trailing={chevron}
+                onTap={() => EqualizerView.open(nav)}
+              />
             ) : null}
           </Rows>
 
@@ -92,7 +106,13 @@ export function ProfileView({ profiles, taste, skin, updateDao }: ProfileViewPro
 
           <TalvoSectionHeader title={`${developer} ツ`} />
           <Rows>
-            <GlassListRow leading={<GlassIconBox icon={heart} />} title="Apoya a Talvo" subtitle="Invítame un Yape si te gusta la app" trailing={chevron} onTap={() => void SupportView.open(nav)} />
+            <GlassListRow
+              leading={<GlassIconBox icon={heart} />}
+              title="Apoya a Talvo"
+              subtitle="Invítame un Yape si te gusta la app"
+              trailing={chevron}
+              onTap={() => void SupportView.open(nav)}
+            />
             <GlassListRow
               leading={<GlassIconBox icon={chatbubbles} />}
               title={`Contact ${developer} ツ`}
@@ -104,13 +124,24 @@ export function ProfileView({ profiles, taste, skin, updateDao }: ProfileViewPro
 
           <TalvoSectionHeader title="App" />
           <Rows>
-            <GlassListRow leading={<GlassIconBox icon={informationCircle} />} title="Información" subtitle="Talvo Music · tu mejor opción" trailing={chevron} onTap={() => void AboutView.open(nav, updateDao)} />
+            <GlassListRow
+              leading={<GlassIconBox icon={informationCircle} />}
+              title="Información"
+              subtitle="Talvo Music · tu mejor opción"
+              trailing={chevron}
+              onTap={() => void AboutView.open(nav, updateDao)}
+            />
           </Rows>
           <div className="profile-view__end" />
         </BrandBackdrop>
       </div>
       {switcher.sheet}
-      <GenrePickerSheet taste={taste} profileId={pickingGenres ?? profile.id} isOpen={pickingGenres !== null} onClose={() => setPickingGenres(null)} />
+      <GenrePickerSheet
+        taste={taste}
+        profileId={pickingGenres ?? profile.id}
+        isOpen={pickingGenres !== null}
+        onClose={() => setPickingGenres(null)}
+      />
     </div>
   );
 }

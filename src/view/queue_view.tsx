@@ -10,9 +10,26 @@ import { PressableScale } from './widgets/talvo_ui';
 import './queue_view.css';
 
 /** A small rounded square toggle: black on white while active. */
-function PillIcon({ active, label, onTap, children }: { active: boolean; label: string; onTap: () => void; children: ReactNode }) {
+function PillIcon({
+  active,
+  label,
+  onTap,
+  children,
+}: {
+  active: boolean;
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   return (
-    <PressableScale onTap={onTap} scale={0.92} ariaLabel={label} role="switch" ariaChecked={active} className={`queue-pill${active ? ' queue-pill--active' : ''}`}>
+    <PressableScale
+      onTap={onTap}
+      scale={0.92}
+      ariaLabel={label}
+      role="switch"
+      ariaChecked={active}
+      className={`queue-pill${active ? ' queue-pill--active' : ''}`}
+    >
       {children}
     </PressableScale>
   );
@@ -30,7 +47,11 @@ export function QueueView({ player }: { player: PlayerController }) {
         <PillIcon active={player.shuffled} label="Aleatorio" onTap={() => player.toggleShuffle()}>
           <IonIcon icon={shuffle} aria-hidden="true" />
         </PillIcon>
-        <PillIcon active={player.repeatMode !== PlaybackRepeatMode.off} label="Repetir" onTap={() => player.cycleRepeat()}>
+        <PillIcon
+          active={player.repeatMode !== PlaybackRepeatMode.off}
+          label="Repetir"
+          onTap={() => player.cycleRepeat()}
+        >
           <RepeatGlyph mode={player.repeatMode} />
         </PillIcon>
         <PillIcon active={player.autoplayRadio} label="Radio al terminar" onTap={() => player.toggleAutoplayRadio()}>
@@ -45,13 +66,22 @@ export function QueueView({ player }: { player: PlayerController }) {
             const isCurrent = index === current;
             return (
               <div role="listitem" key={`${index}-${track.videoId}`}>
-                <PressableScale onTap={() => void player.jumpToIndex(index)} scale={0.98} ariaLabel={`${track.title}${track.artistLine ? ` · ${track.artistLine}` : ''}`} className={`queue-row${isCurrent ? ' queue-row--current' : ''}`}>
+                <PressableScale
+                  onTap={() => void player.jumpToIndex(index)}
+                  scale={0.98}
+                  ariaLabel={`${track.title}${track.artistLine ? ` · ${track.artistLine}` : ''}`}
+                  className={`queue-row${isCurrent ? ' queue-row--current' : ''}`}
+                >
                   <ArtworkImage thumbs={track.thumbs} size={46} radius={8} requestSize={226} />
                   <div className="queue-row__text">
                     <div className="talvo-one-line queue-row__title">{track.title}</div>
-                    {track.artistLine ? <div className="talvo-one-line talvo-secondary queue-row__artist">{track.artistLine}</div> : null}
+                    {track.artistLine ? (
+                      <div className="talvo-one-line talvo-secondary queue-row__artist">{track.artistLine}</div>
+                    ) : null}
                   </div>
-                  {isCurrent ? <IonIcon icon={statsChart} className="queue-row__playing" aria-label="Sonando ahora" /> : null}
+                  {isCurrent ? (
+                    <IonIcon icon={statsChart} className="queue-row__playing" aria-label="Sonando ahora" />
+                  ) : null}
                 </PressableScale>
               </div>
             );

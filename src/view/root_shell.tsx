@@ -39,7 +39,8 @@ function TabStack({ root, onNav }: { root: () => ReactNode; onNav: (nav: TabNav)
   const ref = useRef<HTMLIonNavElement | null>(null);
   const nav = useMemo<TabNav>(
     () => ({
-      push: (page) => void ref.current?.push(() => <TabNavContext.Provider value={nav}>{page()}</TabNavContext.Provider>),
+      push: (page) =>
+        void ref.current?.push(() => <TabNavContext.Provider value={nav}>{page()}</TabNavContext.Provider>),
       pop: () => void ref.current?.pop(),
     }),
     [],
@@ -53,7 +54,10 @@ function TabStack({ root, onNav }: { root: () => ReactNode; onNav: (nav: TabNav)
   );
   // The root page is taken once: a new root would reset the stack and drop the pages pushed on it.
   const firstRoot = useRef(root);
-  const rootPage = useCallback(() => <TabNavContext.Provider value={nav}>{firstRoot.current()}</TabNavContext.Provider>, [nav]);
+  const rootPage = useCallback(
+    () => <TabNavContext.Provider value={nav}>{firstRoot.current()}</TabNavContext.Provider>,
+    [nav],
+  );
   return <IonNav ref={attach} root={rootPage} />;
 }
 

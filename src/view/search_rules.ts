@@ -8,7 +8,12 @@ import type { TrackDto } from '../dto/track_dto';
 export type SearchBody = 'loading' | 'suggestions' | 'error' | 'explore' | 'results';
 
 /** Exactly one body, in this order of precedence. */
-export function searchBody(state: { loading: boolean; suggestionCount: number; hasResults: boolean; error: string | null }): SearchBody {
+export function searchBody(state: {
+  loading: boolean;
+  suggestionCount: number;
+  hasResults: boolean;
+  error: string | null;
+}): SearchBody {
   if (state.loading) return 'loading';
   if (state.suggestionCount > 0 && !state.hasResults) return 'suggestions';
   if (state.error) return 'error';
@@ -61,16 +66,30 @@ export const SEARCH_TAB_LABELS: Readonly<Record<SearchTab, string>> = Object.fre
 });
 
 /** The chips' order, which is not the records' own order of tabs. */
-export const SEARCH_TAB_ORDER: readonly SearchTab[] = Object.freeze([SearchTab.all, SearchTab.songs, SearchTab.artists, SearchTab.albums, SearchTab.playlists, SearchTab.videos]);
+export const SEARCH_TAB_ORDER: readonly SearchTab[] = Object.freeze([
+  SearchTab.all,
+  SearchTab.songs,
+  SearchTab.artists,
+  SearchTab.albums,
+  SearchTab.playlists,
+  SearchTab.videos,
+]);
 
 /** What the current tab lists; an empty list of sections means its empty text is shown. */
 export function tabResults(results: SearchResultsDto, tab: SearchTab): TabResults {
-  const cards = (list: readonly CardDto[], emptyText: string): TabResults => ({ sections: list.length > 0 ? [{ kind: 'cards', title: null, cards: list }] : [], emptyText });
-  const tracks = (list: readonly TrackDto[], emptyText: string): TabResults => ({ sections: list.length > 0 ? [{ kind: 'tracks', title: null, tracks: list }] : [], emptyText });
+  const cards = (list: readonly CardDto[], emptyText: string): TabResults => ({
+    sections: list.length > 0 ? [{ kind: 'cards', title: null, cards: list }] : [],
+    emptyText,
+  });
+  const tracks = (list: readonly TrackDto[], emptyText: string): TabResults => ({
+    sections: list.length > 0 ? [{ kind: 'tracks', title: null, tracks: list }] : [],
+    emptyText,
+  });
   switch (tab) {
     case SearchTab.all: {
       const sections: ResultSection[] = [];
-      if (results.topResults.length > 0) sections.push({ kind: 'cards', title: 'Mejores resultados', cards: results.topResults });
+      if (results.topResults.length > 0)
+        sections.push({ kind: 'cards', title: 'Mejores resultados', cards: results.topResults });
       const list = results.allTracks.length > 0 ? results.allTracks : results.songs;
       if (list.length > 0) sections.push({ kind: 'tracks', title: 'Canciones y videos', tracks: list });
       return { sections, emptyText: 'Sin resultados encontrados' };

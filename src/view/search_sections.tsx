@@ -17,19 +17,32 @@ export function CardRow({ card, onTap }: { card: CardDto; onTap: () => void }) {
       <ArtworkImage thumbs={card.thumbs} size={58} radius={8} circle={card.isArtist} requestSize={226} />
       <div className="search-card-row__text">
         <div className="talvo-one-line search-card-row__title">{card.title}</div>
-        {card.subtitle ? <div className="talvo-one-line talvo-secondary search-card-row__subtitle">{card.subtitle}</div> : null}
+        {card.subtitle ? (
+          <div className="talvo-one-line talvo-secondary search-card-row__subtitle">{card.subtitle}</div>
+        ) : null}
       </div>
       <IonIcon icon={chevronForward} className="search-card-row__chevron" aria-hidden="true" />
     </PressableScale>
   );
 }
 
-export function SuggestionList({ suggestions, onPick }: { suggestions: readonly SearchSuggestionDto[]; onPick: (text: string) => void }) {
+export function SuggestionList({
+  suggestions,
+  onPick,
+}: {
+  suggestions: readonly SearchSuggestionDto[];
+  onPick: (text: string) => void;
+}) {
   return (
     <div className="search-suggestions" role="list" aria-label="Sugerencias">
       {suggestions.map((suggestion, i) => (
         <div role="listitem" key={`${suggestion.text}-${i}`}>
-          <PressableScale onTap={() => onPick(suggestion.text)} scale={0.98} ariaLabel={suggestion.text} className="search-suggestion">
+          <PressableScale
+            onTap={() => onPick(suggestion.text)}
+            scale={0.98}
+            ariaLabel={suggestion.text}
+            className="search-suggestion"
+          >
             <IonIcon icon={searchIcon} className="search-suggestion__icon" aria-hidden="true" />
             <span className="talvo-one-line search-suggestion__text">{suggestion.text}</span>
             <IonIcon icon={arrowUpLeft} className="search-suggestion__arrow" aria-hidden="true" />
@@ -47,7 +60,12 @@ function HistoryChip({ text, onSearch, onRemove }: { text: string; onSearch: () 
         <IonIcon icon={timeOutline} aria-hidden="true" className="search-history-chip__clock" />
         <span className="talvo-one-line search-history-chip__text">{text}</span>
       </PressableScale>
-      <PressableScale onTap={onRemove} scale={0.88} ariaLabel={`Quitar «${text}»`} className="search-history-chip__remove">
+      <PressableScale
+        onTap={onRemove}
+        scale={0.88}
+        ariaLabel={`Quitar «${text}»`}
+        className="search-history-chip__remove"
+      >
         <IonIcon icon={close} aria-hidden="true" />
       </PressableScale>
     </GlassPanel>
@@ -63,7 +81,13 @@ export interface ExploreProps {
   readonly onClearHistory: () => void;
 }
 
-function GenreGrid({ genres, onSearch }: { genres: readonly TalvoGenre[]; onSearch: (text: string, query?: string) => void }) {
+function GenreGrid({
+  genres,
+  onSearch,
+}: {
+  genres: readonly TalvoGenre[];
+  onSearch: (text: string, query?: string) => void;
+}) {
   return (
     <div className="genre-grid search-genres">
       {genres.map((genre) => (
@@ -82,7 +106,12 @@ export function ExplorePage({ history, mine, rest, onSearch, onRemoveHistory, on
           <TalvoSectionHeader title="Búsquedas recientes" actionLabel="Borrar" onAction={onClearHistory} />
           <div className="search-history">
             {history.map((text) => (
-              <HistoryChip key={text} text={text} onSearch={() => onSearch(text)} onRemove={() => onRemoveHistory(text)} />
+              <HistoryChip
+                key={text}
+                text={text}
+                onSearch={() => onSearch(text)}
+                onRemove={() => onRemoveHistory(text)}
+              />
             ))}
           </div>
         </section>

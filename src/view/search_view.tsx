@@ -6,7 +6,14 @@ import { TargetKind, type CardDto } from '../dto/catalogue_dto';
 import type { TrackDto } from '../dto/track_dto';
 import { useListenable } from '../support/use_listenable';
 import { CardRow, ExplorePage, SuggestionList } from './search_sections';
-import { exploreGenres, SEARCH_TAB_LABELS, SEARCH_TAB_ORDER, searchBody, syncedFieldText, tabResults } from './search_rules';
+import {
+  exploreGenres,
+  SEARCH_TAB_LABELS,
+  SEARCH_TAB_ORDER,
+  searchBody,
+  syncedFieldText,
+  tabResults,
+} from './search_rules';
 import { useTabNav } from './tab_nav';
 import { pushArtist, pushCollection } from './tabs/open_pages';
 import { BrandBackdrop, TalvoChip, TalvoHeader, TalvoSectionHeader } from './widgets/talvo_ui';
@@ -21,7 +28,13 @@ const FIELD_LABEL = '¿Qué quieres escuchar?';
  * one tab at a time. Every search rule is the controller's; the screen shows its state.
  */
 export function SearchView({ graph }: { graph: AppGraph }) {
-  const { searchController: search, playerController: player, downloadController: downloads, tasteController: taste, profileController: profiles } = graph;
+  const {
+    searchController: search,
+    playerController: player,
+    downloadController: downloads,
+    tasteController: taste,
+    profileController: profiles,
+  } = graph;
   useListenable(search);
   useListenable(downloads);
   useListenable(taste);
@@ -87,7 +100,8 @@ export function SearchView({ graph }: { graph: AppGraph }) {
   const openCard = (card: CardDto) => {
     dismissKeyboard();
     const target = card.target;
-    if (target.kind === TargetKind.album || target.kind === TargetKind.playlist) pushCollection(nav, graph, target.id, target.kind === TargetKind.album, card.title);
+    if (target.kind === TargetKind.album || target.kind === TargetKind.playlist)
+      pushCollection(nav, graph, target.id, target.kind === TargetKind.album, card.title);
     else if (target.kind === TargetKind.artist) pushArtist(nav, graph, target.id, card.title);
     // A song card plays alone; the player starts a radio after it.
     else if (target.track) void player.playTrack(target.track);
@@ -106,7 +120,12 @@ export function SearchView({ graph }: { graph: AppGraph }) {
   };
 
   const results = search.results;
-  const body = searchBody({ loading: search.loading, suggestionCount: search.suggestions.length, hasResults: results !== null, error: search.error });
+  const body = searchBody({
+    loading: search.loading,
+    suggestionCount: search.suggestions.length,
+    hasResults: results !== null,
+    error: search.error,
+  });
 
   const renderResults = () => {
     if (!results) return null;
@@ -115,7 +134,12 @@ export function SearchView({ graph }: { graph: AppGraph }) {
       <>
         <div className="search-tabs" role="toolbar" aria-label="Categorías">
           {SEARCH_TAB_ORDER.map((t) => (
-            <TalvoChip key={t} label={SEARCH_TAB_LABELS[t]} selected={search.tab === t} onTap={() => search.setTab(t)} />
+            <TalvoChip
+              key={t}
+              label={SEARCH_TAB_LABELS[t]}
+              selected={search.tab === t}
+              onTap={() => search.setTab(t)}
+            />
           ))}
         </div>
         {tab.sections.length === 0 ? <p className="talvo-secondary search-empty">{tab.emptyText}</p> : null}
@@ -123,9 +147,17 @@ export function SearchView({ graph }: { graph: AppGraph }) {
           <section key={`${search.tab}-${s}`} aria-label={section.title ?? SEARCH_TAB_LABELS[search.tab]}>
             {section.title ? <TalvoSectionHeader title={section.title} /> : <div className="search-gap" />}
             {section.kind === 'cards'
-              ? section.cards.map((card, i) => <CardRow key={`${card.target.id}-${i}`} card={card} onTap={() => openCard(card)} />)
+              ? section.cards.map((card, i) => (
+                  <CardRow key={`${card.target.id}-${i}`} card={card} onTap={() => openCard(card)} />
+                ))
               : section.tracks.map((track, i) => (
-                  <TrackTile key={`${track.videoId}-${i}`} track={track} player={player} downloads={downloads} onTap={() => playFrom(track, section.tracks)} />
+                  <TrackTile
+                    key={`${track.videoId}-${i}`}
+                    track={track}
+                    player={player}
+                    downloads={downloads}
+                    onTap={() => playFrom(track, section.tracks)}
+                  />
                 ))}
           </section>
         ))}
@@ -134,7 +166,11 @@ export function SearchView({ graph }: { graph: AppGraph }) {
             {search.loadingMore ? (
               <IonSpinner name="crescent" className="search-more__spinner" aria-label="Cargando más resultados" />
             ) : (
-              <TalvoChip label="Cargar más resultados" icon={arrowDown} onTap={() => void search.loadMoreForCurrentTab()} />
+              <TalvoChip
+                label="Cargar más resultados"
+                icon={arrowDown}
+                onTap={() => void search.loadMoreForCurrentTab()}
+              />
             )}
           </div>
         ) : null}
@@ -183,7 +219,9 @@ export function SearchView({ graph }: { graph: AppGraph }) {
             <IonSpinner name="crescent" className="search-center__spinner" aria-label="Buscando" />
           </div>
         ) : null}
-        {body === 'suggestions' ? <SuggestionList suggestions={search.suggestions} onPick={(value) => searchFor(value)} /> : null}
+        {body === 'suggestions' ? (
+          <SuggestionList suggestions={search.suggestions} onPick={(value) => searchFor(value)} />
+        ) : null}
         {body === 'error' ? <p className="talvo-secondary search-empty">{search.error}</p> : null}
         {body === 'explore' ? (
           <ExplorePage

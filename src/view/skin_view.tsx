@@ -8,7 +8,14 @@ import { useListenable } from '../support/use_listenable';
 import { cssDiagonal } from './skin_css';
 import { useTabNav } from './tab_nav';
 import { PageBar } from './widgets/page_bar';
-import { BrandBackdrop, GlassPanel, MetalButton, PressableScale, TalvoChip, TalvoSectionHeader } from './widgets/talvo_ui';
+import {
+  BrandBackdrop,
+  GlassPanel,
+  MetalButton,
+  PressableScale,
+  TalvoChip,
+  TalvoSectionHeader,
+} from './widgets/talvo_ui';
 import './skin_view.css';
 
 const HUE_SATURATION = 0.72;
@@ -17,8 +24,18 @@ const hueColor = (hue: number) => fromHsv(hue, HUE_SATURATION, HUE_VALUE);
 
 function Swatch({ preset, current, onTap }: { preset: SkinPreset; current: boolean; onTap: () => void }) {
   return (
-    <PressableScale onTap={onTap} scale={0.9} role="radio" ariaChecked={current} ariaLabel={preset.name} className="skin-swatch">
-      <span className={`skin-swatch__circle${current ? ' skin-swatch__circle--current' : ''}`} style={{ background: cssDiagonal([preset.tint, preset.accent, preset.shade]) }}>
+    <PressableScale
+      onTap={onTap}
+      scale={0.9}
+      role="radio"
+      ariaChecked={current}
+      ariaLabel={preset.name}
+      className="skin-swatch"
+    >
+      <span
+        className={`skin-swatch__circle${current ? ' skin-swatch__circle--current' : ''}`}
+        style={{ background: cssDiagonal([preset.tint, preset.accent, preset.shade]) }}
+      >
         {current ? <IonIcon icon={checkmark} style={{ color: cssColor(preset.onAccent) }} /> : null}
       </span>
       <span className={`skin-swatch__name${current ? ' skin-swatch__name--current' : ''}`}>{preset.name}</span>
@@ -54,7 +71,12 @@ export function SkinView({ skinController }: { skinController: SkinController })
             <TalvoSectionHeader title="Colores" sideInset={0} />
             <div className="skin-view__swatches" role="radiogroup" aria-label="Colores">
               {TalvoSkin.presets.map((preset) => (
-                <Swatch key={preset.name} preset={preset} current={preset.name === current.name} onTap={() => skinController.select(preset)} />
+                <Swatch
+                  key={preset.name}
+                  preset={preset}
+                  current={preset.name === current.name}
+                  onTap={() => skinController.select(preset)}
+                />
               ))}
             </div>
             <TalvoSectionHeader title="Tu propio color" overline="Desliza para elegir el tono" sideInset={0} />
@@ -69,9 +91,17 @@ export function SkinView({ skinController }: { skinController: SkinController })
                 onIonKnobMoveEnd={(e) => skinController.selectCustom(hueColor(Number(e.detail.value)))}
               />
               <div className="skin-view__custom-row">
-                <span className="skin-view__hue-preview" style={{ background: cssColor(hueColor(hue)) }} aria-hidden="true" />
+                <span
+                  className="skin-view__hue-preview"
+                  style={{ background: cssColor(hueColor(hue)) }}
+                  aria-hidden="true"
+                />
                 <span className="skin-view__hint">Suelta el deslizador para aplicarlo</span>
-                <TalvoChip label="Usar" selected={current.isCustom} onTap={() => skinController.selectCustom(hueColor(hue))} />
+                <TalvoChip
+                  label="Usar"
+                  selected={current.isCustom}
+                  onTap={() => skinController.selectCustom(hueColor(hue))}
+                />
               </div>
             </GlassPanel>
             <div className="skin-view__reset">

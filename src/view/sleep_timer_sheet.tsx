@@ -1,7 +1,15 @@
 import { IonIcon, useIonActionSheet } from '@ionic/react';
 import { moon, moonOutline } from 'ionicons/icons';
 import type { SleepTimerController } from '../controller/sleep_timer_controller';
-import { SLEEP_TIMER_CHOICES_MIN, SLEEP_TIMER_OFF, SLEEP_TIMER_TITLE, sleepButtonCaption, sleepChoiceLabel, sleepTimerMessage, sleepToastText } from './sleep_timer_rules';
+import {
+  SLEEP_TIMER_CHOICES_MIN,
+  SLEEP_TIMER_OFF,
+  SLEEP_TIMER_TITLE,
+  sleepButtonCaption,
+  sleepChoiceLabel,
+  sleepTimerMessage,
+  sleepToastText,
+} from './sleep_timer_rules';
 import { PressableScale, showTalvoToast } from './widgets/talvo_ui';
 
 const MINUTE_MS = 60_000;
@@ -36,7 +44,12 @@ export function SleepTimerButton({ timer }: { timer: SleepTimerController }) {
   const active = timer.isActive;
   const caption = sleepButtonCaption(active, timer.remainingMinutes);
   return (
-    <PressableScale onTap={open} scale={0.9} ariaLabel={caption ? `Temporizador de apagado: ${caption}` : 'Temporizador de apagado'} className={`np-sleep${active ? ' np-sleep--active' : ''}`}>
+    <PressableScale
+      onTap={open}
+      scale={0.9}
+      ariaLabel={caption ? `Temporizador de apagado: ${caption}` : 'Temporizador de apagado'}
+      className={`np-sleep${active ? ' np-sleep--active' : ''}`}
+    >
       <IonIcon icon={active ? moon : moonOutline} aria-hidden="true" />
       {caption ? <span className="np-sleep__caption">{caption}</span> : null}
     </PressableScale>

@@ -25,17 +25,28 @@ export function SupportView() {
                 <span>Hecho con cariño, para ti</span>
               </div>
               <p className="support-view__text">
-                Talvo Music es gratis y la hago en mis ratos libres. Si te acompaña en el día a día y quieres que siga creciendo con nuevas funciones, puedes apoyarme con un Yape.
+                Talvo Music es gratis y la hago en mis ratos libres. Si te acompaña en el día a día y quieres que siga
+                creciendo con nuevas funciones, puedes apoyarme con un Yape.
               </p>
-              <p className="support-view__text">Cualquier aporte, por pequeño que sea, ayuda muchísimo a mantener la app viva. ¡Gracias por estar aquí!</p>
+              <p className="support-view__text">
+                Cualquier aporte, por pequeño que sea, ayuda muchísimo a mantener la app viva. ¡Gracias por estar aquí!
+              </p>
               <div className="support-view__qr-card">
-                <img className="support-view__qr" src="marca/yape_qr.png" width={230} height={230} alt="Código QR de Yape para apoyar a Talvo" />
+                <img
+                  className="support-view__qr"
+                  src="marca/yape_qr.png"
+                  width={230}
+                  height={230}
+                  alt="Código QR de Yape para apoyar a Talvo"
+                />
               </div>
               <p className="support-view__scan">Escanéalo desde tu app de Yape</p>
               <p className="support-view__thanks">Gracias por tu apoyo ツ</p>
             </GlassPanel>
             <SilverText as="h2" text="Contacto" className="support-view__headline support-view__headline--small" />
-            <p className="support-view__text support-view__text--contact">¿Una idea, un error o una canción que no aparece? Escríbeme.</p>
+            <p className="support-view__text support-view__text--contact">
+              ¿Una idea, un error o una canción que no aparece? Escríbeme.
+            </p>
             <GlassListRow
               leading={
                 <span className="support-view__whatsapp">

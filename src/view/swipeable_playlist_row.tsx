@@ -1,7 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, trash } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { SWIPE_OPEN_WIDTH, SWIPE_SETTLE_MS, swipeDragStart, swipeDragUpdate, swipeReleaseOpens } from './playlist_rules';
+import {
+  SWIPE_OPEN_WIDTH,
+  SWIPE_SETTLE_MS,
+  swipeDragStart,
+  swipeDragUpdate,
+  swipeReleaseOpens,
+} from './playlist_rules';
 import { PressableScale } from './widgets/talvo_ui';
 
 export interface SwipeablePlaylistRowProps {
@@ -30,9 +36,27 @@ interface Drag {
   samples: Array<{ t: number; x: number }>;
 }
 
-function SwipeActionButton({ className, icon, label, enabled, onTap }: { className: string; icon: string; label: string; enabled: boolean; onTap: () => void }) {
+function SwipeActionButton({
+  className,
+  icon,
+  label,
+  enabled,
+  onTap,
+}: {
+  className: string;
+  icon: string;
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+}) {
   return (
-    <PressableScale onTap={onTap} disabled={!enabled} scale={0.94} ariaLabel={label} className={`swipe-action ${enabled ? className : 'swipe-action--off'}`}>
+    <PressableScale
+      onTap={onTap}
+      disabled={!enabled}
+      scale={0.94}
+      ariaLabel={label}
+      className={`swipe-action ${enabled ? className : 'swipe-action--off'}`}
+    >
       <IonIcon icon={icon} aria-hidden="true" />
       <span className="swipe-action__label">{label}</span>
     </PressableScale>
@@ -40,7 +64,17 @@ function SwipeActionButton({ className, icon, label, enabled, onTap }: { classNa
 }
 
 /** A playlist row that slides left to show "Subir", "Bajar" and "Quitar"; the page keeps one open at most. */
-export function SwipeablePlaylistRow({ children, label, open, canMoveUp, canMoveDown, onOpenChanged, onMoveUp, onMoveDown, onRemove }: SwipeablePlaylistRowProps) {
+export function SwipeablePlaylistRow({
+  children,
+  label,
+  open,
+  canMoveUp,
+  canMoveDown,
+  onOpenChanged,
+  onMoveUp,
+  onMoveDown,
+  onRemove,
+}: SwipeablePlaylistRowProps) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<Drag | null>(null);
@@ -51,7 +85,14 @@ export function SwipeablePlaylistRow({ children, label, open, canMoveUp, canMove
   const onPointerDown = (event: PointerEvent) => {
     swallowClick.current = false;
     if (event.button !== 0) return;
-    drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, lastX: event.clientX, active: false, samples: [{ t: event.timeStamp, x: event.clientX }] };
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      lastX: event.clientX,
+      active: false,
+      samples: [{ t: event.timeStamp, x: event.clientX }],
+    };
   };
   const onPointerMove = (event: PointerEvent) => {
     const d = drag.current;
@@ -93,13 +134,28 @@ export function SwipeablePlaylistRow({ children, label, open, canMoveUp, canMove
   return (
     <div className={`swipe-row${open ? ' swipe-row--open' : ''}`} role="listitem" aria-label={label}>
       <div className="swipe-row__actions" style={{ width: SWIPE_OPEN_WIDTH }} inert={!open && !dragging}>
-        <SwipeActionButton className="swipe-action--up" icon={arrowUp} label="Subir" enabled={canMoveUp} onTap={onMoveUp} />
-        <SwipeActionButton className="swipe-action--down" icon={arrowDown} label="Bajar" enabled={canMoveDown} onTap={onMoveDown} />
+        <SwipeActionButton
+          className="swipe-action--up"
+          icon={arrowUp}
+          label="Subir"
+          enabled={canMoveUp}
+          onTap={onMoveUp}
+        />
+        <SwipeActionButton
+          className="swipe-action--down"
+          icon={arrowDown}
+          label="Bajar"
+          enabled={canMoveDown}
+          onTap={onMoveDown}
+        />
         <SwipeActionButton className="swipe-action--remove" icon={trash} label="Quitar" enabled onTap={onRemove} />
       </div>
       <div
         className="swipe-row__front"
-        style={{ transform: `translateX(${x}px)`, transition: dragging ? 'none' : `transform ${SWIPE_SETTLE_MS}ms cubic-bezier(0.33, 1, 0.68, 1)` }}
+        style={{
+          transform: `translateX(${x}px)`,
+          transition: dragging ? 'none' : `transform ${SWIPE_SETTLE_MS}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={finish}

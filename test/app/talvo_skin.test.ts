@@ -11,7 +11,17 @@ const lightness = (argb: number) => toHsl(argb).lightness;
 
 describe('skin presets', () => {
   it('holds the nine presets in picker order, "Plata" first and current', () => {
-    expect(TalvoSkin.presets.map((p) => p.name)).toEqual(['Plata', 'Azul Talvo', 'Violeta', 'Rosa', 'Rojo', 'Naranja', 'Oro', 'Verde', 'Turquesa']);
+    expect(TalvoSkin.presets.map((p) => p.name)).toEqual([
+      'Plata',
+      'Azul Talvo',
+      'Violeta',
+      'Rosa',
+      'Rojo',
+      'Naranja',
+      'Oro',
+      'Verde',
+      'Turquesa',
+    ]);
     expect(TalvoSkin.current.name).toBe('Plata');
     expect(TalvoSkin.byName('Verde')?.accent).toBe(0xff2ed37a);
     expect(TalvoSkin.byName('verde')).toBeNull();
@@ -35,7 +45,11 @@ describe('skin presets', () => {
 
   it('a gradient runs through tint, accent and shade', () => {
     const azul = TalvoSkin.byName('Azul Talvo');
-    expect(azul?.gradient).toEqual({ colors: [0xff25cafa, 0xff3b86f7, 0xff9b4dff], begin: 'topLeft', end: 'bottomRight' });
+    expect(azul?.gradient).toEqual({
+      colors: [0xff25cafa, 0xff3b86f7, 0xff9b4dff],
+      begin: 'topLeft',
+      end: 'bottomRight',
+    });
   });
 });
 
@@ -65,9 +79,13 @@ describe('custom skins', () => {
 describe('OrvaneMusicTheme', () => {
   it('follows the current skin', () => {
     TalvoSkin.current = TalvoSkin.byName('Rosa') ?? TalvoSkin.plata;
-    expect([OrvaneMusicTheme.accent, OrvaneMusicTheme.highlight, OrvaneMusicTheme.brandCyan, OrvaneMusicTheme.brandViolet, OrvaneMusicTheme.onAccent]).toEqual([
-      0xffff4f8b, 0xffff9ebf, 0xffff9ebf, 0xffb8215a, 0xffffffff,
-    ]);
+    expect([
+      OrvaneMusicTheme.accent,
+      OrvaneMusicTheme.highlight,
+      OrvaneMusicTheme.brandCyan,
+      OrvaneMusicTheme.brandViolet,
+      OrvaneMusicTheme.onAccent,
+    ]).toEqual([0xffff4f8b, 0xffff9ebf, 0xffff9ebf, 0xffb8215a, 0xffffffff]);
     expect(OrvaneMusicTheme.darkTheme.primaryColor).toBe(0xffff4f8b);
   });
 
@@ -86,9 +104,12 @@ describe('OrvaneMusicTheme', () => {
   });
 
   it('gives the dark values', () => {
-    expect([OrvaneMusicTheme.bg(), OrvaneMusicTheme.surface(), OrvaneMusicTheme.surfaceElevated(), OrvaneMusicTheme.labelSecondary()]).toEqual([
-      0xff0c0d10, 0xff17191d, 0xff25282e, 0x99ebebf5,
-    ]);
+    expect([
+      OrvaneMusicTheme.bg(),
+      OrvaneMusicTheme.surface(),
+      OrvaneMusicTheme.surfaceElevated(),
+      OrvaneMusicTheme.labelSecondary(),
+    ]).toEqual([0xff0c0d10, 0xff17191d, 0xff25282e, 0x99ebebf5]);
   });
 });
 

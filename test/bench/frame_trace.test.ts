@@ -3,7 +3,13 @@ import { mainThreadFrameTimes, mergeIntervals, percentile, type TraceEvent } fro
 
 const MAIN = { pid: 7, tid: 1 };
 const OTHER = { pid: 7, tid: 2 };
-const thread = (at: { pid: number; tid: number }, name: string): TraceEvent => ({ name: 'thread_name', ph: 'M', ts: 0, ...at, args: { name } });
+const thread = (at: { pid: number; tid: number }, name: string): TraceEvent => ({
+  name: 'thread_name',
+  ph: 'M',
+  ts: 0,
+  ...at,
+  args: { name },
+});
 const frame = (ts: number, at = MAIN): TraceEvent => ({ name: 'BeginMainThreadFrame', ph: 'I', ts, ...at });
 const task = (ts: number, dur: number, name = 'RunTask', at = MAIN): TraceEvent => ({ name, ph: 'X', ts, dur, ...at });
 
@@ -24,7 +30,13 @@ describe('main-thread time per frame', () => {
   });
 
   it('counts a task recorded under both of its names once', () => {
-    const events = [thread(MAIN, 'CrRendererMain'), frame(0), frame(16_000), task(1000, 4000, 'RunTask'), task(1100, 3800, 'ThreadControllerImpl::RunTask')];
+    const events = [
+      thread(MAIN, 'CrRendererMain'),
+      frame(0),
+      frame(16_000),
+      task(1000, 4000, 'RunTask'),
+      task(1100, 3800, 'ThreadControllerImpl::RunTask'),
+    ];
     expect(mainThreadFrameTimes(events)).toEqual([4]);
   });
 
@@ -35,7 +47,14 @@ describe('main-thread time per frame', () => {
 
 describe('helpers', () => {
   it('merges overlapping intervals in any order', () => {
-    expect(mergeIntervals([{ from: 5, to: 9 }, { from: 0, to: 3 }, { from: 2, to: 6 }, { from: 10, to: 11 }])).toEqual([
+    expect(
+      mergeIntervals([
+        { from: 5, to: 9 },
+        { from: 0, to: 3 },
+        { from: 2, to: 6 },
+        { from: 10, to: 11 },
+      ]),
+    ).toEqual([
       { from: 0, to: 9 },
       { from: 10, to: 11 },
     ]);

@@ -41,7 +41,8 @@ function textsOf(value: unknown, into: string[] = []): string[] {
   if (typeof value === 'string') into.push(value.trim());
   else if (Array.isArray(value)) for (const item of value) textsOf(item, into);
   else if (typeof value === 'object' && value !== null) {
-    for (const [key, item] of Object.entries(value)) if (key !== 'menu' && key !== 'trackingParams') textsOf(item, into);
+    for (const [key, item] of Object.entries(value))
+      if (key !== 'menu' && key !== 'trackingParams') textsOf(item, into);
   }
   return into;
 }
@@ -195,7 +196,10 @@ const CASES: Record<string, (answer: unknown) => void> = {
     }
   },
   'get_watch_playlist_20250630.json': (answer) => {
-    const seed = String((answer as { currentVideoEndpoint: { watchEndpoint: { videoId: string } } }).currentVideoEndpoint.watchEndpoint.videoId);
+    const seed = String(
+      (answer as { currentVideoEndpoint: { watchEndpoint: { videoId: string } } }).currentVideoEndpoint.watchEndpoint
+        .videoId,
+    );
     const radio = parseRadio(answer, seed, 20);
     expect(radio).toHaveLength(20);
     expectTracks(radio, renderersOf(answer, 'playlistPanelVideoRenderer'), false);
@@ -209,7 +213,12 @@ const CASES: Record<string, (answer: unknown) => void> = {
   'get_watch_playlist_continuation_20250630.json': (answer) => {
     // A queue continuation has no first panel; its rows sit in the continuation, in the same shape.
     expect(parseRadio(answer, '', 20)).toEqual([]);
-    const more = radioPanelTracks((answer as { continuationContents: { playlistPanelContinuation: unknown } }).continuationContents.playlistPanelContinuation, '', 100);
+    const more = radioPanelTracks(
+      (answer as { continuationContents: { playlistPanelContinuation: unknown } }).continuationContents
+        .playlistPanelContinuation,
+      '',
+      100,
+    );
     expectTracks(more, renderersOf(answer, 'playlistPanelVideoRenderer'), false);
   },
   'get_mood_playlists_20240723.json': (answer) => {
@@ -231,7 +240,11 @@ const title = haveSamples
   : `recorded InnerTube answers (skipped: no samples at ${innertubeDir}; set TALVO_SAMPLES to the samples folder)`;
 if (!haveSamples) console.warn(title);
 
-const files = haveSamples ? readdirSync(innertubeDir).filter((f) => f.endsWith('.json')).sort() : [];
+const files = haveSamples
+  ? readdirSync(innertubeDir)
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+  : [];
 
 describe.skipIf(!haveSamples)(title, () => {
   it('has a check for every recorded answer', () => {
@@ -247,7 +260,9 @@ describe.skipIf(!haveSamples)(title, () => {
     for (const copy of damagedCopies(answer, 16, file.length * 7919, { maxMutations: 10 })) {
       for (const [name, walk] of PAGE_WALKS) {
         let result: unknown;
-        expect(() => { result = walk(copy); }, `${name} on ${file}`).not.toThrow();
+        expect(() => {
+          result = walk(copy);
+        }, `${name} on ${file}`).not.toThrow();
         const { tracks, cards } = collectRecords(result);
         expect(tracks.every((t) => t.videoId !== '' && t.title !== '')).toBe(true);
         expect(cards.every((c) => c.title !== '')).toBe(true);

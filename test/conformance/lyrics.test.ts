@@ -66,7 +66,12 @@ describe.skipIf(!present)('recorded TTML documents', () => {
     if (wordTimed) {
       expect(lines.every((line) => line.parts.length > 0)).toBe(true);
       for (const line of lines) {
-        expect(line.parts.map((p) => p.text).join('').trim()).toBe(line.text);
+        expect(
+          line.parts
+            .map((p) => p.text)
+            .join('')
+            .trim(),
+        ).toBe(line.text);
         expect(isNonDecreasing(line.parts.filter((p) => !p.bg).map((p) => p.start))).toBe(true);
       }
     } else {
@@ -74,7 +79,9 @@ describe.skipIf(!present)('recorded TTML documents', () => {
     }
 
     if (doc.includes('"x-bg"')) {
-      const bgParts = lines.flatMap((line) => line.parts.filter((p) => p.bg && p.text.trim() !== '').map((p) => [line, p] as const));
+      const bgParts = lines.flatMap((line) =>
+        line.parts.filter((p) => p.bg && p.text.trim() !== '').map((p) => [line, p] as const),
+      );
       expect(bgParts.length).toBeGreaterThan(0);
       for (const [line, part] of bgParts) expect(line.text).toContain(part.text.trim());
     }
@@ -117,7 +124,10 @@ describe.skipIf(!present)('recorded LRC files', () => {
     const lines = sung(insertInstrumentals(parseLrc(text, 0), 0));
     expectSoundTimes(lines);
 
-    const timedRows = text.split('\n').map((row) => row.trim()).filter((row) => /\[\d+:\d+(?:\.\d+)?\]/.test(row));
+    const timedRows = text
+      .split('\n')
+      .map((row) => row.trim())
+      .filter((row) => /\[\d+:\d+(?:\.\d+)?\]/.test(row));
     expect(lines).toHaveLength(timedRows.length);
 
     const rowStarts = timedRows.map((row) => parseTimeFromFile(/\[(\d+:\d+(?:\.\d+)?)\]/.exec(row)?.[1] ?? '0'));
@@ -156,7 +166,12 @@ describe.skipIf(!present)('recorded LRCLib answers', () => {
     expect(isNonDecreasing(synced.lines.map((l) => l.start))).toBe(true);
     const end = Math.max(...synced.lines.map((l) => l.start + l.dur));
     expect(end).toBe(Math.round(record.duration * 1000));
-    expect(plain.lines.map((l) => l.text)).toEqual(record.plainLyrics.trim().split('\n').map((t) => t.trimEnd()));
+    expect(plain.lines.map((l) => l.text)).toEqual(
+      record.plainLyrics
+        .trim()
+        .split('\n')
+        .map((t) => t.trimEnd()),
+    );
 
     // The same record asked for with its own length is accepted; one 4 s longer is not.
     expect(readLrclibAnswer(answer, record.duration)).toHaveLength(2);

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { COLLECTION_LOAD_ERROR, COLLECTION_OFFLINE_ERROR, CollectionController } from '../../src/controller/collection_controller';
+import {
+  COLLECTION_LOAD_ERROR,
+  COLLECTION_OFFLINE_ERROR,
+  CollectionController,
+} from '../../src/controller/collection_controller';
 import { startCatalogue, type CatalogueFixture } from '../support/catalogue_fixture';
 
 let fx: CatalogueFixture;

@@ -30,7 +30,11 @@ describe('DownloadController', () => {
     await controller.init('default');
     await controller.downloadTrack(rig.track('corazón'));
     expect(seen[0]).toBe('corazón:downloading:0.00');
-    expect(seen.slice(-3)).toEqual(['corazón:downloading:0.90', 'corazón:downloading:0.95', 'corazón:downloading:1.00']);
+    expect(seen.slice(-3)).toEqual([
+      'corazón:downloading:0.90',
+      'corazón:downloading:0.95',
+      'corazón:downloading:1.00',
+    ]);
     expect(controller.taskFor('corazón')).toBeNull();
     expect(controller.downloads.map((e) => e.videoId)).toEqual(['corazón']);
     expect(controller.isDownloaded('corazón')).toBe(true);
@@ -60,14 +64,24 @@ describe('DownloadController', () => {
   it('downloadMany goes one track at a time, skips stored ones and carries on after a failure', async () => {
     await controller.downloadTrack(rig.track('ya-estaba'));
     seen = [];
-    await controller.downloadMany([rig.track('ya-estaba'), rig.track('primera'), rig.track('soloHls'), rig.track('última')]);
+    await controller.downloadMany([
+      rig.track('ya-estaba'),
+      rig.track('primera'),
+      rig.track('soloHls'),
+      rig.track('última'),
+    ]);
     const running = new Set<string>();
     for (const state of seen) {
       const [id, status] = state.split(':');
       if (status === 'downloading') running.add(id);
     }
     expect([...running]).toEqual(['primera', 'soloHls', 'última']);
-    expect(rig.sim.player.playerCalls().map((c) => c.body.videoId)).toEqual(['ya-estaba', 'primera', 'soloHls', 'última']);
+    expect(rig.sim.player.playerCalls().map((c) => c.body.videoId)).toEqual([
+      'ya-estaba',
+      'primera',
+      'soloHls',
+      'última',
+    ]);
     expect(controller.taskFor('soloHls')?.error).toBe(HLS_ONLY);
     expect(controller.downloads.map((e) => e.videoId).sort()).toEqual(['primera', 'ya-estaba', 'última']);
   });
@@ -109,7 +123,7 @@ describe('DownloadController', () => {
     expect(notified).toBe(1);
   });
 
-  it('init and switchProfile read the profile\'s stored downloads', async () => {
+  it("init and switchProfile read the profile's stored downloads", async () => {
     await controller.init('p_1');
     await controller.downloadTrack(rig.track('de-uno'));
     await controller.switchProfile('p_2');

@@ -9,7 +9,11 @@ class HeldChannel implements EqualizerChannel {
   calls: { sessionId: number; gains: number[]; enabled: boolean }[] = [];
   private _pending: Array<{ answer: (value: unknown) => void; fail: (error: Error) => void }> = [];
   invoke(_method: 'configure', args: Readonly<Record<string, unknown>>): Promise<unknown> {
-    this.calls.push({ sessionId: args.sessionId as number, gains: args.gains as number[], enabled: args.enabled as boolean });
+    this.calls.push({
+      sessionId: args.sessionId as number,
+      gains: args.gains as number[],
+      enabled: args.enabled as boolean,
+    });
     return new Promise((answer, fail) => this._pending.push({ answer, fail }));
   }
   get outstanding(): number {
@@ -87,14 +91,17 @@ describe('roundGain', () => {
 
 describe('EqualizerController settings', () => {
   it('starts with the stored settings and follows the session ids', async () => {
-    await docs.writeText(EQUALIZER_FILE, JSON.stringify({ enabled: true, preset: 'Jazz', gains: [3, 2, 1], preventClipping: false }));
+    await docs.writeText(
+      EQUALIZER_FILE,
+      JSON.stringify({ enabled: true, preset: 'Jazz', gains: [3, 2, 1], preventClipping: false }),
+    );
     await start();
-    expect([controller.settings.enabled, controller.settings.preset, controller.gains.slice(0, 4), controller.settings.preventClipping]).toEqual([
-      true,
-      'Jazz',
-      [3, 2, 1, 0],
-      false,
-    ]);
+    expect([
+      controller.settings.enabled,
+      controller.settings.preset,
+      controller.gains.slice(0, 4),
+      controller.settings.preventClipping,
+    ]).toEqual([true, 'Jazz', [3, 2, 1, 0], false]);
     expect(sessions.listening).toBe(true);
   });
 
@@ -123,9 +130,17 @@ describe('EqualizerController settings', () => {
     controller.selectPreset('Vocal');
     controller.setEnabled(true);
     controller.setPreventClipping(false);
-    expect([controller.settings.preset, controller.settings.enabled, controller.settings.preventClipping]).toEqual(['Vocal', true, false]);
+    expect([controller.settings.preset, controller.settings.enabled, controller.settings.preventClipping]).toEqual([
+      'Vocal',
+      true,
+      false,
+    ]);
     controller.reset();
-    expect([controller.settings.preset, controller.gains.every((g) => g === 0), controller.settings.enabled]).toEqual(['Plano', true, true]);
+    expect([controller.settings.preset, controller.gains.every((g) => g === 0), controller.settings.enabled]).toEqual([
+      'Plano',
+      true,
+      true,
+    ]);
   });
 
   it('a burst of changes is written once, 400 ms after the last one', async () => {

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HISTORY_LIMIT, HistoryController, withRecent, type ActiveProfileSource, type CurrentTrackSource } from '../../src/controller/history_controller';
+import {
+  HISTORY_LIMIT,
+  HistoryController,
+  withRecent,
+  type ActiveProfileSource,
+  type CurrentTrackSource,
+} from '../../src/controller/history_controller';
 import { HISTORY_FILE, HistoryDao } from '../../src/dao/history_dao';
 import type { TrackDto } from '../../src/dto/track_dto';
 import { ChangeNotifier } from '../../src/support/change_notifier';
@@ -60,7 +66,11 @@ describe('withRecent', () => {
   it('keeps at most the limit', () => {
     const full = Array.from({ length: HISTORY_LIMIT }, (_, i) => track(`t${i}`));
     const next = withRecent(full, track('nueva'));
-    expect([next.length, next[0].videoId, next.at(-1)?.videoId]).toEqual([HISTORY_LIMIT, 'nueva', `t${HISTORY_LIMIT - 2}`]);
+    expect([next.length, next[0].videoId, next.at(-1)?.videoId]).toEqual([
+      HISTORY_LIMIT,
+      'nueva',
+      `t${HISTORY_LIMIT - 2}`,
+    ]);
   });
 });
 
@@ -110,7 +120,10 @@ describe('HistoryController', () => {
   });
 
   it('loads the stored history and keeps adding to it', async () => {
-    await docs.writeText(HISTORY_FILE, JSON.stringify({ default: [track('viejo').toJson()], p_2: [track('de Ana').toJson()] }));
+    await docs.writeText(
+      HISTORY_FILE,
+      JSON.stringify({ default: [track('viejo').toJson()], p_2: [track('de Ana').toJson()] }),
+    );
     await start();
     player.play(track('nuevo'));
     expect(ids(controller.recentFor('default'))).toEqual(['nuevo', 'viejo']);
@@ -120,7 +133,10 @@ describe('HistoryController', () => {
   it('drops entries it cannot read and keeps the others; values that are not lists are ignored', async () => {
     await docs.writeText(
       HISTORY_FILE,
-      JSON.stringify({ default: [track('bueno1').toJson(), { id: 'malo', title: 42 }, 'texto', track('bueno2').toJson()], p_2: 'no es lista' }),
+      JSON.stringify({
+        default: [track('bueno1').toJson(), { id: 'malo', title: 42 }, 'texto', track('bueno2').toJson()],
+        p_2: 'no es lista',
+      }),
     );
     await start();
     expect(ids(controller.recentFor('default'))).toEqual(['bueno1', 'bueno2']);

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HOME_LOAD_ERROR, HOME_OFFLINE_ERROR, HomeController, topArtistName } from '../../src/controller/home_controller';
+import {
+  HOME_LOAD_ERROR,
+  HOME_OFFLINE_ERROR,
+  HomeController,
+  topArtistName,
+} from '../../src/controller/home_controller';
 import { MediaLinkDto, TrackDto } from '../../src/dto/track_dto';
 import { ShelfKind } from '../../src/dto/catalogue_dto';
 import { startCatalogue, type CatalogueFixture } from '../support/catalogue_fixture';
@@ -30,11 +35,19 @@ describe('HomeController', () => {
     await home.load(null, [{ track: seed }], 'Ana', []);
     expect(home.error).toBeNull();
     const [recommended, artist] = home.personalShelves;
-    expect(recommended).toMatchObject({ title: 'Recomendado para Ana', subtitle: 'SEGÚN TU BIBLIOTECA', kind: ShelfKind.songs });
+    expect(recommended).toMatchObject({
+      title: 'Recomendado para Ana',
+      subtitle: 'SEGÚN TU BIBLIOTECA',
+      kind: ShelfKind.songs,
+    });
     expect(recommended.tracks.length).toBeGreaterThan(0);
     expect(recommended.tracks.length).toBeLessThanOrEqual(10);
     expect(recommended.tracks.map((t) => t.videoId)).not.toContain(seed.videoId);
-    expect(artist).toMatchObject({ title: 'Porque escuchas a Luna Serrano', subtitle: 'BASADO EN TUS GUSTOS', kind: ShelfKind.cards });
+    expect(artist).toMatchObject({
+      title: 'Porque escuchas a Luna Serrano',
+      subtitle: 'BASADO EN TUS GUSTOS',
+      kind: ShelfKind.cards,
+    });
     expect(artist.cards.length).toBeLessThanOrEqual(12);
     expect(new Set(artist.cards.map((c) => c.target.id)).size).toBe(artist.cards.length);
     expect(home.page.shelves.length).toBeGreaterThan(0);
@@ -117,7 +130,10 @@ describe('topArtistName', () => {
     [[['🎵'], ['Sol']], 'Sol'],
     [[], null],
   ])('counts %j to %s', (artistLists, expected) => {
-    const tracks = artistLists.map((names, i) => new TrackDto({ videoId: `v${i}`, title: 't', artists: names.map((name) => new MediaLinkDto({ name })) }));
+    const tracks = artistLists.map(
+      (names, i) =>
+        new TrackDto({ videoId: `v${i}`, title: 't', artists: names.map((name) => new MediaLinkDto({ name })) }),
+    );
     expect(topArtistName(tracks)).toBe(expected);
   });
 });

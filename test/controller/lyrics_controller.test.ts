@@ -13,7 +13,9 @@ import { startLyricsRig, type LyricsRig } from '../support/lyrics_rig';
 
 // --- builders ---
 
-function makeLyrics(overrides: { sync?: LyricsSyncType; provider?: LyricsProvider; starts?: number[]; language?: string } = {}): LyricsDto {
+function makeLyrics(
+  overrides: { sync?: LyricsSyncType; provider?: LyricsProvider; starts?: number[]; language?: string } = {},
+): LyricsDto {
   const starts = overrides.starts ?? [1000, 4000, 9000];
   return new LyricsDto({
     lines: starts.map((start, i) => new LyricLineDto({ start, dur: 2500, text: `Línea ${i + 1}: corazón, ñandú 🎶` })),
@@ -81,7 +83,10 @@ describe('activeLineIndex', () => {
 
   it('counts instrumental placeholders as lines', () => {
     const withPause = new LyricsDto({
-      lines: [LyricLineDto.instrumentalLine(0, 8000), new LyricLineDto({ start: 8000, dur: 2000, text: 'Ya llegó la cumbia' })],
+      lines: [
+        LyricLineDto.instrumentalLine(0, 8000),
+        new LyricLineDto({ start: 8000, dur: 2000, text: 'Ya llegó la cumbia' }),
+      ],
       sync: LyricsSyncType.line,
       provider: LyricsProvider.unisonSynced,
     });
@@ -133,16 +138,23 @@ function makeController(): LyricsController {
   return new LyricsController(rig.makeDao(), offline);
 }
 
-const unisonLyricsFor = (videoId: string) => (r: RecordedRequest) => r.url.pathname === '/lyrics' && r.url.searchParams.get('v') === videoId;
+const unisonLyricsFor = (videoId: string) => (r: RecordedRequest) =>
+  r.url.pathname === '/lyrics' && r.url.searchParams.get('v') === videoId;
 /** Resolves once the Unison service has the request for that track: the load is past its first steps. */
-const unisonAsked = (videoId: string) => vi.waitFor(() => expect(rig.sim.unison.lyricsRequests().map((q) => q.get('v'))).toContain(videoId));
-const providerRequests = () => rig.sim.unison.lyricsRequests().length + rig.sim.lrclib.searches().length + rig.sim.catalogue.innerTubeCalls('next').length;
+const unisonAsked = (videoId: string) =>
+  vi.waitFor(() => expect(rig.sim.unison.lyricsRequests().map((q) => q.get('v'))).toContain(videoId));
+const providerRequests = () =>
+  rig.sim.unison.lyricsRequests().length +
+  rig.sim.lrclib.searches().length +
+  rig.sim.catalogue.innerTubeCalls('next').length;
 
 describe('LyricsController.loadForTrack', () => {
   it('loads the providers’ set, shows the first alternative and tells listeners about loading', async () => {
     const controller = makeController();
     const seen: Array<{ loading: boolean; sources: number }> = [];
-    controller.addListener(() => seen.push({ loading: controller.isLoading, sources: controller.lyricsSet.sources.length }));
+    controller.addListener(() =>
+      seen.push({ loading: controller.isLoading, sources: controller.lyricsSet.sources.length }),
+    );
     const track = rig.trackOf('Luna llena en Mazatlán');
 
     await controller.loadForTrack(track);
@@ -232,7 +244,10 @@ describe('LyricsController.loadForTrack', () => {
     await loadingFirst;
 
     expect(controller.videoId).toBe(second.videoId);
-    expect(controller.lyricsSet.sources.map((s) => s.provider)).toEqual([LyricsProvider.unisonPlain, LyricsProvider.youtubePlain]);
+    expect(controller.lyricsSet.sources.map((s) => s.provider)).toEqual([
+      LyricsProvider.unisonPlain,
+      LyricsProvider.youtubePlain,
+    ]);
     expect(controller.isLoading).toBe(false);
   });
 
@@ -398,7 +413,8 @@ describe('LyricsController.toggleTranslation', () => {
   it('leaves translations on without entries when every service fails', async () => {
     const controller = makeController();
     await controller.loadForTrack(rig.trackOf('Sal y limón'));
-    for (const service of ['unison', 'translateApi', 'translateWeb'] as const) rig.sim.addFault(service, { status: 500 });
+    for (const service of ['unison', 'translateApi', 'translateWeb'] as const)
+      rig.sim.addFault(service, { status: 500 });
     await controller.toggleTranslation();
     expect(controller.showTranslation).toBe(true);
     expect(controller.isTranslating).toBe(false);

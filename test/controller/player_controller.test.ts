@@ -30,7 +30,8 @@ function record<T>(read: () => T): T[] {
   return seen;
 }
 
-const track = (videoId: string, extra: Partial<Parameters<typeof makeTrack>[0]> = {}) => makeTrack({ videoId, title: `Canción ${videoId} — ñandú 🎵`, ...extra });
+const track = (videoId: string, extra: Partial<Parameters<typeof makeTrack>[0]> = {}) =>
+  makeTrack({ videoId, title: `Canción ${videoId} — ñandú 🎵`, ...extra });
 
 /** Plays `first` and lets it run to `ms`. */
 async function playTo(first: TrackDto, ms: number): Promise<void> {
@@ -67,7 +68,11 @@ describe('loading a track', () => {
 
   it('publishes the now-playing item with the 512-pixel cover and the track length', async () => {
     await rig.controller.playTrack(track('portada', { durationSeconds: 187 }));
-    expect(rig.session.items[0]).toMatchObject({ id: 'portada', durationMs: 187_000, artUri: 'https://img.example/portada.jpg=w512-h512' });
+    expect(rig.session.items[0]).toMatchObject({
+      id: 'portada',
+      durationMs: 187_000,
+      artUri: 'https://img.example/portada.jpg=w512-h512',
+    });
   });
 
   it('takes the palette of the 120-pixel cover; the default palette before', async () => {
@@ -81,14 +86,19 @@ describe('loading a track', () => {
   it('plays an HLS-only track directly, with its headers, not through the proxy', async () => {
     await rig.controller.playTrack(track('soloHls'));
     expect(rig.controller.resolvedAudio?.type).toBe(AudioSourceType.visionOsHls);
-    expect(rig.player.sources).toEqual([{ kind: 'url', location: rig.controller.resolvedAudio?.url, headers: { 'User-Agent': VISIONOS_USER_AGENT } }]);
+    expect(rig.player.sources).toEqual([
+      { kind: 'url', location: rig.controller.resolvedAudio?.url, headers: { 'User-Agent': VISIONOS_USER_AGENT } },
+    ]);
     expect(new URL(rig.player.lastSource?.location ?? '').hostname).toBe(MANIFEST_HOST);
     expect(rig.controller.isPlaying).toBe(true);
   });
 
   it('falls back to HLS at once when the player rejects the progressive stream', async () => {
     // The probe passes; every piece the proxy asks for afterwards is refused.
-    rig.sim.media.hostFault(PRIMARY_MEDIA_HOST, { status: 403, match: (r) => r.url.searchParams.get('range') !== '0-16383' });
+    rig.sim.media.hostFault(PRIMARY_MEDIA_HOST, {
+      status: 403,
+      match: (r) => r.url.searchParams.get('range') !== '0-16383',
+    });
     await rig.controller.playTrack(track('rechazado'));
     const { controller, player } = rig;
     expect(player.sources.map((s) => new URL(s.location).hostname)).toEqual(['127.0.0.1', MANIFEST_HOST]);
@@ -113,7 +123,11 @@ describe('loading a track', () => {
   });
 
   it('plays a downloaded copy from its file, with its stored cover as artwork and palette', async () => {
-    await rig.files.write('documents', 'ytm_profiles/default/downloads/audio/bajado.m4a', mediaAsset(TONO_LA)?.bytes ?? new Uint8Array(0));
+    await rig.files.write(
+      'documents',
+      'ytm_profiles/default/downloads/audio/bajado.m4a',
+      mediaAsset(TONO_LA)?.bytes ?? new Uint8Array(0),
+    );
     await rig.files.write('documents', 'ytm_profiles/default/downloads/covers/bajado.jpg', new Uint8Array(1234));
     rig.downloads.entries.set('bajado', {
       audioPath: 'ytm_profiles/default/downloads/audio/bajado.m4a',
@@ -122,7 +136,9 @@ describe('loading a track', () => {
       loudnessDb: -2.5,
     });
     await rig.controller.playTrack(track('bajado'));
-    expect(rig.player.sources).toEqual([{ kind: 'file', location: 'ytm_profiles/default/downloads/audio/bajado.m4a', headers: {} }]);
+    expect(rig.player.sources).toEqual([
+      { kind: 'file', location: 'ytm_profiles/default/downloads/audio/bajado.m4a', headers: {} },
+    ]);
     expect(rig.controller.resolvedAudio?.toJson()).toEqual({
       type: 'localFile',
       url: 'ytm_profiles/default/downloads/audio/bajado.m4a',
@@ -134,14 +150,20 @@ describe('loading a track', () => {
     });
     expect(playerCallsFor(rig.sim, 'bajado')).toBe(0);
     await until(() => rig.session.items.length > 0, 'now-playing item');
-    expect(rig.session.items[0]?.artUri).toBe('/bridge/file?root=documents&path=ytm_profiles%2Fdefault%2Fdownloads%2Fcovers%2Fbajado.jpg');
+    expect(rig.session.items[0]?.artUri).toBe(
+      '/bridge/file?root=documents&path=ytm_profiles%2Fdefault%2Fdownloads%2Fcovers%2Fbajado.jpg',
+    );
     await until(() => rig.controller.palette.accent === 0xff000000 + 1234, 'palette from the stored cover');
     expect(rig.art.urls).toEqual([]);
   });
 
   it('uses the remote cover when the stored one is missing from disk', async () => {
     await rig.files.write('documents', 'audio/sin_portada.m4a', new Uint8Array(10));
-    rig.downloads.entries.set('sin_portada', { audioPath: 'audio/sin_portada.m4a', coverPath: 'covers/se_perdio.jpg', durationMs: 1 });
+    rig.downloads.entries.set('sin_portada', {
+      audioPath: 'audio/sin_portada.m4a',
+      coverPath: 'covers/se_perdio.jpg',
+      durationMs: 1,
+    });
     await rig.controller.playTrack(track('sin_portada'));
     await until(() => rig.session.items.length > 0, 'now-playing item');
     expect(rig.session.items[0]?.artUri).toBe('https://img.example/sin_portada.jpg=w512-h512');
@@ -151,7 +173,9 @@ describe('loading a track', () => {
     rig.sim.addFault('player', { delayMs: 300, status: 500, match: (r) => r.text.includes('"videoId":"lento"') });
     const first = rig.controller.playTrack(track('lento'));
     await until(() => playerCallsFor(rig.sim, 'lento') === 1, 'the first request');
-    const seen = record(() => [rig.controller.resolvedAudio?.url ?? null, rig.controller.errorMessage, rig.controller.isLoading] as const);
+    const seen = record(
+      () => [rig.controller.resolvedAudio?.url ?? null, rig.controller.errorMessage, rig.controller.isLoading] as const,
+    );
     await rig.controller.playTrack(track('rapido'));
     const settled = seen.length;
     await first;
@@ -218,7 +242,10 @@ describe('reconnection', () => {
     rig.player.stall();
     for (const sources of [2, 3]) {
       rig.timers.fireAll();
-      await until(() => rig.player.sources.length === sources && !rig.controller.isLoading && rig.timers.waiting.length === 1, `reconnection ${sources - 1}`);
+      await until(
+        () => rig.player.sources.length === sources && !rig.controller.isLoading && rig.timers.waiting.length === 1,
+        `reconnection ${sources - 1}`,
+      );
     }
     rig.timers.fireAll();
     expect(rig.controller.errorMessage).toBe('La reproducción se detuvo en 0:05. Toca Reintentar para continuar.');
@@ -301,8 +328,19 @@ describe('profile switch and disposal', () => {
     rig.controller.onProfileSwitched();
     await loading;
     const { controller } = rig;
-    expect([controller.queue, controller.currentIndex, controller.currentTrack, controller.resolvedAudio]).toEqual([[], -1, null, null]);
-    expect([controller.isLoading, controller.isPlaying, controller.errorMessage, controller.position, controller.duration]).toEqual([false, false, null, 0, 0]);
+    expect([controller.queue, controller.currentIndex, controller.currentTrack, controller.resolvedAudio]).toEqual([
+      [],
+      -1,
+      null,
+      null,
+    ]);
+    expect([
+      controller.isLoading,
+      controller.isPlaying,
+      controller.errorMessage,
+      controller.position,
+      controller.duration,
+    ]).toEqual([false, false, null, 0, 0]);
     expect(rig.player.sources).toEqual([]);
     expect(rig.session.stops).toBe(1);
   });
@@ -335,6 +373,8 @@ describe('TrackChangeListenable', () => {
 it('hands the player session id to whoever listens once a source is loaded', async () => {
   const ids: Array<number | null> = [];
   rig.handler.player.audioSessionIdStream.subscribe((id) => ids.push(id));
-  await rig.controller.playTrack(track('sesion', { thumbs: [new ThumbDto({ url: 'https://img.example/s.jpg', width: 60, height: 60 })] }));
+  await rig.controller.playTrack(
+    track('sesion', { thumbs: [new ThumbDto({ url: 'https://img.example/s.jpg', width: 60, height: 60 })] }),
+  );
   expect(ids).toEqual([null, FAKE_SESSION_ID]);
 });

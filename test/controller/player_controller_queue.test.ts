@@ -92,7 +92,9 @@ describe('playTrack', () => {
   });
 
   it('clears the collection and keeps shuffle and repeat as they were', async () => {
-    await rig.controller.playQueue(tracks('a', 'b'), { collection: new ActiveCollectionContext({ browseId: 'MPREb_álbum', isAlbum: true, title: 'Álbum ñ' }) });
+    await rig.controller.playQueue(tracks('a', 'b'), {
+      collection: new ActiveCollectionContext({ browseId: 'MPREb_álbum', isAlbum: true, title: 'Álbum ñ' }),
+    });
     rig.controller.toggleShuffle();
     rig.controller.cycleRepeat();
     await rig.controller.playTrack(track('c'));
@@ -243,6 +245,11 @@ describe('modes', () => {
     rig.controller.toggleShuffle();
     rig.controller.toggleAutoplayRadio();
     rig.controller.cycleRepeat();
-    expect([rig.controller.shuffled, rig.controller.autoplayRadio, rig.controller.repeatMode, notified]).toEqual([true, false, 'all', 3]);
+    expect([rig.controller.shuffled, rig.controller.autoplayRadio, rig.controller.repeatMode, notified]).toEqual([
+      true,
+      false,
+      'all',
+      3,
+    ]);
   });
 });

@@ -37,11 +37,19 @@ describe('friendlyError', () => {
   it.each([
     ['a network error', new NetworkError('connection', 'connect ECONNREFUSED 127.0.0.1:9'), OFFLINE_PLAY_ERROR],
     ['a time-out', new NetworkError('timeout', 'Tiempo de espera agotado (10000 ms)'), OFFLINE_PLAY_ERROR],
-    ['a failed host lookup in the text', new Error('Failed host lookup: rr1---sn-abcd.googlevideo.com'), OFFLINE_PLAY_ERROR],
+    [
+      'a failed host lookup in the text',
+      new Error('Failed host lookup: rr1---sn-abcd.googlevideo.com'),
+      OFFLINE_PLAY_ERROR,
+    ],
     ['a refused connection in the text', new Error('OS Error: Connection refused, errno = 111'), OFFLINE_PLAY_ERROR],
     ['an unreachable network in the text', new Error('Network is unreachable'), OFFLINE_PLAY_ERROR],
     ['a TLS handshake in the text', new Error('HandshakeException: certificado inválido'), OFFLINE_PLAY_ERROR],
-    ['a refusal by the service', new StreamRefusedException('LOGIN_REQUIRED', 'Sign in to confirm your age'), GENERIC_PLAY_ERROR],
+    [
+      'a refusal by the service',
+      new StreamRefusedException('LOGIN_REQUIRED', 'Sign in to confirm your age'),
+      GENERIC_PLAY_ERROR,
+    ],
     ['no stream found', new Error('No se encontró stream de audio para ñ1'), GENERIC_PLAY_ERROR],
     ['a player status', new Error('Player HTTP 500'), GENERIC_PLAY_ERROR],
     ['a thrown text', 'SocketException: cerrado', OFFLINE_PLAY_ERROR],

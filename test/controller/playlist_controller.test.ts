@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlaylistController } from '../../src/controller/playlist_controller';
-import { LIKES_PLAYLIST_NAME, PlaylistLikes, isLiked, likesPlaylist, toggleLike } from '../../src/controller/playlist_likes';
+import {
+  LIKES_PLAYLIST_NAME,
+  PlaylistLikes,
+  isLiked,
+  likesPlaylist,
+  toggleLike,
+} from '../../src/controller/playlist_likes';
 import { PlaylistDao, playlistsPath } from '../../src/dao/playlist_dao';
 import { makeDocuments, makeTrack, type Documents } from '../support/library_fixtures';
 
@@ -88,7 +94,12 @@ describe('PlaylistLikes', () => {
 
   it('quick likes of different tracks all land, in tap order', async () => {
     const tracks = ['uno', 'dos', 'tres', 'cuatro'].map((id) => makeTrack({ videoId: id }));
-    expect(await Promise.all(tracks.map((t) => PlaylistLikes.toggleLike(controller, t)))).toEqual([true, true, true, true]);
+    expect(await Promise.all(tracks.map((t) => PlaylistLikes.toggleLike(controller, t)))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(controller.playlists.filter((p) => p.name === LIKES_PLAYLIST_NAME)).toHaveLength(1);
     expect(await storedLikes()).toEqual(['uno', 'dos', 'tres', 'cuatro']);
   });

@@ -39,7 +39,12 @@ beforeEach(async () => {
       log.push('player.onProfileSwitched');
     },
   };
-  controller = new ProfileController(profileDao, logged('downloads', downloads), player, logged('playlists', playlists));
+  controller = new ProfileController(
+    profileDao,
+    logged('downloads', downloads),
+    player,
+    logged('playlists', playlists),
+  );
   notified = 0;
   controller.addListener(() => {
     notified++;
@@ -67,7 +72,7 @@ async function twoProfiles(): Promise<string> {
 }
 
 describe('ProfileController', () => {
-  it('init loads the profiles, then the active profile\'s downloads, then its playlists', async () => {
+  it("init loads the profiles, then the active profile's downloads, then its playlists", async () => {
     await controller.init();
     expect(log).toEqual(['downloads.init default', 'playlists.init default', 'notify']);
     expect(controller.activeProfile.name).toBe('Principal');
@@ -79,11 +84,19 @@ describe('ProfileController', () => {
     await rig.docs.writeText('ytm_downloads/audio/antigua.m4a', 'audio');
     await rig.docs.writeText(
       'ytm_downloads/downloads.json',
-      JSON.stringify({ antigua: { video_id: 'antigua', audio_path: '/storage/emulated/0/app_flutter/ytm_downloads/audio/antigua.m4a', track } }),
+      JSON.stringify({
+        antigua: {
+          video_id: 'antigua',
+          audio_path: '/storage/emulated/0/app_flutter/ytm_downloads/audio/antigua.m4a',
+          track,
+        },
+      }),
     );
     await controller.init();
     expect(controller.activeProfileId).toBe('default');
-    expect(downloads.downloads.map((e) => [e.videoId, e.audioPath])).toEqual([['antigua', 'ytm_profiles/default/downloads/audio/antigua.m4a']]);
+    expect(downloads.downloads.map((e) => [e.videoId, e.audioPath])).toEqual([
+      ['antigua', 'ytm_profiles/default/downloads/audio/antigua.m4a'],
+    ]);
   });
 
   it('selecting another profile empties the player, then moves downloads and playlists, then notifies', async () => {
@@ -112,7 +125,12 @@ describe('ProfileController', () => {
     const created = await controller.createProfile('  Zoë  ', 0xffff9f0a);
     expect(created.name).toBe('Zoë');
     expect(controller.activeProfileId).toBe(created.id);
-    expect(log).toEqual(['player.onProfileSwitched', `downloads.switch ${created.id}`, `playlists.switch ${created.id}`, 'notify']);
+    expect(log).toEqual([
+      'player.onProfileSwitched',
+      `downloads.switch ${created.id}`,
+      `playlists.switch ${created.id}`,
+      'notify',
+    ]);
     expect(playlists.playlists).toEqual([]);
     expect(downloads.downloads).toEqual([]);
   });
@@ -120,7 +138,9 @@ describe('ProfileController', () => {
   it('a blank name fails before anything changes', async () => {
     await controller.init();
     log = [];
-    await expect(controller.createProfile('   ', 0xffff9f0a)).rejects.toThrow('El nombre del perfil no puede estar vacío.');
+    await expect(controller.createProfile('   ', 0xffff9f0a)).rejects.toThrow(
+      'El nombre del perfil no puede estar vacío.',
+    );
     expect(log).toEqual([]);
     expect(controller.profiles).toHaveLength(1);
   });

@@ -35,7 +35,8 @@ async function controller(): Promise<MusicSearchController> {
   return search;
 }
 
-const historyFile = async () => JSON.parse(await readFile(join(fx.documents, 'quenta_search_history.json'), 'utf8')) as string[];
+const historyFile = async () =>
+  JSON.parse(await readFile(join(fx.documents, 'quenta_search_history.json'), 'utf8')) as string[];
 const suggestionCalls = () => fx.service.innerTubeCalls('music/get_search_suggestions');
 
 describe('suggestions', () => {
@@ -61,7 +62,17 @@ describe('suggestions', () => {
     const original = fx.service;
     original.route('music/get_search_suggestions', async (body: JsonObject) => {
       if (body.input === 'lu') await held.promise;
-      return { contents: [{ searchSuggestionsSectionRenderer: { contents: [{ searchSuggestionRenderer: { suggestion: { runs: [{ text: `${String(body.input)} sugerida` }] } } }] } }] };
+      return {
+        contents: [
+          {
+            searchSuggestionsSectionRenderer: {
+              contents: [
+                { searchSuggestionRenderer: { suggestion: { runs: [{ text: `${String(body.input)} sugerida` }] } } },
+              ],
+            },
+          },
+        ],
+      };
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     search.onQueryChanged('lu');
@@ -124,7 +135,10 @@ describe('submitting', () => {
 
   it('reads the stored history: texts trimmed, blanks dropped, at most twelve', async () => {
     await mkdir(fx.documents, { recursive: true });
-    await writeFile(join(fx.documents, 'quenta_search_history.json'), JSON.stringify([' salsa ', '', 42, ...Array.from({ length: 15 }, (_, i) => `x${i}`)]));
+    await writeFile(
+      join(fx.documents, 'quenta_search_history.json'),
+      JSON.stringify([' salsa ', '', 42, ...Array.from({ length: 15 }, (_, i) => `x${i}`)]),
+    );
     const search = await controller();
     expect(search.history.slice(0, 3)).toEqual(['salsa', '42', 'x0']);
     expect(search.history).toHaveLength(12);
@@ -136,7 +150,12 @@ describe('submitting', () => {
     fx.service.route('search', async (body: JsonObject, request) => {
       if (body.query === 'luna') await held.promise;
       installCatalogue(fx.service, fx.cat);
-      const answer = await fx.ytm.innerTubeDao.http.send({ method: 'POST', url: `${fx.service.server.origin}${request.path}`, body: request.text, timeoutMs: 5000 });
+      const answer = await fx.ytm.innerTubeDao.http.send({
+        method: 'POST',
+        url: `${fx.service.server.origin}${request.path}`,
+        body: request.text,
+        timeoutMs: 5000,
+      });
       return JSON.parse(new TextDecoder().decode(answer.body)) as JsonObject;
     });
     const first = search.submitSearch('luna');
@@ -150,7 +169,11 @@ describe('submitting', () => {
 
   it.each([
     ['no connection', () => fx.service.server.addFault({ drop: true }), SEARCH_OFFLINE_ERROR],
-    ['a refusal', () => fx.service.server.addFault({ status: 404, match: (r) => r.text.includes('"params"') }), SEARCH_ERROR],
+    [
+      'a refusal',
+      () => fx.service.server.addFault({ status: 404, match: (r) => r.text.includes('"params"') }),
+      SEARCH_ERROR,
+    ],
   ])('explains %s and keeps the earlier results', async (_name, fault, message) => {
     const search = await controller();
     await search.submitSearch('luna');

@@ -34,7 +34,12 @@ describe('SkinController.init', () => {
   it.each([
     ['"Verde" with "custom" null', { preset: 'Verde', custom: null }, 'Verde', 0xff2ed37a],
     ['"Personalizado" with 4282091255', { preset: 'Personalizado', custom: 4282091255 }, 'Personalizado', 0xff3b86f7],
-    ['"Personalizado" as a signed integer', { preset: 'Personalizado', custom: -12876041 }, 'Personalizado', 0xff3b86f7],
+    [
+      '"Personalizado" as a signed integer',
+      { preset: 'Personalizado', custom: -12876041 },
+      'Personalizado',
+      0xff3b86f7,
+    ],
     ['"Personalizado" without "custom"', { preset: 'Personalizado' }, 'Plata', 0xffd5d8de],
     ['"Personalizado" with a fractional "custom"', { preset: 'Personalizado', custom: 1.5 }, 'Plata', 0xffd5d8de],
     ['a preset of a newer version', { preset: 'Arcoíris 🌈' }, 'Plata', 0xffd5d8de],

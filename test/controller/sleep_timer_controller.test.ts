@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SLEEP_TIMER_REFRESH_MS, SleepTimerController, remainingMinutesOf } from '../../src/controller/sleep_timer_controller';
+import {
+  SLEEP_TIMER_REFRESH_MS,
+  SleepTimerController,
+  remainingMinutesOf,
+} from '../../src/controller/sleep_timer_controller';
 
 const MINUTE = 60_000;
 

@@ -25,8 +25,24 @@ afterEach(async () => {
 describe('TalvoGenre', () => {
   it('holds the 18 genres in display order', () => {
     expect(talvoGenres.map((g) => g.name)).toEqual([
-      'Pop', 'Reguetón', 'Trap latino', 'Rock', 'Hip-Hop', 'Electrónica', 'Salsa', 'Bachata', 'Regional mexicano',
-      'Cumbia', 'Baladas', 'R&B', 'Indie', 'K-Pop', 'Lo-fi', 'Jazz', 'Clásica', 'Metal',
+      'Pop',
+      'Reguetón',
+      'Trap latino',
+      'Rock',
+      'Hip-Hop',
+      'Electrónica',
+      'Salsa',
+      'Bachata',
+      'Regional mexicano',
+      'Cumbia',
+      'Baladas',
+      'R&B',
+      'Indie',
+      'K-Pop',
+      'Lo-fi',
+      'Jazz',
+      'Clásica',
+      'Metal',
     ]);
   });
 
@@ -40,7 +56,11 @@ describe('TalvoGenre', () => {
   });
 
   it('a gradient runs from colorA at the top left to colorB at the bottom right', () => {
-    expect(TalvoGenre.byName('Pop')?.gradient).toEqual({ colors: [0xffff5fa2, 0xff9b4dff], begin: 'topLeft', end: 'bottomRight' });
+    expect(TalvoGenre.byName('Pop')?.gradient).toEqual({
+      colors: [0xffff5fa2, 0xff9b4dff],
+      begin: 'topLeft',
+      end: 'bottomRight',
+    });
   });
 
   it('stored names map to genres with the unknown ones skipped; choices go in catalogue order', () => {
@@ -69,7 +89,10 @@ describe('UserPrefsDao and TasteController', () => {
   });
 
   it('keeps only the text names of a genre list and skips entries that are not lists', async () => {
-    await docs.writeText(PREFS_FILE, JSON.stringify({ onboardingDone: true, genres: { default: ['Rock', 5, 'Polka'], p_2: 'Rock', p_3: ['K-Pop'] } }));
+    await docs.writeText(
+      PREFS_FILE,
+      JSON.stringify({ onboardingDone: true, genres: { default: ['Rock', 5, 'Polka'], p_2: 'Rock', p_3: ['K-Pop'] } }),
+    );
     await start();
     expect(taste.genresFor('default')).toEqual(['Rock', 'Polka']);
     expect(TalvoGenre.known(taste.genresFor('default')).map((g) => g.name)).toEqual(['Rock']);
@@ -92,7 +115,10 @@ describe('UserPrefsDao and TasteController', () => {
     await start();
     await Promise.all([taste.setGenres('default', ['Salsa']), taste.setGenres('p_2', ['Jazz'])]);
     expect(docs.files.renames).toEqual([PREFS_FILE, PREFS_FILE]);
-    expect(await docs.readJson(PREFS_FILE)).toEqual({ onboardingDone: false, genres: { default: ['Salsa'], p_2: ['Jazz'] } });
+    expect(await docs.readJson(PREFS_FILE)).toEqual({
+      onboardingDone: false,
+      genres: { default: ['Salsa'], p_2: ['Jazz'] },
+    });
   });
 
   it('finishing onboarding: genres then the flag, both stored', async () => {

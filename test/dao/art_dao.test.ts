@@ -27,7 +27,8 @@ afterEach(async () => {
   await node.close();
 });
 
-const thumbs = (...widths: number[]) => widths.map((w, i) => new ThumbDto({ url: `https://lh3.img.sim.test/portada_${i}=w${w}-h${w}`, width: w, height: w }));
+const thumbs = (...widths: number[]) =>
+  widths.map((w, i) => new ThumbDto({ url: `https://lh3.img.sim.test/portada_${i}=w${w}-h${w}`, width: w, height: w }));
 const channels = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 
 const argbOf = ([r, g, b]: readonly number[]) => (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
@@ -39,7 +40,8 @@ function hueDistance(a: number, b: number): number {
     const max = Math.max(r, g, bl);
     const chroma = max - Math.min(r, g, bl);
     if (chroma === 0) return 0;
-    const sixths = max === r ? (((g - bl) / chroma) % 6 + 6) % 6 : max === g ? (bl - r) / chroma + 2 : (r - g) / chroma + 4;
+    const sixths =
+      max === r ? ((((g - bl) / chroma) % 6) + 6) % 6 : max === g ? (bl - r) / chroma + 2 : (r - g) / chroma + 4;
     return sixths * 60;
   };
   const d = Math.abs(degrees(a) - degrees(b)) % 360;
@@ -58,7 +60,10 @@ describe('pickThumb and bestCoverUrl', () => {
   });
 
   it('takes the first of equal widths and nothing from an empty list', () => {
-    const equal = [new ThumbDto({ url: 'https://lh3.img.sim.test/a=w226', width: 226 }), new ThumbDto({ url: 'https://lh3.img.sim.test/b=w226', width: 226 })];
+    const equal = [
+      new ThumbDto({ url: 'https://lh3.img.sim.test/a=w226', width: 226 }),
+      new ThumbDto({ url: 'https://lh3.img.sim.test/b=w226', width: 226 }),
+    ];
     expect(art.pickThumb(equal)?.url).toContain('/a=');
     const small = [new ThumbDto({ url: 'x=w90', width: 90 }), new ThumbDto({ url: 'y=w90', width: 90 })];
     expect(art.pickThumb(small)?.url).toBe('x=w90');
@@ -74,12 +79,42 @@ describe('pickThumb and bestCoverUrl', () => {
 
 describe('sizedUrl', () => {
   it.each([
-    ['60 by 60, not a square crop', 'https://lh3.img.sim.test/álbum=w60-h60-l90-rj', 120, 'https://lh3.img.sim.test/álbum=w120-h120-l90-rj'],
-    ['a square crop by w and h', 'https://lh3.img.sim.test/x=w60-h60-p-l90-rj', 120, 'https://lh3.img.sim.test/x=w120-h120-p-l90-rj'],
-    ['a square crop by s', 'https://yt3.img.sim.test/canal=s88-c-k-c0x00ffffff-no-rj', 1200, 'https://yt3.img.sim.test/canal=w1200-h1200-p-l90-rj'],
-    ['a crop of a wide banner is no square crop', 'https://lh3.img.sim.test/banner=w1440-h600-p-l90-rj', 544, 'https://lh3.img.sim.test/banner=w544-h544-l90-rj'],
-    ['only the last "=" counts', 'https://lh3.img.sim.test/a=b=w60-h60', 226, 'https://lh3.img.sim.test/a=b=w226-h226-l90-rj'],
-    ['another host stays as it is', 'https://i.img.sim.test/vi/abc/hqdefault.jpg?x=w60', 120, 'https://i.img.sim.test/vi/abc/hqdefault.jpg?x=w60'],
+    [
+      '60 by 60, not a square crop',
+      'https://lh3.img.sim.test/álbum=w60-h60-l90-rj',
+      120,
+      'https://lh3.img.sim.test/álbum=w120-h120-l90-rj',
+    ],
+    [
+      'a square crop by w and h',
+      'https://lh3.img.sim.test/x=w60-h60-p-l90-rj',
+      120,
+      'https://lh3.img.sim.test/x=w120-h120-p-l90-rj',
+    ],
+    [
+      'a square crop by s',
+      'https://yt3.img.sim.test/canal=s88-c-k-c0x00ffffff-no-rj',
+      1200,
+      'https://yt3.img.sim.test/canal=w1200-h1200-p-l90-rj',
+    ],
+    [
+      'a crop of a wide banner is no square crop',
+      'https://lh3.img.sim.test/banner=w1440-h600-p-l90-rj',
+      544,
+      'https://lh3.img.sim.test/banner=w544-h544-l90-rj',
+    ],
+    [
+      'only the last "=" counts',
+      'https://lh3.img.sim.test/a=b=w60-h60',
+      226,
+      'https://lh3.img.sim.test/a=b=w226-h226-l90-rj',
+    ],
+    [
+      'another host stays as it is',
+      'https://i.img.sim.test/vi/abc/hqdefault.jpg?x=w60',
+      120,
+      'https://i.img.sim.test/vi/abc/hqdefault.jpg?x=w60',
+    ],
     ['no "="', 'https://lh3.img.sim.test/sin-tamano', 120, 'https://lh3.img.sim.test/sin-tamano'],
   ])('%s', (_case, url, size, expected) => {
     expect(art.sizedUrl(url, size)).toBe(expected);
@@ -171,27 +206,43 @@ describe('palettes of the simulated covers', () => {
     expect(await art.extractPaletteFromUrl(sim.images.coverUrl(key))).toEqual(expected);
   });
 
-  it.each(['hq720.jpg', 'mqdefault.jpg', 'hqdefault.jpg', 'sddefault.jpg'])('the thumbnail %s is sampled in its central square only', async (name) => {
-    const palette = await art.extractPaletteFromUrl(sim.images.videoThumbUrl('marco', name));
-    expect(hueDistance(palette.accent, argbOf(CENTRE_GREEN))).toBeLessThan(5);
-  });
+  it.each(['hq720.jpg', 'mqdefault.jpg', 'hqdefault.jpg', 'sddefault.jpg'])(
+    'the thumbnail %s is sampled in its central square only',
+    async (name) => {
+      const palette = await art.extractPaletteFromUrl(sim.images.videoThumbUrl('marco', name));
+      expect(hueDistance(palette.accent, argbOf(CENTRE_GREEN))).toBeLessThan(5);
+    },
+  );
 
   it('the same wide picture sampled whole would take the frame colour', () => {
     const width = 1280;
     const height = 720;
-    const whole = resizeByArea({ width, height, rgba: drawCover({ kind: 'framed', centre: CENTRE_GREEN, frame: FRAME_BLUE }, width, height) }, 64, 64);
+    const whole = resizeByArea(
+      { width, height, rgba: drawCover({ kind: 'framed', centre: CENTRE_GREEN, frame: FRAME_BLUE }, width, height) },
+      64,
+      64,
+    );
     const palette = paletteFromPixels(whole);
     expect(palette).not.toBeNull();
     expect(hueDistance(palette!.accent, argbOf(FRAME_BLUE))).toBeLessThan(5);
   });
 
   it('a JPEG and a PNG of the same cover give the same palette', async () => {
-    expect(await art.extractPaletteFromUrl(sim.images.coverUrl('rojo_png'))).toEqual(await art.extractPaletteFromUrl(sim.images.coverUrl('rojo')));
+    expect(await art.extractPaletteFromUrl(sim.images.coverUrl('rojo_png'))).toEqual(
+      await art.extractPaletteFromUrl(sim.images.coverUrl('rojo')),
+    );
   });
 
   it('stored bytes give the palette of the same cover fetched', async () => {
-    const bytes = encodeImage(drawCover({ kind: 'banded', colour: SATURATED_RED, band: [12, 10, 10] }, 120, 120), 120, 120, 'png');
-    expect(await art.extractPaletteFromBytes(bytes)).toEqual(await art.extractPaletteFromUrl(sim.images.coverUrl('rojo_png')));
+    const bytes = encodeImage(
+      drawCover({ kind: 'banded', colour: SATURATED_RED, band: [12, 10, 10] }, 120, 120),
+      120,
+      120,
+      'png',
+    );
+    expect(await art.extractPaletteFromBytes(bytes)).toEqual(
+      await art.extractPaletteFromUrl(sim.images.coverUrl('rojo_png')),
+    );
   });
 });
 
@@ -224,7 +275,11 @@ describe('extractPaletteFromUrl', () => {
   });
 
   it('gives the default palette for bytes that are no image', async () => {
-    expect(await art.extractPaletteFromBytes(new TextEncoder().encode('<html>no es una imagen</html>'))).toBe(ArtPaletteDto.defaultPalette);
-    expect(ArtPaletteDto.defaultPalette).toEqual(new ArtPaletteDto({ accent: 0xff3b86f7, surface: 0xff1a2348, background: 0xff0a0e1a }));
+    expect(await art.extractPaletteFromBytes(new TextEncoder().encode('<html>no es una imagen</html>'))).toBe(
+      ArtPaletteDto.defaultPalette,
+    );
+    expect(ArtPaletteDto.defaultPalette).toEqual(
+      new ArtPaletteDto({ accent: 0xff3b86f7, surface: 0xff1a2348, background: 0xff0a0e1a }),
+    );
   });
 });

@@ -28,7 +28,12 @@ beforeEach(async () => {
   roots = await makeTempRoots();
   http = new NodeHttpClient({ resolveHost: sim.resolveHost });
   sleeps = [];
-  const innerTube = new InnerTubeDao(http, new NodeFileStore({ documents: roots.documents, support: roots.support }), sim.settings, { sleep: async () => {} });
+  const innerTube = new InnerTubeDao(
+    http,
+    new NodeFileStore({ documents: roots.documents, support: roots.support }),
+    sim.settings,
+    { sleep: async () => {} },
+  );
   streams = new StreamDao(innerTube, http, sim.settings, {
     sleep: async (ms) => {
       sleeps.push(ms);
@@ -44,13 +49,19 @@ afterEach(async () => {
   await roots.cleanup();
 });
 
-function makeProxy(through: Pick<StreamDao, 'fetchRangeChunk'> = streams, server: LoopbackServer = new NodeLoopbackServer()): AudioProxyDao {
+function makeProxy(
+  through: Pick<StreamDao, 'fetchRangeChunk'> = streams,
+  server: LoopbackServer = new NodeLoopbackServer(),
+): AudioProxyDao {
   const proxy = new AudioProxyDao(through, server);
   proxies.push(proxy);
   return proxy;
 }
 
-function makeAudio(mediaId: string, overrides: { contentLength?: number; isWebm?: boolean; url?: string } = {}): ResolvedAudioDto {
+function makeAudio(
+  mediaId: string,
+  overrides: { contentLength?: number; isWebm?: boolean; url?: string } = {},
+): ResolvedAudioDto {
   const size = mediaAsset(mediaId)?.bytes.byteLength ?? 0;
   return new ResolvedAudioDto({
     type: AudioSourceType.visionOsProgressive,
@@ -69,7 +80,8 @@ function bytesOf(mediaId: string): Uint8Array {
 }
 
 /** Byte-for-byte equality without the cost of a deep comparison of large arrays. */
-const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
 
 const rangeStart = (r: RecordedRequest) => Number((r.url.searchParams.get('range') ?? '0-0').split('-')[0]);
 
@@ -99,31 +111,37 @@ describe('answering ranges', () => {
     expect(answer.complete).toBe(true);
   });
 
-  it.each(['bytes=1000-', 'bytes=2500-3000'])('answers %s on 1000 bytes with 416 and asks the CDN nothing', async (range) => {
-    const url = await makeProxy().register(makeAudio('ruido-1000'));
-    const answer = await fetchLocal(url, { headers: { Range: range } });
-    expect(answer.status).toBe(416);
-    expect(answer.headers['content-range']).toBe('bytes */1000');
-    expect(answer.body.byteLength).toBe(0);
-    expect(sim.media.rangeRequests()).toEqual([]);
-  });
+  it.each(['bytes=1000-', 'bytes=2500-3000'])(
+    'answers %s on 1000 bytes with 416 and asks the CDN nothing',
+    async (range) => {
+      const url = await makeProxy().register(makeAudio('ruido-1000'));
+      const answer = await fetchLocal(url, { headers: { Range: range } });
+      expect(answer.status).toBe(416);
+      expect(answer.headers['content-range']).toBe('bytes */1000');
+      expect(answer.body.byteLength).toBe(0);
+      expect(sim.media.rangeRequests()).toEqual([]);
+    },
+  );
 
-  it.each([undefined, 'bytes=0-', 'bytes=500-2000', 'bytes=1000-'])('HEAD with Range %s answers like GET without a body or a media request', async (range) => {
-    const url = await makeProxy().register(makeAudio('ruido-1000'));
-    const headers: Record<string, string> = range === undefined ? {} : { Range: range };
-    const head = await fetchLocal(url, { method: 'HEAD', headers });
-    expect(sim.media.rangeRequests()).toEqual([]);
-    const get = await fetchLocal(url, { headers });
-    const comparable = (h: Record<string, unknown>) => ({
-      'content-type': h['content-type'],
-      'accept-ranges': h['accept-ranges'],
-      'content-length': h['content-length'],
-      'content-range': h['content-range'],
-    });
-    expect(head.status).toBe(get.status);
-    expect(comparable(head.headers)).toEqual(comparable(get.headers));
-    expect(head.body.byteLength).toBe(0);
-  });
+  it.each([undefined, 'bytes=0-', 'bytes=500-2000', 'bytes=1000-'])(
+    'HEAD with Range %s answers like GET without a body or a media request',
+    async (range) => {
+      const url = await makeProxy().register(makeAudio('ruido-1000'));
+      const headers: Record<string, string> = range === undefined ? {} : { Range: range };
+      const head = await fetchLocal(url, { method: 'HEAD', headers });
+      expect(sim.media.rangeRequests()).toEqual([]);
+      const get = await fetchLocal(url, { headers });
+      const comparable = (h: Record<string, unknown>) => ({
+        'content-type': h['content-type'],
+        'accept-ranges': h['accept-ranges'],
+        'content-length': h['content-length'],
+        'content-range': h['content-range'],
+      });
+      expect(head.status).toBe(get.status);
+      expect(comparable(head.headers)).toEqual(comparable(get.headers));
+      expect(head.body.byteLength).toBe(0);
+    },
+  );
 
   it('answers HEAD on an entry of unknown size with 200 and no length', async () => {
     const url = await makeProxy().register(makeAudio(TONO_LA, { contentLength: 0 }));
@@ -144,7 +162,15 @@ describe('answering ranges', () => {
     expect(head.headers['content-type']).toBe(type);
   });
 
-  it.each(['/otra/1.m4a', '/stream', '/', '/stream/', '/stream/99.m4a', '/stream/%E0%A4%A.m4a', '/stream/__proto__.m4a'])('answers %s with 404 and an empty body', async (path) => {
+  it.each([
+    '/otra/1.m4a',
+    '/stream',
+    '/',
+    '/stream/',
+    '/stream/99.m4a',
+    '/stream/%E0%A4%A.m4a',
+    '/stream/__proto__.m4a',
+  ])('answers %s with 404 and an empty body', async (path) => {
     const proxy = makeProxy();
     const url = await proxy.register(makeAudio('ruido-1000'));
     const answer = await fetchLocal(new URL(path, url));
@@ -152,11 +178,14 @@ describe('answering ranges', () => {
     expect(answer.body.byteLength).toBe(0);
   });
 
-  it.each(['/stream/1', '/stream/1.webm', '/stream/1.m4a?t=ñ', '/stream/1.m4a/más'])('serves %s: the extension and the rest are ignored', async (path) => {
-    const url = await makeProxy().register(makeAudio('ruido-1000'));
-    const answer = await fetchLocal(new URL(path, url), { method: 'HEAD' });
-    expect(answer.status).toBe(200);
-  });
+  it.each(['/stream/1', '/stream/1.webm', '/stream/1.m4a?t=ñ', '/stream/1.m4a/más'])(
+    'serves %s: the extension and the rest are ignored',
+    async (path) => {
+      const url = await makeProxy().register(makeAudio('ruido-1000'));
+      const answer = await fetchLocal(new URL(path, url), { method: 'HEAD' });
+      expect(answer.status).toBe(200);
+    },
+  );
 });
 
 describe('registering', () => {
@@ -305,7 +334,11 @@ describe('streaming the body', () => {
     sim.media.server.clearRequests();
     const second = await fetchLocal(url, { headers: { Range: 'bytes=0-' } });
     expect(second.body.byteLength).toBe(size);
-    expect(sim.media.rangeRequests().map((r) => r.host)).toEqual([PRIMARY_MEDIA_HOST, PRIMARY_MEDIA_HOST, PRIMARY_MEDIA_HOST]);
+    expect(sim.media.rangeRequests().map((r) => r.host)).toEqual([
+      PRIMARY_MEDIA_HOST,
+      PRIMARY_MEDIA_HOST,
+      PRIMARY_MEDIA_HOST,
+    ]);
   });
 
   it('cuts the answer when the media host refuses a piece with 403, without retrying it', async () => {
@@ -373,7 +406,12 @@ class Recorder {
       listen: (handler: LoopbackHandler) =>
         inner.listen((request, response) => {
           const run = Promise.resolve().then(() => handler(request, this._watch(response)));
-          this.handlers.push(run.then(() => 'closed' as const, () => 'failed' as const));
+          this.handlers.push(
+            run.then(
+              () => 'closed' as const,
+              () => 'failed' as const,
+            ),
+          );
           return run;
         }),
       close: () => inner.close(),
@@ -414,7 +452,8 @@ describe('pace and memory', () => {
     expect(await Promise.all(recorder.handlers)).toEqual(['closed']);
 
     const expected: string[] = [];
-    for (let start = 0; start < size; start += PIECE) expected.push(`fetch ${start}-${start + PIECE - 1}`, 'fetched', `write ${PIECE}`, 'written');
+    for (let start = 0; start < size; start += PIECE)
+      expected.push(`fetch ${start}-${start + PIECE - 1}`, 'fetched', `write ${PIECE}`, 'written');
     expect(recorder.events).toEqual(expected);
     expect(recorder.maxInFlight).toBe(1);
     expect(sim.media.rangeRequests()).toHaveLength(size / PIECE);
@@ -423,7 +462,9 @@ describe('pace and memory', () => {
   it('stops before the next piece when the player hung up while a piece was being written', async () => {
     const recorder = new Recorder();
     recorder.holdFirstWriteUntilGone = true;
-    const url = await makeProxy(recorder.streams(streams), recorder.server()).register(makeAudio(`ruido-${4 * 1024 * 1024}`));
+    const url = await makeProxy(recorder.streams(streams), recorder.server()).register(
+      makeAudio(`ruido-${4 * 1024 * 1024}`),
+    );
 
     const answer = await fetchLocal(url, { leaveAfterFirstChunk: true });
     expect(answer.complete).toBe(false);
@@ -440,11 +481,16 @@ describe('pace and memory', () => {
       secondAsked();
       await recorder.clientGone;
     };
-    const url = await makeProxy(recorder.streams(streams), recorder.server()).register(makeAudio(`ruido-${4 * 1024 * 1024}`));
+    const url = await makeProxy(recorder.streams(streams), recorder.server()).register(
+      makeAudio(`ruido-${4 * 1024 * 1024}`),
+    );
 
     const answer = await fetchLocal(url, { leaveAfterFirstChunk: asked });
     expect(answer.complete).toBe(false);
     expect(await Promise.all(recorder.handlers)).toEqual(['closed']);
-    expect(recorder.events.filter((e) => e.startsWith('fetch '))).toEqual([`fetch 0-${PIECE - 1}`, `fetch ${PIECE}-${2 * PIECE - 1}`]);
+    expect(recorder.events.filter((e) => e.startsWith('fetch '))).toEqual([
+      `fetch 0-${PIECE - 1}`,
+      `fetch ${PIECE}-${2 * PIECE - 1}`,
+    ]);
   });
 });

@@ -27,13 +27,16 @@ const bytesOf = (id: string) => {
   return asset.bytes;
 };
 // Deep equality of large typed arrays is slow; bytes are compared as buffers.
-const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
 const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
 const onDisk = (path: string) => readFile(join(rig.docs.roots.documents, ...path.split('/')));
-const namesIn = async (path: string) => (await readdir(join(rig.docs.roots.documents, ...path.split('/'))).catch(() => [] as string[])).sort();
+const namesIn = async (path: string) =>
+  (await readdir(join(rig.docs.roots.documents, ...path.split('/'))).catch(() => [] as string[])).sort();
 
 /** Range requests for one media id, without the resolver's 16 KiB probe. */
-const chunkRequests = (mediaId: string) => rig.sim.media.rangeRequests().filter((r) => r.mediaId === mediaId && !(r.start === 0 && r.end === 16383));
+const chunkRequests = (mediaId: string) =>
+  rig.sim.media.rangeRequests().filter((r) => r.mediaId === mediaId && !(r.start === 0 && r.end === 16383));
 
 describe('downloadTrack', () => {
   it('stores an MP4 stream as .m4a with the brand "M4A ", its cover and its lyrics, and indexes it', async () => {
@@ -72,7 +75,15 @@ describe('downloadTrack', () => {
     });
     const index = (await rig.docs.readJson(`${DOWNLOADS}/downloads.json`)) as Record<string, Record<string, unknown>>;
     expect(Object.keys(index)).toEqual(['canción-1']);
-    expect(Object.keys(index['canción-1'])).toEqual(['video_id', 'audio_path', 'cover_path', 'duration_ms', 'loudness_db', 'track', 'downloaded_at']);
+    expect(Object.keys(index['canción-1'])).toEqual([
+      'video_id',
+      'audio_path',
+      'cover_path',
+      'duration_ms',
+      'loudness_db',
+      'track',
+      'downloaded_at',
+    ]);
     expect(index['canción-1'].downloaded_at).toBe(formatLocalDateTime(rig.clock.ms));
     expect(index['canción-1'].track).toEqual(rig.track('canción-1').toJson());
     expect(dao.isDownloaded('canción-1')).toBe(true);
@@ -183,7 +194,11 @@ describe('downloadTrack', () => {
   });
 
   it('lists downloads newest first', async () => {
-    for (const [id, ms] of [['b', 2000], ['c', 3000], ['a', 1000]] as const) {
+    for (const [id, ms] of [
+      ['b', 2000],
+      ['c', 3000],
+      ['a', 1000],
+    ] as const) {
       rig.clock.ms = ms;
       await dao.downloadTrack(rig.track(id));
     }
@@ -209,7 +224,9 @@ describe('a profile switch during a download', () => {
     expect(dao.isDownloaded('a-medias')).toBe(false);
     expect(await namesIn('ytm_profiles/p_1/downloads/audio')).toEqual(['anterior.m4a']);
     expect(await namesIn('ytm_profiles/p_1/downloads/covers')).toEqual(['anterior.jpg']);
-    expect(Object.keys((await rig.docs.readJson('ytm_profiles/p_1/downloads/downloads.json')) as object)).toEqual(['anterior']);
+    expect(Object.keys((await rig.docs.readJson('ytm_profiles/p_1/downloads/downloads.json')) as object)).toEqual([
+      'anterior',
+    ]);
     expect(await rig.docs.exists('ytm_profiles/p_2/downloads/downloads.json')).toBe(false);
     await dao.switchProfile('p_1');
     expect(dao.allDownloads.map((e) => e.videoId)).toEqual(['anterior']);
@@ -227,11 +244,15 @@ describe('a profile switch during a download', () => {
     await Promise.all([deleting, switching]);
     await dao.downloadTrack(rig.track('tres'));
     await dao.idle();
-    expect(Object.keys((await rig.docs.readJson('ytm_profiles/p_1/downloads/downloads.json')) as object)).toEqual(['dos']);
-    expect(Object.keys((await rig.docs.readJson('ytm_profiles/p_2/downloads/downloads.json')) as object)).toEqual(['tres']);
+    expect(Object.keys((await rig.docs.readJson('ytm_profiles/p_1/downloads/downloads.json')) as object)).toEqual([
+      'dos',
+    ]);
+    expect(Object.keys((await rig.docs.readJson('ytm_profiles/p_2/downloads/downloads.json')) as object)).toEqual([
+      'tres',
+    ]);
   });
 
-  it('a deletion whose files are still going when the store moves on saves the old profile\'s index', async () => {
+  it("a deletion whose files are still going when the store moves on saves the old profile's index", async () => {
     await dao.init('p_1');
     await dao.downloadTrack(rig.track('uno'));
     await dao.downloadTrack(rig.track('dos'));
@@ -242,7 +263,9 @@ describe('a profile switch during a download', () => {
     hold.release();
     await deleting;
     await dao.idle();
-    expect(Object.keys((await rig.docs.readJson('ytm_profiles/p_1/downloads/downloads.json')) as object)).toEqual(['dos']);
+    expect(Object.keys((await rig.docs.readJson('ytm_profiles/p_1/downloads/downloads.json')) as object)).toEqual([
+      'dos',
+    ]);
     expect(await rig.docs.exists('ytm_profiles/p_2/downloads/downloads.json')).toBe(false);
   });
 
@@ -268,14 +291,41 @@ describe('loading the index', () => {
     await rig.docs.writeText(
       `${DOWNLOADS}/downloads.json`,
       JSON.stringify({
-        movida: { video_id: 'movida', audio_path: `${old}/audio/movida.m4a`, cover_path: `${old}/covers/movida.jpg`, duration_ms: 1000.9, track: track('movida'), downloaded_at: '2025-01-02T03:04:05.000' },
-        perdida: { video_id: 'perdida', audio_path: `${old}/audio/perdida.m4a`, duration_ms: 1, track: track('perdida'), downloaded_at: 'ayer' },
-        aqui: { video_id: 'aqui', audio_path: `${DOWNLOADS}/audio/aqui.webm`, cover_path: 'ytm_downloads/covers/nada.jpg', track: track('aqui') },
+        movida: {
+          video_id: 'movida',
+          audio_path: `${old}/audio/movida.m4a`,
+          cover_path: `${old}/covers/movida.jpg`,
+          duration_ms: 1000.9,
+          track: track('movida'),
+          downloaded_at: '2025-01-02T03:04:05.000',
+        },
+        perdida: {
+          video_id: 'perdida',
+          audio_path: `${old}/audio/perdida.m4a`,
+          duration_ms: 1,
+          track: track('perdida'),
+          downloaded_at: 'ayer',
+        },
+        aqui: {
+          video_id: 'aqui',
+          audio_path: `${DOWNLOADS}/audio/aqui.webm`,
+          cover_path: 'ytm_downloads/covers/nada.jpg',
+          track: track('aqui'),
+        },
       }),
     );
     await dao.init();
-    expect(dao.getEntry('movida')).toMatchObject({ audioPath: `${DOWNLOADS}/audio/movida.m4a`, coverPath: `${DOWNLOADS}/covers/movida.jpg`, durationMs: 1000 });
-    expect(dao.getEntry('aqui')).toMatchObject({ audioPath: `${DOWNLOADS}/audio/aqui.webm`, coverPath: 'ytm_downloads/covers/nada.jpg', durationMs: 0, downloadedAtMs: rig.clock.ms });
+    expect(dao.getEntry('movida')).toMatchObject({
+      audioPath: `${DOWNLOADS}/audio/movida.m4a`,
+      coverPath: `${DOWNLOADS}/covers/movida.jpg`,
+      durationMs: 1000,
+    });
+    expect(dao.getEntry('aqui')).toMatchObject({
+      audioPath: `${DOWNLOADS}/audio/aqui.webm`,
+      coverPath: 'ytm_downloads/covers/nada.jpg',
+      durationMs: 0,
+      downloadedAtMs: rig.clock.ms,
+    });
     expect(dao.isDownloaded('perdida')).toBe(false);
     expect(dao.allDownloads.map((e) => e.videoId).sort()).toEqual(['aqui', 'movida']);
 
@@ -287,7 +337,10 @@ describe('loading the index', () => {
 
   it.each([
     ['not JSON', '{"a": '],
-    ['truncated', () => JSON.stringify({ x: { video_id: 'x', audio_path: 'a', track: rig.track('x').toJson() } }).slice(0, 40)],
+    [
+      'truncated',
+      () => JSON.stringify({ x: { video_id: 'x', audio_path: 'a', track: rig.track('x').toJson() } }).slice(0, 40),
+    ],
     ['a JSON array', '[]'],
   ])('an index file that is %s loads as empty and is replaced whole by the next save', async (_case, content) => {
     await rig.docs.writeText(`${DOWNLOADS}/downloads.json`, typeof content === 'string' ? content : content());
@@ -327,7 +380,10 @@ describe('crash while replacing a file', () => {
     expect(await namesIn(`${DOWNLOADS}/audio`)).toEqual(['guardada.m4a']);
 
     await dao.downloadTrack(rig.track('siguiente'));
-    expect(Object.keys((await rig.docs.readJson(`${DOWNLOADS}/downloads.json`)) as object)).toEqual(['guardada', 'siguiente']);
+    expect(Object.keys((await rig.docs.readJson(`${DOWNLOADS}/downloads.json`)) as object)).toEqual([
+      'guardada',
+      'siguiente',
+    ]);
   });
 
   it('a lyrics save that dies before the rename keeps the old lyrics readable', async () => {

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EQUALIZER_FILE, EQUALIZER_PRESETS, EqualizerDao, EqualizerSettings, presetByName } from '../../src/dao/equalizer_dao';
+import {
+  EQUALIZER_FILE,
+  EQUALIZER_PRESETS,
+  EqualizerDao,
+  EqualizerSettings,
+  presetByName,
+} from '../../src/dao/equalizer_dao';
 import { MissingChannelHandlerError, PlatformChannelError, type EqualizerChannel } from '../../src/platform/ports';
 import { makeDocuments, type Documents } from '../support/library_fixtures';
 
@@ -35,7 +41,11 @@ describe('EqualizerSettings', () => {
   it.each([
     ['five gains', { gains: [1, -2.5, 15, -30, 4] }, { gains: [1, -2.5, 12, -12, 4, 0, 0, 0, 0, 0] }],
     ['a stored gain of 15', { gains: [15, 0, 0, 0, 0, 0, 0, 0, 0, 0] }, { gains: [12, 0, 0, 0, 0, 0, 0, 0, 0, 0] }],
-    ['gains that are not numbers', { gains: ['3', null, true, 2, 0, 0, 0, 0, 0, 0, 9] }, { gains: [0, 0, 0, 2, 0, 0, 0, 0, 0, 0] }],
+    [
+      'gains that are not numbers',
+      { gains: ['3', null, true, 2, 0, 0, 0, 0, 0, 0, 9] },
+      { gains: [0, 0, 0, 2, 0, 0, 0, 0, 0, 0] },
+    ],
     ['gains that are not a list', { gains: { 0: 3 } }, { gains: ZEROS }],
     ['enabled as the string true', { enabled: 'true' }, { enabled: false }],
     ['enabled true', { enabled: true }, { enabled: true }],
@@ -49,7 +59,19 @@ describe('EqualizerSettings', () => {
 
   it('holds the thirteen presets in picker order, each with ten gains', () => {
     expect(EQUALIZER_PRESETS.map((p) => p.name)).toEqual([
-      'Plano', 'Rock', 'Pop', 'Reguetón', 'Electrónica', 'Hip-Hop', 'Graves potentes', 'Agudos brillantes', 'Vocal', 'Acústico', 'Jazz', 'Clásica', 'Noche (suave)',
+      'Plano',
+      'Rock',
+      'Pop',
+      'Reguetón',
+      'Electrónica',
+      'Hip-Hop',
+      'Graves potentes',
+      'Agudos brillantes',
+      'Vocal',
+      'Acústico',
+      'Jazz',
+      'Clásica',
+      'Noche (suave)',
     ]);
     expect(EQUALIZER_PRESETS.every((p) => p.gains.length === 10)).toBe(true);
     expect(presetByName('Personalizado')).toBeNull();
@@ -67,7 +89,11 @@ describe('EqualizerDao files', () => {
   it('saves and reads back', async () => {
     const dao = new EqualizerDao(docs.files, silent);
     await dao.load();
-    const rock = EqualizerSettings.defaults.copyWith({ enabled: true, preset: 'Rock', gains: presetByName('Rock')?.gains });
+    const rock = EqualizerSettings.defaults.copyWith({
+      enabled: true,
+      preset: 'Rock',
+      gains: presetByName('Rock')?.gains,
+    });
     await dao.save(rock);
     expect(await docs.readJson(EQUALIZER_FILE)).toEqual(rock.toJson());
     expect((await new EqualizerDao(docs.files, silent).load()).toJson()).toEqual(rock.toJson());
@@ -112,7 +138,9 @@ describe('EqualizerDao.apply', () => {
   it('sends "configure" with the session id and the settings', async () => {
     const channel = new ScriptedChannel(async () => '10_bandas');
     expect(await new EqualizerDao(docs.files, channel).apply(4711, settings)).toBe('10_bandas');
-    expect(channel.calls).toEqual([{ sessionId: 4711, enabled: true, preventClipping: true, gains: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] }]);
+    expect(channel.calls).toEqual([
+      { sessionId: 4711, enabled: true, preventClipping: true, gains: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
+    ]);
   });
 
   it.each([

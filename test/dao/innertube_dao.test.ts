@@ -29,13 +29,18 @@ let clock: TestClock;
 let sleeps: number[];
 
 function makeDao(origin = catalogue.server.origin): InnerTubeDao {
-  return new InnerTubeDao(http, new NodeFileStore({ documents: roots.documents, support: roots.support }), { ...defaultSettings, catalogueOrigin: origin }, {
-    clock,
-    sleep: async (ms) => {
-      sleeps.push(ms);
+  return new InnerTubeDao(
+    http,
+    new NodeFileStore({ documents: roots.documents, support: roots.support }),
+    { ...defaultSettings, catalogueOrigin: origin },
+    {
+      clock,
+      sleep: async (ms) => {
+        sleeps.push(ms);
+      },
+      random: () => 0.5,
     },
-    random: () => 0.5,
-  });
+  );
 }
 
 async function writeCache(cache: unknown): Promise<void> {
@@ -83,10 +88,23 @@ describe('InnerTubeDao.call', () => {
     expect(context.request).toEqual({ useSsl: true });
     expect(context.user).toEqual({ lockedSafetyMode: false });
 
-    const ours = ['user-agent', 'origin', 'x-origin', 'referer', 'x-youtube-client-name', 'x-youtube-client-version', 'content-type', 'x-goog-visitor-id', 'cookie'];
+    const ours = [
+      'user-agent',
+      'origin',
+      'x-origin',
+      'referer',
+      'x-youtube-client-name',
+      'x-youtube-client-version',
+      'content-type',
+      'x-goog-visitor-id',
+      'cookie',
+    ];
     const sent = call.request.rawHeaders.filter(([name]) => ours.includes(name.toLowerCase()));
     expect(sent).toEqual([
-      ['User-Agent', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36'],
+      [
+        'User-Agent',
+        'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36',
+      ],
       ['Origin', catalogue.server.origin],
       ['X-Origin', catalogue.server.origin],
       ['Referer', catalogue.server.origin],
@@ -108,12 +126,17 @@ describe('InnerTubeDao.call', () => {
     expect(kinds).toEqual(['page', 'call', 'call', 'call', 'page', 'call']);
     const first = catalogue.server.requests[1];
     expect(first.rawHeaders.some(([name]) => name.toLowerCase() === 'x-goog-visitor-id')).toBe(false);
-    expect(((JSON.parse(first.text) as { context: { client: { visitorData: string } } }).context.client.visitorData)).toBe('');
+    expect(
+      (JSON.parse(first.text) as { context: { client: { visitorData: string } } }).context.client.visitorData,
+    ).toBe('');
     expect(dao.lastFailureAt).toBe(NOW_S);
   });
 
   it('reports a 404 at once with the service message', async () => {
-    catalogue.route('browse', () => new RawAnswer(jsonAnswer({ error: { code: 404, message: 'Requested entity was not found.' } }, 404)));
+    catalogue.route(
+      'browse',
+      () => new RawAnswer(jsonAnswer({ error: { code: 404, message: 'Requested entity was not found.' } }, 404)),
+    );
     const dao = makeDao();
     const error = await dao.call('browse', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InnerTubeHttpException);
@@ -126,29 +149,36 @@ describe('InnerTubeDao.call', () => {
 
   it('gives an empty message for an error body that is not JSON', async () => {
     catalogue.route('browse', () => new RawAnswer({ status: 401, body: '<html>no</html>' }));
-    const error = (await makeDao().call('browse', {}).catch((e: unknown) => e)) as InnerTubeHttpException;
+    const error = (await makeDao()
+      .call('browse', {})
+      .catch((e: unknown) => e)) as InnerTubeHttpException;
     expect(error.message).toBe('');
     expect(error.toString()).toBe('HTTP 401');
   });
 
-  it.each([400, 403, 429, 500, 503])('retries HTTP %i with waits and a forced page read on the last attempt', async (status) => {
-    catalogue.server.addFault({ status, times: 3, match: (r) => r.method === 'POST' });
-    const dao = makeDao();
-    await expect(dao.call('browse', {})).resolves.toEqual({ contents: { ok: true } });
-    expect(sleeps).toHaveLength(3);
-    expect(sleeps[0]).toBeGreaterThanOrEqual(500);
-    expect(sleeps[0]).toBeLessThan(800);
-    expect(sleeps[1]).toBeGreaterThanOrEqual(1500);
-    expect(sleeps[1]).toBeLessThan(1800);
-    expect(sleeps[2]).toBeGreaterThanOrEqual(3000);
-    expect(sleeps[2]).toBeLessThan(3300);
-    // One read for the empty state, one forced before the fourth attempt.
-    expect(catalogue.pageReads()).toBe(2);
-  });
+  it.each([400, 403, 429, 500, 503])(
+    'retries HTTP %i with waits and a forced page read on the last attempt',
+    async (status) => {
+      catalogue.server.addFault({ status, times: 3, match: (r) => r.method === 'POST' });
+      const dao = makeDao();
+      await expect(dao.call('browse', {})).resolves.toEqual({ contents: { ok: true } });
+      expect(sleeps).toHaveLength(3);
+      expect(sleeps[0]).toBeGreaterThanOrEqual(500);
+      expect(sleeps[0]).toBeLessThan(800);
+      expect(sleeps[1]).toBeGreaterThanOrEqual(1500);
+      expect(sleeps[1]).toBeLessThan(1800);
+      expect(sleeps[2]).toBeGreaterThanOrEqual(3000);
+      expect(sleeps[2]).toBeLessThan(3300);
+      // One read for the empty state, one forced before the fourth attempt.
+      expect(catalogue.pageReads()).toBe(2);
+    },
+  );
 
   it('gives up after the fourth attempt with the last status', async () => {
     catalogue.server.addFault({ status: 503, match: (r) => r.method === 'POST' });
-    const error = await makeDao().call('browse', {}).catch((e: unknown) => e);
+    const error = await makeDao()
+      .call('browse', {})
+      .catch((e: unknown) => e);
     expect((error as InnerTubeHttpException).statusCode).toBe(503);
     expect(catalogue.innerTubeCalls()).toHaveLength(4);
   });
@@ -189,7 +219,9 @@ describe('InnerTubeDao web metadata', () => {
     const dao = makeDao();
     await dao.getVisitorData();
     const text = await readFile(join(roots.support, 'ytmapi.json'), 'utf8');
-    expect(text).toBe(JSON.stringify({ version: '1.20261201.01.00', visitor_data: 'CgtTaW1WaXNpdG9yMQ%3D%3D', at: NOW_S }));
+    expect(text).toBe(
+      JSON.stringify({ version: '1.20261201.01.00', visitor_data: 'CgtTaW1WaXNpdG9yMQ%3D%3D', at: NOW_S }),
+    );
   });
 
   it('treats a damaged cache as none', async () => {

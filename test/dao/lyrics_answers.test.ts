@@ -27,22 +27,60 @@ describe('chooseLrclibRecord', () => {
   it.each([
     ['a length 3000 ms off is accepted', [makeRecord({ id: 1, duration: 203.0 })], 200_000, 1],
     ['a length 3100 ms off is skipped', [makeRecord({ id: 1, duration: 203.1 })], 200_000, undefined],
-    ['a later synced result beats an earlier plain one', [plainOnly({ id: 1, duration: 200 }), makeRecord({ id: 2, duration: 202.9 })], 200_000, 2],
-    ['an earlier synced result stays before a closer plain one', [makeRecord({ id: 1, duration: 202 }), plainOnly({ id: 2, duration: 200 })], 200_000, 1],
-    ['the closer of two synced results wins', [makeRecord({ id: 1, duration: 202 }), makeRecord({ id: 2, duration: 199.5 })], 200_000, 2],
-    ['the earlier result wins a tie', [makeRecord({ id: 1, duration: 201 }), makeRecord({ id: 2, duration: 199 })], 200_000, 1],
-    ['an instrumental result is skipped', [makeRecord({ id: 1, instrumental: true }), plainOnly({ id: 2 })], 200_000, 2],
+    [
+      'a later synced result beats an earlier plain one',
+      [plainOnly({ id: 1, duration: 200 }), makeRecord({ id: 2, duration: 202.9 })],
+      200_000,
+      2,
+    ],
+    [
+      'an earlier synced result stays before a closer plain one',
+      [makeRecord({ id: 1, duration: 202 }), plainOnly({ id: 2, duration: 200 })],
+      200_000,
+      1,
+    ],
+    [
+      'the closer of two synced results wins',
+      [makeRecord({ id: 1, duration: 202 }), makeRecord({ id: 2, duration: 199.5 })],
+      200_000,
+      2,
+    ],
+    [
+      'the earlier result wins a tie',
+      [makeRecord({ id: 1, duration: 201 }), makeRecord({ id: 2, duration: 199 })],
+      200_000,
+      1,
+    ],
+    [
+      'an instrumental result is skipped',
+      [makeRecord({ id: 1, instrumental: true }), plainOnly({ id: 2 })],
+      200_000,
+      2,
+    ],
     ['elements that are not objects are skipped', ['x', null, [1], makeRecord({ id: 3 })], 200_000, 3],
-    ['without a track length every length is accepted', [plainOnly({ id: 1, duration: 10 }), makeRecord({ id: 2, duration: 900 })], 0, 2],
+    [
+      'without a track length every length is accepted',
+      [plainOnly({ id: 1, duration: 10 }), makeRecord({ id: 2, duration: 900 })],
+      0,
+      2,
+    ],
     ['a missing length counts as 0', [makeRecord({ id: 1, duration: undefined })], 2_000, 1],
-    ['blank synced lyrics count as none', [makeRecord({ id: 1, syncedLyrics: '  \n ' }), makeRecord({ id: 2, duration: 202 })], 200_000, 2],
+    [
+      'blank synced lyrics count as none',
+      [makeRecord({ id: 1, syncedLyrics: '  \n ' }), makeRecord({ id: 2, duration: 202 })],
+      200_000,
+      2,
+    ],
   ])('%s', (_what, body, durationMs, expectedId) => {
     expect(chooseLrclibRecord(body, durationMs)?.id).toBe(expectedId);
   });
 
-  it.each([[{ message: 'no encontrado' }], ['texto'], [null]])('chooses nothing from a body that is not an array: %j', (body) => {
-    expect(chooseLrclibRecord(body, 200_000)).toBeUndefined();
-  });
+  it.each([[{ message: 'no encontrado' }], ['texto'], [null]])(
+    'chooses nothing from a body that is not an array: %j',
+    (body) => {
+      expect(chooseLrclibRecord(body, 200_000)).toBeUndefined();
+    },
+  );
 });
 
 describe('readLrclibAnswer', () => {
@@ -77,8 +115,29 @@ describe('readLrclibAnswer', () => {
 
 describe('joinTranslateSegments', () => {
   it.each([
-    ['joins the translated piece of every segment', [[['¡Hola! ', 'Hi! ', null, null, 10], ['¿Qué tal?', 'How are you?']], null, 'en'], '¡Hola! ¿Qué tal?'],
-    ['keeps the line breaks inside pieces', [[['Uno\n', 'One\n'], ['\n', '\n'], ['Dos', 'Two']]], 'Uno\n\nDos'],
+    [
+      'joins the translated piece of every segment',
+      [
+        [
+          ['¡Hola! ', 'Hi! ', null, null, 10],
+          ['¿Qué tal?', 'How are you?'],
+        ],
+        null,
+        'en',
+      ],
+      '¡Hola! ¿Qué tal?',
+    ],
+    [
+      'keeps the line breaks inside pieces',
+      [
+        [
+          ['Uno\n', 'One\n'],
+          ['\n', '\n'],
+          ['Dos', 'Two'],
+        ],
+      ],
+      'Uno\n\nDos',
+    ],
     ['reads absent and null pieces as nothing', [[[], [null, 'x'], 'no es lista', ['ñ']]], 'ñ'],
     ['turns a number piece into text', [[[7, '7']]], '7'],
     ['gives an empty text for no segments', [[]], ''],

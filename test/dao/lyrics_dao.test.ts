@@ -28,18 +28,34 @@ describe('LyricsDao.fetchLyrics', () => {
     const track = rig.trackOf('Luna llena en Mazatlán');
     const set = await rig.makeDao().fetchLyrics(track);
 
-    expect(providersOf(set)).toEqual([LyricsProvider.unisonRich, LyricsProvider.lrclibSynced, LyricsProvider.lrclibPlain, LyricsProvider.youtubePlain]);
+    expect(providersOf(set)).toEqual([
+      LyricsProvider.unisonRich,
+      LyricsProvider.lrclibSynced,
+      LyricsProvider.lrclibPlain,
+      LyricsProvider.youtubePlain,
+    ]);
     const rich = set.sources[0];
     expect(rich.sync).toBe(LyricsSyncType.word);
     expect(rich.language).toBe('es');
     expect(rich.songwriters).toEqual(['Luna Serrano', 'Iñaki Ortúzar']);
     expect(rich.unisonSubmitter).toBe('Marisol Ñáñez');
-    expect(set.getByProvider(LyricsProvider.youtubePlain)?.lines.map((l) => l.text)).toEqual(rig.sim.catalogueData.track(track.videoId)?.lyrics?.split('\n'));
+    expect(set.getByProvider(LyricsProvider.youtubePlain)?.lines.map((l) => l.text)).toEqual(
+      rig.sim.catalogueData.track(track.videoId)?.lyrics?.split('\n'),
+    );
 
     const [unison] = rig.sim.unison.lyricsRequests();
-    expect(Object.fromEntries(unison)).toEqual({ v: track.videoId, song: 'Luna llena en Mazatlán', artist: 'Luna Serrano', duration: '238', album: 'Marea Alta' });
+    expect(Object.fromEntries(unison)).toEqual({
+      v: track.videoId,
+      song: 'Luna llena en Mazatlán',
+      artist: 'Luna Serrano',
+      duration: '238',
+      album: 'Marea Alta',
+    });
     const [search] = rig.sim.lrclib.searches();
-    expect(Object.fromEntries(search.url.searchParams)).toEqual({ track_name: 'Luna llena en Mazatlán', artist_name: 'Luna Serrano' });
+    expect(Object.fromEntries(search.url.searchParams)).toEqual({
+      track_name: 'Luna llena en Mazatlán',
+      artist_name: 'Luna Serrano',
+    });
     expect(search.headers['user-agent']).toBe(`orvane_ytm/1.0 (${rig.sim.settings.lrclibContactUrl})`);
     expect(rig.sim.catalogue.innerTubeCalls('next').map((c) => c.body.videoId)).toEqual([track.videoId]);
   });
@@ -65,13 +81,33 @@ describe('LyricsDao.fetchLyrics', () => {
   });
 
   it.each([
-    ['LRC with word tags labelled line-synced is word lyrics', 'Neón', [LyricsProvider.unisonWord, LyricsProvider.lrclibPlain, LyricsProvider.youtubePlain], LyricsSyncType.word],
-    ['LRC with line tags, an offset and metadata', 'Perreo sideral', [LyricsProvider.unisonSynced, LyricsProvider.lrclibSynced, LyricsProvider.youtubePlain], LyricsSyncType.line],
+    [
+      'LRC with word tags labelled line-synced is word lyrics',
+      'Neón',
+      [LyricsProvider.unisonWord, LyricsProvider.lrclibPlain, LyricsProvider.youtubePlain],
+      LyricsSyncType.word,
+    ],
+    [
+      'LRC with line tags, an offset and metadata',
+      'Perreo sideral',
+      [LyricsProvider.unisonSynced, LyricsProvider.lrclibSynced, LyricsProvider.youtubePlain],
+      LyricsSyncType.line,
+    ],
     ['plain Unison text', 'Azul añil', [LyricsProvider.unisonPlain, LyricsProvider.youtubePlain], LyricsSyncType.none],
-    ['TTML without a timed span is line lyrics; LRCLib has only an instrumental and a far match', 'Quédate esta noche', [LyricsProvider.unisonSynced], LyricsSyncType.line],
+    [
+      'TTML without a timed span is line lyrics; LRCLib has only an instrumental and a far match',
+      'Quédate esta noche',
+      [LyricsProvider.unisonSynced],
+      LyricsSyncType.line,
+    ],
     ['TTML with timed spans is rich', 'Píxeles', [LyricsProvider.unisonRich], LyricsSyncType.word],
     ['rich-synced LRC with background vocals', 'Gravedad cero', [LyricsProvider.unisonWord], LyricsSyncType.word],
-    ['LRCLib only: 213.1 s is too far from 210 s, 207.0 s is just near enough', 'Camino al norte', [LyricsProvider.lrclibPlain], LyricsSyncType.none],
+    [
+      'LRCLib only: 213.1 s is too far from 210 s, 207.0 s is just near enough',
+      'Camino al norte',
+      [LyricsProvider.lrclibPlain],
+      LyricsSyncType.none,
+    ],
     ['blank Unison lyrics and an instrumental LRCLib result give nothing', 'Ñandú bailarín', [], undefined],
     ['a Unison format the app does not read gives nothing', 'Cumbia del sol', [], undefined],
   ])('%s', async (_name, title, providers, firstSync) => {
@@ -84,7 +120,9 @@ describe('LyricsDao.fetchLyrics', () => {
   it('reads voices, background vocals and the song language from the Unison answers', async () => {
     const dao = rig.makeDao();
     const duet = (await dao.fetchLyrics(rig.trackOf('Quédate esta noche'))).sources[0];
-    expect(new Set(duet.lines.filter((l) => !l.instrumental).map((l) => l.agent))).toEqual(new Set(['v1', 'v2', 'v1000']));
+    expect(new Set(duet.lines.filter((l) => !l.instrumental).map((l) => l.agent))).toEqual(
+      new Set(['v1', 'v2', 'v1000']),
+    );
     expect(duet.lines[0].instrumental).toBe(true);
 
     const gravedad = (await dao.fetchLyrics(rig.trackOf('Gravedad cero'))).sources[0];
@@ -113,18 +151,38 @@ describe('LyricsDao.fetchLyrics', () => {
     expect(rig.sim.unison.lyricsRequests()).toHaveLength(2);
   });
 
-  const luna = [LyricsProvider.unisonRich, LyricsProvider.lrclibSynced, LyricsProvider.lrclibPlain, LyricsProvider.youtubePlain];
+  const luna = [
+    LyricsProvider.unisonRich,
+    LyricsProvider.lrclibSynced,
+    LyricsProvider.lrclibPlain,
+    LyricsProvider.youtubePlain,
+  ];
   const without = (...gone: LyricsProvider[]) => luna.filter((p) => !gone.includes(p));
   it.each<[string, ServiceName, Fault, LyricsProvider[]]>([
     ['Unison answers 500', 'unison', { status: 500 }, without(LyricsProvider.unisonRich)],
     ['Unison drops the connection', 'unison', { drop: true }, without(LyricsProvider.unisonRich)],
     ['Unison never answers', 'unison', { hang: true }, without(LyricsProvider.unisonRich)],
     ['Unison sends half its body', 'unison', { truncateAt: 40 }, without(LyricsProvider.unisonRich)],
-    ['Unison answers a page that is not JSON', 'unison', { status: 200, body: '<html>mantenimiento</html>' }, without(LyricsProvider.unisonRich)],
+    [
+      'Unison answers a page that is not JSON',
+      'unison',
+      { status: 200, body: '<html>mantenimiento</html>' },
+      without(LyricsProvider.unisonRich),
+    ],
     ['LRCLib answers 503', 'lrclib', { status: 503 }, without(LyricsProvider.lrclibSynced, LyricsProvider.lrclibPlain)],
-    ['LRCLib drops the connection', 'lrclib', { drop: true }, without(LyricsProvider.lrclibSynced, LyricsProvider.lrclibPlain)],
+    [
+      'LRCLib drops the connection',
+      'lrclib',
+      { drop: true },
+      without(LyricsProvider.lrclibSynced, LyricsProvider.lrclibPlain),
+    ],
     ['the catalogue keeps failing', 'catalogue', { status: 500 }, without(LyricsProvider.youtubePlain)],
-    ['the catalogue does not know the lyrics page', 'catalogue', { status: 404, match: (r) => r.url.pathname.endsWith('/browse') }, without(LyricsProvider.youtubePlain)],
+    [
+      'the catalogue does not know the lyrics page',
+      'catalogue',
+      { status: 404, match: (r) => r.url.pathname.endsWith('/browse') },
+      without(LyricsProvider.youtubePlain),
+    ],
   ])('%s: the other sources still count', async (_name, service, fault, expected) => {
     rig.sim.addFault(service, fault);
     const set = await rig.makeDao().fetchLyrics(rig.trackOf('Luna llena en Mazatlán'));
@@ -132,25 +190,40 @@ describe('LyricsDao.fetchLyrics', () => {
   });
 
   it('asks no service whose base URL is empty', async () => {
-    const set = await rig.makeDao({ unisonBaseUrl: '', lrclibBaseUrl: '' }).fetchLyrics(rig.trackOf('Luna llena en Mazatlán'));
+    const set = await rig
+      .makeDao({ unisonBaseUrl: '', lrclibBaseUrl: '' })
+      .fetchLyrics(rig.trackOf('Luna llena en Mazatlán'));
     expect(providersOf(set)).toEqual([LyricsProvider.youtubePlain]);
     expect(rig.sim.unison.server.requests).toHaveLength(0);
     expect(rig.sim.lrclib.server.requests).toHaveLength(0);
   });
 
   it('does not search LRCLib for a track without artists, and sends no album when there is none', async () => {
-    const track = makeTrack({ videoId: rig.trackOf('Azul añil').videoId, title: 'Azul añil', artists: [], album: null, durationSeconds: null });
+    const track = makeTrack({
+      videoId: rig.trackOf('Azul añil').videoId,
+      title: 'Azul añil',
+      artists: [],
+      album: null,
+      durationSeconds: null,
+    });
     const set = await rig.makeDao().fetchLyrics(track);
     expect(providersOf(set)).toEqual([LyricsProvider.unisonPlain, LyricsProvider.youtubePlain]);
     expect(rig.sim.lrclib.server.requests).toHaveLength(0);
-    expect(Object.fromEntries(rig.sim.unison.lyricsRequests()[0])).toEqual({ v: track.videoId, song: 'Azul añil', artist: '', duration: '0' });
+    expect(Object.fromEntries(rig.sim.unison.lyricsRequests()[0])).toEqual({
+      v: track.videoId,
+      song: 'Azul añil',
+      artist: '',
+      duration: '0',
+    });
   });
 });
 
 describe('YtmDao.fetchYoutubeLyrics', () => {
   it('reads the text of the lyrics tab', async () => {
     const track = rig.trackOf('Neón');
-    expect(await rig.makeYtmDao().fetchYoutubeLyrics(track.videoId)).toBe(rig.sim.catalogueData.track(track.videoId)?.lyrics);
+    expect(await rig.makeYtmDao().fetchYoutubeLyrics(track.videoId)).toBe(
+      rig.sim.catalogueData.track(track.videoId)?.lyrics,
+    );
     expect(rig.sim.catalogue.innerTubeCalls('browse')[0].body.browseId).toMatch(/^MPLY/);
   });
 
@@ -167,7 +240,12 @@ describe('YtmDao.lyricsNames', () => {
   it.each([
     ['Luna Serrano - Neón (Official Music Video) [feat. Dulce Ardiente]', ['Luna Serrano'], 'Neón', 'Luna Serrano'],
     ['  Añoranza [HD] (Lyrics)  ', [' Tomás Añil '], 'Añoranza', 'Tomás Añil'],
-    ['Sierra Madre (Remastered 2019) (ft. Banda Ñandú)', ['Los Hermanos Quintero', 'Banda Ñandú'], 'Sierra Madre', 'Los Hermanos Quintero'],
+    [
+      'Sierra Madre (Remastered 2019) (ft. Banda Ñandú)',
+      ['Los Hermanos Quintero', 'Banda Ñandú'],
+      'Sierra Madre',
+      'Los Hermanos Quintero',
+    ],
     ['LUNA SERRANO - Brisa (Audio)', ['Luna Serrano'], 'Brisa', 'Luna Serrano'],
     ['Ñapa (en vivo) 💥', ['Luna Serrano'], 'Ñapa (en vivo) 💥', 'Luna Serrano'],
     ['Otra artista - Faro', ['Luna Serrano'], 'Otra artista - Faro', 'Luna Serrano'],
@@ -186,7 +264,9 @@ describe('LyricsDao.translateLines', () => {
     const extras = await rig.makeDao().translateLines(texts, 'pt');
 
     expect(rig.sim.unison.translateRequests()).toEqual([{ lines: unique(texts), to: 'es', from: 'pt' }]);
-    expect(rig.sim.translateApi.queries()).toEqual([['Salt and lime upon your lips', 'quédate, no te vayas', 'Sal e limão, sal e limão'].join(TRANSLATE_SEPARATOR)]);
+    expect(rig.sim.translateApi.queries()).toEqual([
+      ['Salt and lime upon your lips', 'quédate, no te vayas', 'Sal e limão, sal e limão'].join(TRANSLATE_SEPARATOR),
+    ]);
     expect(rig.sim.translateWeb.server.requests).toHaveLength(0);
     expect(extras?.translations).toEqual([
       'Sal y limón en tu boca',
@@ -205,12 +285,26 @@ describe('LyricsDao.translateLines', () => {
     const texts = lines('Sal y limón');
     const extras = await rig.makeDao().translateLines(texts, 'pt');
     expect(rig.sim.translateApi.queries()).toEqual([unique(texts).join(TRANSLATE_SEPARATOR)]);
-    expect(extras?.translations).toEqual(['Sal y limón en tu boca', 'el verano no quiere terminar', 'Sal y limón sobre tus labios', 'el mar me está llamando', undefined, 'Sal y limón, sal y limón']);
+    expect(extras?.translations).toEqual([
+      'Sal y limón en tu boca',
+      'el verano no quiere terminar',
+      'Sal y limón sobre tus labios',
+      'el mar me está llamando',
+      undefined,
+      'Sal y limón, sal y limón',
+    ]);
   });
 
   it('keeps the romanizations Unison gives', async () => {
     const extras = await rig.makeDao().translateLines(lines('Píxeles'), 'es');
-    expect(extras?.romanizations).toEqual([undefined, 'pikuseru no yume', undefined, 'kimi to odoritai', undefined, undefined]);
+    expect(extras?.romanizations).toEqual([
+      undefined,
+      'pikuseru no yume',
+      undefined,
+      'kimi to odoritai',
+      undefined,
+      undefined,
+    ]);
     expect(extras?.translations[1]).toBe('Sueño de píxeles');
   });
 
@@ -243,9 +337,17 @@ describe('LyricsDao.translateLines', () => {
   });
 
   it('sends duplicates once and leaves blank and ♪ lines without entries', async () => {
-    const extras = await rig.makeDao().translateLines(['the sea is calling me', '', '  ♪ ', '   ', ' the sea is calling me '], 'en');
+    const extras = await rig
+      .makeDao()
+      .translateLines(['the sea is calling me', '', '  ♪ ', '   ', ' the sea is calling me '], 'en');
     expect(rig.sim.unison.translateRequests()).toEqual([{ lines: ['the sea is calling me'], to: 'es', from: 'en' }]);
-    expect(extras?.translations).toEqual(['el mar me está llamando', undefined, undefined, undefined, 'el mar me está llamando']);
+    expect(extras?.translations).toEqual([
+      'el mar me está llamando',
+      undefined,
+      undefined,
+      undefined,
+      'el mar me está llamando',
+    ]);
   });
 
   it('sends no source language when the lyrics have none', async () => {
@@ -259,16 +361,20 @@ describe('LyricsDao.translateLines', () => {
   });
 
   it('gives a record without entries when every service fails', async () => {
-    for (const service of ['unison', 'translateApi', 'translateWeb'] as const) rig.sim.addFault(service, { status: 503 });
+    for (const service of ['unison', 'translateApi', 'translateWeb'] as const)
+      rig.sim.addFault(service, { status: 503 });
     const extras = await rig.makeDao().translateLines(['the sea is calling me', 'ピクセルの夢'], 'en');
     expect(extras?.translations).toEqual([undefined, undefined]);
     expect(extras?.romanizations).toEqual([undefined, undefined]);
   });
 
   it('asks no translation service whose base URL is empty', async () => {
-    const extras = await rig.makeDao({ unisonBaseUrl: '', translateApiBaseUrl: '', translateWebBaseUrl: '' }).translateLines(['the sea is calling me'], 'en');
+    const extras = await rig
+      .makeDao({ unisonBaseUrl: '', translateApiBaseUrl: '', translateWebBaseUrl: '' })
+      .translateLines(['the sea is calling me'], 'en');
     expect(extras?.translations).toEqual([undefined]);
-    for (const service of [rig.sim.unison, rig.sim.translateApi, rig.sim.translateWeb]) expect(service.server.requests).toHaveLength(0);
+    for (const service of [rig.sim.unison, rig.sim.translateApi, rig.sim.translateWeb])
+      expect(service.server.requests).toHaveLength(0);
   });
 });
 
@@ -279,7 +385,11 @@ describe('readUnisonLyricsAnswer', () => {
     ['no format', { data: { lyrics: lrc } }, []],
     ['blank lyrics', { data: { format: 'lrc', lyrics: '  \n ' } }, []],
     ['lyrics that are not text', { data: { format: 'lrc', lyrics: 12 } }, []],
-    ['LRC called rich-synced without word tags', { data: { format: 'lrc', syncType: 'richsync', lyrics: lrc } }, [LyricsProvider.unisonWord]],
+    [
+      'LRC called rich-synced without word tags',
+      { data: { format: 'lrc', syncType: 'richsync', lyrics: lrc } },
+      [LyricsProvider.unisonWord],
+    ],
     ['LRC without any line tag', { data: { format: 'lrc', lyrics: '[ar:Nadie]\nsin tiempos' } }, []],
     ['TTML that does not parse', { data: { format: 'ttml', lyrics: '<tt><body><div><p begin="1s">sin cerrar' } }, []],
     ['plain text', { data: { format: 'plain', lyrics: 'una\ndos' } }, [LyricsProvider.unisonPlain]],
@@ -288,8 +398,13 @@ describe('readUnisonLyricsAnswer', () => {
   });
 
   it('names the submitter only when it has a display name', () => {
-    expect(readUnisonLyricsAnswer({ data: { format: 'plain', lyrics: 'hola', submitter: { displayName: 'Íñigo' } } }, 0)[0].unisonSubmitter).toBe('Íñigo');
-    expect(readUnisonLyricsAnswer({ data: { format: 'plain', lyrics: 'hola', submitter: { id: 3 } } }, 0)[0].unisonSubmitter).toBeUndefined();
+    expect(
+      readUnisonLyricsAnswer({ data: { format: 'plain', lyrics: 'hola', submitter: { displayName: 'Íñigo' } } }, 0)[0]
+        .unisonSubmitter,
+    ).toBe('Íñigo');
+    expect(
+      readUnisonLyricsAnswer({ data: { format: 'plain', lyrics: 'hola', submitter: { id: 3 } } }, 0)[0].unisonSubmitter,
+    ).toBeUndefined();
   });
 });
 

@@ -96,7 +96,16 @@ describe('parseLrc', () => {
       '[00:05.00]<00:05.00>Hel<00:05.40>lo <00:06.00>world\n[00:08.00]Adiós',
       0,
       [
-        { start: 5_000, dur: 3_000, text: 'Hello world', parts: [[5_000, 400, 'Hel', false], [5_400, 600, 'lo ', false], [6_000, 2_000, 'world', false]] },
+        {
+          start: 5_000,
+          dur: 3_000,
+          text: 'Hello world',
+          parts: [
+            [5_000, 400, 'Hel', false],
+            [5_400, 600, 'lo ', false],
+            [6_000, 2_000, 'world', false],
+          ],
+        },
         { start: 8_000, dur: 0, text: 'Adiós', parts: [] },
       ],
     ],
@@ -104,19 +113,51 @@ describe('parseLrc', () => {
       'the last word of the last line lasts until the duration',
       '[00:05.00]<00:05.00>Hel<00:05.40>lo <00:06.00>world',
       10_000,
-      [{ start: 5_000, dur: 5_000, text: 'Hello world', parts: [[5_000, 400, 'Hel', false], [5_400, 600, 'lo ', false], [6_000, 4_000, 'world', false]] }],
+      [
+        {
+          start: 5_000,
+          dur: 5_000,
+          text: 'Hello world',
+          parts: [
+            [5_000, 400, 'Hel', false],
+            [5_400, 600, 'lo ', false],
+            [6_000, 4_000, 'world', false],
+          ],
+        },
+      ],
     ],
     [
       'text before the first word tag reaches the line but no part',
       '[00:01.00]v1:<00:01.00>Niño <00:01.50>🎸',
       3_000,
-      [{ start: 1_000, dur: 2_000, text: 'v1:Niño 🎸', parts: [[1_000, 500, 'Niño ', false], [1_500, 1_500, '🎸', false]] }],
+      [
+        {
+          start: 1_000,
+          dur: 2_000,
+          text: 'v1:Niño 🎸',
+          parts: [
+            [1_000, 500, 'Niño ', false],
+            [1_500, 1_500, '🎸', false],
+          ],
+        },
+      ],
     ],
     [
       'a timed background suffix adds parts but no text',
       '[00:05.00]<00:05.00>Sí <00:06.00>señor [bg:<00:07.00>ooh]',
       9_000,
-      [{ start: 5_000, dur: 4_000, text: 'Sí señor', parts: [[5_000, 1_000, 'Sí ', false], [6_000, 1_000, 'señor', false], [7_000, 2_000, 'ooh', true]] }],
+      [
+        {
+          start: 5_000,
+          dur: 4_000,
+          text: 'Sí señor',
+          parts: [
+            [5_000, 1_000, 'Sí ', false],
+            [6_000, 1_000, 'señor', false],
+            [7_000, 2_000, 'ooh', true],
+          ],
+        },
+      ],
     ],
     [
       'an untimed background suffix is dropped entirely',
@@ -137,7 +178,17 @@ describe('parseLrc', () => {
       'a word tag earlier than the previous one gives that part no length',
       '[00:02.00]<00:02.00>uno <00:01.00>dos',
       0,
-      [{ start: 2_000, dur: 0, text: 'uno dos', parts: [[2_000, 0, 'uno ', false], [1_000, 0, 'dos', false]] }],
+      [
+        {
+          start: 2_000,
+          dur: 0,
+          text: 'uno dos',
+          parts: [
+            [2_000, 0, 'uno ', false],
+            [1_000, 0, 'dos', false],
+          ],
+        },
+      ],
     ],
   ])('%s', (_what, text, durationMs, expected) => {
     expect(timings(parseLrc(text, durationMs))).toEqual(expected);
@@ -152,7 +203,15 @@ describe('parseLrc', () => {
   ])('an offset of %s moves lines and parts by %d ms', (offset, shift) => {
     const lines = parseLrc(`[00:10.00]<00:10.00>Luz <00:11.00>del día\n[offset:${offset}]`, 20_000);
     expect(timings(lines)).toEqual([
-      { start: 10_000 + shift, dur: 10_000, text: 'Luz del día', parts: [[10_000 + shift, 1_000, 'Luz ', false], [11_000 + shift, 9_000, 'del día', false]] },
+      {
+        start: 10_000 + shift,
+        dur: 10_000,
+        text: 'Luz del día',
+        parts: [
+          [10_000 + shift, 1_000, 'Luz ', false],
+          [11_000 + shift, 9_000, 'del día', false],
+        ],
+      },
     ]);
   });
 
@@ -186,7 +245,12 @@ describe('insertInstrumentals', () => {
     ['a first line at 5000 gets no lead-in', [makeLine({ start: 5_000, dur: 1_000 })], 0, []],
     ['a first line at 5001 gets one', [makeLine({ start: 5_001, dur: 1_000 })], 0, [[0, 5_001]]],
     ['a gap of exactly 5000 gets nothing', [makeLine({ start: 0, dur: 1_000 }), makeLine({ start: 6_000 })], 0, []],
-    ['a gap of 5001 gets a placeholder', [makeLine({ start: 0, dur: 1_000 }), makeLine({ start: 6_001 })], 0, [[1_000, 5_001]]],
+    [
+      'a gap of 5001 gets a placeholder',
+      [makeLine({ start: 0, dur: 1_000 }), makeLine({ start: 6_001 })],
+      0,
+      [[1_000, 5_001]],
+    ],
     ['duration 0 never adds a trailing placeholder', [makeLine({ start: 0, dur: 1_000 })], 0, []],
     ['more than 5000 left after the last end adds one', [makeLine({ start: 0, dur: 1_000 })], 6_001, [[1_000, 5_001]]],
     ['exactly 5000 left adds nothing', [makeLine({ start: 0, dur: 1_000 })], 6_000, []],
@@ -201,19 +265,36 @@ describe('insertInstrumentals', () => {
   });
 
   it('places placeholders between the lines they separate', () => {
-    const lines = [makeLine({ start: 6_000, dur: 1_000, text: 'uno' }), makeLine({ start: 20_000, dur: 1_000, text: 'dos' })];
+    const lines = [
+      makeLine({ start: 6_000, dur: 1_000, text: 'uno' }),
+      makeLine({ start: 20_000, dur: 1_000, text: 'dos' }),
+    ];
     const result = insertInstrumentals(lines, 30_000);
     expect(result.map((l) => (l.instrumental ? `♪${l.start}+${l.dur}` : l.text))).toEqual([
-      '♪0+6000', 'uno', '♪7000+13000', 'dos', '♪21000+9000',
+      '♪0+6000',
+      'uno',
+      '♪7000+13000',
+      'dos',
+      '♪21000+9000',
     ]);
     const placeholder = result[0];
     expect([placeholder.text, placeholder.parts.length, placeholder.agent]).toEqual(['', 0, undefined]);
   });
 
   it.each([
-    ['a negative line lasts until the next start', [makeLine({ start: 1_000, dur: -5 }), makeLine({ start: 3_000, dur: 1_000 })], 0, [2_000, 1_000]],
+    [
+      'a negative line lasts until the next start',
+      [makeLine({ start: 1_000, dur: -5 }), makeLine({ start: 3_000, dur: 1_000 })],
+      0,
+      [2_000, 1_000],
+    ],
     ['the last negative line lasts until the duration', [makeLine({ start: 1_000, dur: -5 })], 4_000, [3_000]],
-    ['a negative line before an earlier line gets 0', [makeLine({ start: 3_000, dur: -5 }), makeLine({ start: 1_000, dur: 1_000 })], 0, [0, 1_000]],
+    [
+      'a negative line before an earlier line gets 0',
+      [makeLine({ start: 3_000, dur: -5 }), makeLine({ start: 1_000, dur: 1_000 })],
+      0,
+      [0, 1_000],
+    ],
   ])('repairs durations: %s', (_what, lines, durationMs, expected) => {
     const result = insertInstrumentals(lines, durationMs).filter((l) => !l.instrumental);
     expect(result.map((l) => l.dur)).toEqual(expected);
@@ -226,10 +307,17 @@ describe('deriveSyncType', () => {
     ['untimed lines', [makeLine({ start: 0, dur: 0 }), makeLine({ start: 0, dur: 0 })], LyricsSyncType.none],
     ['line-timed lines', [makeLine({ start: 0 }), makeLine({ start: 4_000 })], LyricsSyncType.line],
     ['parts without lengths', [makeLine({ parts: [makePart(1_000, 0), makePart(1_500, 0)] })], LyricsSyncType.line],
-    ['a part with a length', [makeLine({ start: 0 }), makeLine({ parts: [makePart(1_000, 0), makePart(1_500, 300)] })], LyricsSyncType.word],
+    [
+      'a part with a length',
+      [makeLine({ start: 0 }), makeLine({ parts: [makePart(1_000, 0), makePart(1_500, 300)] })],
+      LyricsSyncType.word,
+    ],
     [
       'timed parts only on an instrumental line',
-      [new LyricLineDto({ start: 0, dur: 9_000, text: '', instrumental: true, parts: [makePart(0, 9_000)] }), makeLine({ start: 9_000 })],
+      [
+        new LyricLineDto({ start: 0, dur: 9_000, text: '', instrumental: true, parts: [makePart(0, 9_000)] }),
+        makeLine({ start: 9_000 }),
+      ],
       LyricsSyncType.line,
     ],
   ])('%s', (_what, lines, expected) => {
@@ -255,7 +343,30 @@ function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)];
 }
 
-const RANDOM_PIECES = ['[', ']', '<', '>', ':', '.', '0', '1', '5', '9', 'a', 'ñ', ' ', '\n', '\r', '[bg:', '[offset:', '🎵', '&', '"', '\\"', '/'];
+const RANDOM_PIECES = [
+  '[',
+  ']',
+  '<',
+  '>',
+  ':',
+  '.',
+  '0',
+  '1',
+  '5',
+  '9',
+  'a',
+  'ñ',
+  ' ',
+  '\n',
+  '\r',
+  '[bg:',
+  '[offset:',
+  '🎵',
+  '&',
+  '"',
+  '\\"',
+  '/',
+];
 
 function randomText(random: () => number, length: number): string {
   return Array.from({ length }, () => pick(random, RANDOM_PIECES)).join('');
@@ -263,7 +374,21 @@ function randomText(random: () => number, length: number): string {
 
 const XML_NAMES = ['tt', 'head', 'metadata', 'agent', 'songwriter', 'body', 'div', 'p', 'span', 'br', 'tts:span', 'x'];
 const XML_ATTRS = ['begin', 'end', 'dur', 'ttm:agent', 'type', 'xml:id', 'ttm:role', 'xml:lang'];
-const XML_VALUES = ['1s', '00:01.500', '-3s', '2:00:00', 'x-bg', 'x-translation', 'person', 'group', 'v1', 'v2', '', 'ñ&amp;', '99999999999h'];
+const XML_VALUES = [
+  '1s',
+  '00:01.500',
+  '-3s',
+  '2:00:00',
+  'x-bg',
+  'x-translation',
+  'person',
+  'group',
+  'v1',
+  'v2',
+  '',
+  'ñ&amp;',
+  '99999999999h',
+];
 
 /** A well-formed TTML skeleton whose metadata, attributes and line contents are random. */
 function randomXml(random: () => number): string {
@@ -284,8 +409,13 @@ function randomXml(random: () => number): string {
     }
     return children.join('');
   };
-  const many = (max: number, make: () => string) => Array.from({ length: 1 + Math.floor(random() * max) }, make).join('');
-  const ps = () => many(4, () => { budget = 12; return `<p${attrs(random() < 0.8 ? ['begin'] : [])}>${content(0)}</p>`; });
+  const many = (max: number, make: () => string) =>
+    Array.from({ length: 1 + Math.floor(random() * max) }, make).join('');
+  const ps = () =>
+    many(4, () => {
+      budget = 12;
+      return `<p${attrs(random() < 0.8 ? ['begin'] : [])}>${content(0)}</p>`;
+    });
   budget = 20;
   const metadata = content(0);
   const root = random() < 0.85 ? 'tt' : pick(random, XML_NAMES);
@@ -350,7 +480,8 @@ describe('parsers on hostile input', () => {
   });
 
   it('keeps the complete lines of a truncated LRC text', () => {
-    const lrc = '[ar:Ñu]\n[00:01.00]<00:01.00>Uno <00:01.50>dos\n[00:04.00]Tres [bg:<00:04.50>ay]\n[00:07.00]Cuatro 🎶\n';
+    const lrc =
+      '[ar:Ñu]\n[00:01.00]<00:01.00>Uno <00:01.50>dos\n[00:04.00]Tres [bg:<00:04.50>ay]\n[00:07.00]Cuatro 🎶\n';
     const full = parseLrc(lrc, 10_000).map((l) => l.start);
     for (let cut = 0; cut <= lrc.length; cut++) {
       const lines = parseLrc(lrc.slice(0, cut), 10_000);
@@ -387,9 +518,13 @@ describe('parsers on hostile input', () => {
     const depth = 50_000;
     const doc =
       '<tt xmlns="http://www.w3.org/ns/ttml" xmlns:ttm="urn:m"><head><metadata>' +
-      '<x>'.repeat(depth) + '<songwriter>Sofía</songwriter>' + '</x>'.repeat(depth) +
+      '<x>'.repeat(depth) +
+      '<songwriter>Sofía</songwriter>' +
+      '</x>'.repeat(depth) +
       '</metadata></head><body><div><p begin="1s" end="2s">' +
-      '<span ttm:role="x-bg">'.repeat(depth) + '<span begin="1s" end="2s">eco</span>' + '</span>'.repeat(depth) +
+      '<span ttm:role="x-bg">'.repeat(depth) +
+      '<span begin="1s" end="2s">eco</span>' +
+      '</span>'.repeat(depth) +
       '</p></div></body></tt>';
     const result = parseTtml(doc, 0);
     expect(result.songwriters).toEqual(['Sofía']);
@@ -398,7 +533,11 @@ describe('parsers on hostile input', () => {
 
   it('reads a line carrying a very large number of word tags', () => {
     const count = 200_000;
-    const words = Array.from({ length: count }, (_, i) => `<${String(Math.floor(i / 6000)).padStart(2, '0')}:${String(Math.floor((i % 6000) / 100)).padStart(2, '0')}.${String(i % 100).padStart(2, '0')}>la `).join('');
+    const words = Array.from(
+      { length: count },
+      (_, i) =>
+        `<${String(Math.floor(i / 6000)).padStart(2, '0')}:${String(Math.floor((i % 6000) / 100)).padStart(2, '0')}.${String(i % 100).padStart(2, '0')}>la `,
+    ).join('');
     const [line] = parseLrc(`[00:00.00]${words}`, 0);
     expect(line.parts).toHaveLength(count);
     expect(line.parts[1]).toMatchObject({ start: 10, dur: 10, text: 'la ' });

@@ -5,7 +5,12 @@ import type { LyricLineDto } from '../../src/dto/lyrics_dto';
 const NS = 'xmlns="http://www.w3.org/ns/ttml" xmlns:ttm="http://www.w3.org/ns/ttml#metadata"';
 
 /** A TTML document around the given metadata and p elements (one div). */
-function makeTtml({ metadata = '', ps, rootAttrs = '', bodyAttrs = '' }: {
+function makeTtml({
+  metadata = '',
+  ps,
+  rootAttrs = '',
+  bodyAttrs = '',
+}: {
   metadata?: string;
   ps: string;
   rootAttrs?: string;
@@ -21,7 +26,9 @@ const parts = (line: LyricLineDto) => line.parts.map((p) => [p.start, p.dur, p.t
 describe('parseTtml lines', () => {
   it('reads word-timed spans with the spaces between them as parts', () => {
     const result = parseTtml(
-      makeTtml({ ps: '<p begin="1.0" end="2.5"><span begin="1.0" end="1.4">Can</span><span begin="1.4" end="1.9">ción</span> <span begin="2.0" end="2.5">ñandú</span></p>' }),
+      makeTtml({
+        ps: '<p begin="1.0" end="2.5"><span begin="1.0" end="1.4">Can</span><span begin="1.4" end="1.9">ción</span> <span begin="2.0" end="2.5">ñandú</span></p>',
+      }),
       0,
     );
     const [line] = sung(result.lines);
@@ -41,7 +48,10 @@ describe('parseTtml lines', () => {
   });
 
   it('gives a span that ends before it begins no length', () => {
-    const [line] = parseTtml(makeTtml({ ps: '<p begin="1s" end="3s"><span begin="2s" end="1s">al revés</span></p>' }), 0).lines;
+    const [line] = parseTtml(
+      makeTtml({ ps: '<p begin="1s" end="3s"><span begin="2s" end="1s">al revés</span></p>' }),
+      0,
+    ).lines;
     expect(parts(line)).toEqual([[2_000, 0, 'al revés', false]]);
   });
 
@@ -81,7 +91,9 @@ describe('parseTtml lines', () => {
 
   it('skips indentation between spans but keeps a plain space', () => {
     const [line] = parseTtml(
-      makeTtml({ ps: '<p begin="1s" end="3s">\n    <span begin="1s" end="2s">Hola</span>\n    <span begin="2s" end="3s">amor</span>\n  </p>' }),
+      makeTtml({
+        ps: '<p begin="1s" end="3s">\n    <span begin="1s" end="2s">Hola</span>\n    <span begin="2s" end="3s">amor</span>\n  </p>',
+      }),
       0,
     ).lines;
     expect(line.text).toBe('Holaamor');
@@ -89,7 +101,10 @@ describe('parseTtml lines', () => {
   });
 
   it('reads text before any span as a part from the line start', () => {
-    const [line] = parseTtml(makeTtml({ ps: '<p begin="5s" end="7s">¡Eh! <span begin="6s" end="7s">ven</span></p>' }), 0).lines;
+    const [line] = parseTtml(
+      makeTtml({ ps: '<p begin="5s" end="7s">¡Eh! <span begin="6s" end="7s">ven</span></p>' }),
+      0,
+    ).lines;
     expect(parts(line)).toEqual([
       [5_000, 0, '¡Eh! ', false],
       [6_000, 1_000, 'ven', false],
@@ -97,7 +112,10 @@ describe('parseTtml lines', () => {
   });
 
   it('decodes the predefined entities, character references and CDATA', () => {
-    const [line] = parseTtml(makeTtml({ ps: '<p begin="1s" end="2s">Niño &amp; niña &#241; &lt;3 <![CDATA[<sí>]]></p>' }), 0).lines;
+    const [line] = parseTtml(
+      makeTtml({ ps: '<p begin="1s" end="2s">Niño &amp; niña &#241; &lt;3 <![CDATA[<sí>]]></p>' }),
+      0,
+    ).lines;
     expect(line.text).toBe('Niño & niña ñ <3 <sí>');
   });
 
@@ -109,7 +127,12 @@ describe('parseTtml lines', () => {
   it('reads every div in order and adds instrumental placeholders for long silences', () => {
     const doc = `<tt ${NS}><body dur="30s"><div><p begin="1s" end="2s">uno</p></div><div><p begin="10s" end="11s">dos</p></div></body></tt>`;
     const lines = parseTtml(doc, 0).lines;
-    expect(lines.map((l) => (l.instrumental ? `♪${l.start}+${l.dur}` : l.text))).toEqual(['uno', '♪2000+8000', 'dos', '♪11000+19000']);
+    expect(lines.map((l) => (l.instrumental ? `♪${l.start}+${l.dur}` : l.text))).toEqual([
+      'uno',
+      '♪2000+8000',
+      'dos',
+      '♪11000+19000',
+    ]);
   });
 
   it.each([
@@ -134,7 +157,10 @@ describe('parseTtml agents', () => {
     ['an agent without a type', 'sin-tipo', 'v1000'],
     ['an undeclared id', 'v7', 'v7'],
   ])('maps %s to its voice', (_what, agent, expected) => {
-    const [line] = parseTtml(makeTtml({ metadata, ps: `<p begin="1s" end="2s" ttm:agent="${agent}">hola</p>` }), 0).lines;
+    const [line] = parseTtml(
+      makeTtml({ metadata, ps: `<p begin="1s" end="2s" ttm:agent="${agent}">hola</p>` }),
+      0,
+    ).lines;
     expect(line.agent).toBe(expected);
   });
 
@@ -166,7 +192,12 @@ describe('parseTtml document', () => {
       '<tts:tt xmlns:tts="http://www.w3.org/ns/ttml" xmlns:m="urn:m" xml:lang="es"><tts:head><m:metadata><m:agent m:type="person" m:id="x"/></m:metadata></tts:head>' +
       '<tts:body><tts:div><tts:p m:begin="1s" m:end="2s" m:agent="x"><tts:span m:begin="1s" m:end="2s">Sí</tts:span></tts:p></tts:div></tts:body></tts:tt>';
     const result = parseTtml(doc, 0);
-    expect([result.language, result.rich, result.lines[0].agent, result.lines[0].text]).toEqual(['es', true, 'v1', 'Sí']);
+    expect([result.language, result.rich, result.lines[0].agent, result.lines[0].text]).toEqual([
+      'es',
+      true,
+      'v1',
+      'Sí',
+    ]);
   });
 
   it('does not take a namespace declaration for an attribute', () => {
@@ -175,13 +206,21 @@ describe('parseTtml document', () => {
   });
 
   it('reads a document whose quotes are still escaped as inside a JSON string', () => {
-    const doc = makeTtml({ rootAttrs: 'xml:lang="es"', ps: '<p begin="1s" end="2s">Dijo "ven"</p>' }).replaceAll('"', '\\"');
+    const doc = makeTtml({ rootAttrs: 'xml:lang="es"', ps: '<p begin="1s" end="2s">Dijo "ven"</p>' }).replaceAll(
+      '"',
+      '\\"',
+    );
     const result = parseTtml(doc, 0);
     expect([result.language, result.lines[0].text]).toEqual(['es', 'Dijo "ven"']);
   });
 
   it('returns the language alone when there is no body', () => {
-    expect(parseTtml(`<tt ${NS} xml:lang="es"><head/></tt>`, 0)).toEqual({ language: 'es', lines: [], songwriters: [], rich: false });
+    expect(parseTtml(`<tt ${NS} xml:lang="es"><head/></tt>`, 0)).toEqual({
+      language: 'es',
+      lines: [],
+      songwriters: [],
+      rich: false,
+    });
   });
 
   it.each([

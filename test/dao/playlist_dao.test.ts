@@ -63,8 +63,20 @@ describe('PlaylistDao loading', () => {
     await docs.writeText(
       DEFAULT_FILE,
       JSON.stringify([
-        { id: 'pl_2', name: 'Nueva', tracks: [B.toJson()], createdAt: '2026-03-02T10:00:00.000', updatedAt: '2026-03-02T10:00:00.000' },
-        { id: 'pl_1', name: 'Vieja', tracks: [], createdAt: '2026-03-01T10:00:00.000', updatedAt: '2026-03-01T10:00:00.000' },
+        {
+          id: 'pl_2',
+          name: 'Nueva',
+          tracks: [B.toJson()],
+          createdAt: '2026-03-02T10:00:00.000',
+          updatedAt: '2026-03-02T10:00:00.000',
+        },
+        {
+          id: 'pl_1',
+          name: 'Vieja',
+          tracks: [],
+          createdAt: '2026-03-01T10:00:00.000',
+          updatedAt: '2026-03-01T10:00:00.000',
+        },
       ]),
     );
     const dao = makeDao();
@@ -171,7 +183,10 @@ describe('PlaylistDao editing', () => {
     clock.ms += 5000;
     expect(await dao.addTrack(playlist.id, B)).toBe(true);
     const afterAdd = dao.playlists[0];
-    expect([afterAdd.tracks.map((t) => t.videoId), afterAdd.updatedAtMs]).toEqual([['A_pista', 'B_canción'], T0 + 5000]);
+    expect([afterAdd.tracks.map((t) => t.videoId), afterAdd.updatedAtMs]).toEqual([
+      ['A_pista', 'B_canción'],
+      T0 + 5000,
+    ]);
 
     const renamesBefore = docs.files.renames.length;
     clock.ms += 5000;
@@ -227,7 +242,12 @@ describe('PlaylistDao editing', () => {
   it('overlapping edits are written one after another and the file ends with the last state', async () => {
     const dao = makeDao();
     const playlist = await dao.createPlaylist('Rápido');
-    await Promise.all([dao.addTrack(playlist.id, A), dao.addTrack(playlist.id, B), dao.renamePlaylist(playlist.id, 'Muy rápido'), dao.addTrack(playlist.id, C)]);
+    await Promise.all([
+      dao.addTrack(playlist.id, A),
+      dao.addTrack(playlist.id, B),
+      dao.renamePlaylist(playlist.id, 'Muy rápido'),
+      dao.addTrack(playlist.id, C),
+    ]);
     const [file] = await stored();
     expect([file.name, file.tracks.map((t) => t.id)]).toEqual(['Muy rápido', ['A_pista', 'B_canción', 'C_ñu']]);
   });

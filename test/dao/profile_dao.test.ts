@@ -19,8 +19,14 @@ afterEach(async () => {
 
 const FILE = 'ytm_profiles/profiles.json';
 const makeDao = () => new ProfileDao(docs.files, { clock });
-const stored = async () => (await docs.readJson(FILE)) as { activeProfileId: string; profiles: Array<Record<string, unknown>> };
-const profileJson = (id: string, name: string, colorValue = 0xff0a84ff) => ({ id, name, colorValue, createdAt: formatLocalDateTime(clock.ms - 1000) });
+const stored = async () =>
+  (await docs.readJson(FILE)) as { activeProfileId: string; profiles: Array<Record<string, unknown>> };
+const profileJson = (id: string, name: string, colorValue = 0xff0a84ff) => ({
+  id,
+  name,
+  colorValue,
+  createdAt: formatLocalDateTime(clock.ms - 1000),
+});
 
 describe('first start', () => {
   it('creates, activates and saves the default profile', async () => {
@@ -28,7 +34,12 @@ describe('first start', () => {
     expect(dao.activeProfile.id).toBe('default');
     expect(dao.profiles).toEqual([]);
     await dao.init();
-    const principal = new ProfileDto({ id: 'default', name: 'Principal', colorValue: 0xff3b86f7, createdAtMs: clock.ms });
+    const principal = new ProfileDto({
+      id: 'default',
+      name: 'Principal',
+      colorValue: 0xff3b86f7,
+      createdAtMs: clock.ms,
+    });
     expect(dao.profiles).toEqual([principal]);
     expect(dao.activeProfile).toEqual(principal);
     expect(await stored()).toEqual({ activeProfileId: 'default', profiles: [principal.toJson()] });
@@ -53,7 +64,10 @@ describe('first start', () => {
   });
 
   it('does not migrate when profiles already exist', async () => {
-    await docs.writeText(FILE, JSON.stringify({ activeProfileId: 'default', profiles: [profileJson('default', 'Ana')] }));
+    await docs.writeText(
+      FILE,
+      JSON.stringify({ activeProfileId: 'default', profiles: [profileJson('default', 'Ana')] }),
+    );
     await docs.writeText('ytm_downloads/audio/viejo.m4a', 'viejo');
     await makeDao().init();
     expect(await docs.exists('ytm_downloads/audio/viejo.m4a')).toBe(true);
@@ -62,14 +76,20 @@ describe('first start', () => {
 
 describe('reading the profiles file', () => {
   it('falls back to the first profile when the active id names none', async () => {
-    await docs.writeText(FILE, JSON.stringify({ activeProfileId: 'p_9', profiles: [profileJson('p_1', 'Ana'), profileJson('p_2', 'Luis')] }));
+    await docs.writeText(
+      FILE,
+      JSON.stringify({ activeProfileId: 'p_9', profiles: [profileJson('p_1', 'Ana'), profileJson('p_2', 'Luis')] }),
+    );
     const dao = makeDao();
     await dao.init();
     expect(dao.activeProfileId).toBe('p_1');
   });
 
   it('reads a fractional colour truncated and a missing date as the time of reading', async () => {
-    await docs.writeText(FILE, '{"activeProfileId":"default","profiles":[{"id":"default","name":"Ana","colorValue":4282091255.0},{"id":"p_2","name":"Luis","colorValue":4282091255.5}]}');
+    await docs.writeText(
+      FILE,
+      '{"activeProfileId":"default","profiles":[{"id":"default","name":"Ana","colorValue":4282091255.0},{"id":"p_2","name":"Luis","colorValue":4282091255.5}]}',
+    );
     const dao = makeDao();
     await dao.init();
     expect(dao.profiles.map((p) => [p.colorValue, p.createdAtMs])).toEqual([
@@ -92,7 +112,13 @@ describe('reading the profiles file', () => {
   });
 
   it('leaves out one profile of the wrong shape alone', async () => {
-    await docs.writeText(FILE, JSON.stringify({ activeProfileId: 'p_2', profiles: [profileJson('p_1', 'Ana'), { id: 'p_x', name: 42 }, profileJson('p_2', 'Luis')] }));
+    await docs.writeText(
+      FILE,
+      JSON.stringify({
+        activeProfileId: 'p_2',
+        profiles: [profileJson('p_1', 'Ana'), { id: 'p_x', name: 42 }, profileJson('p_2', 'Luis')],
+      }),
+    );
     const dao = makeDao();
     await dao.init();
     expect(dao.profiles.map((p) => p.name)).toEqual(['Ana', 'Luis']);
@@ -106,7 +132,9 @@ describe('editing', () => {
     await dao.init();
     const created = await dao.createProfile('  Familia Núñez  ', 0xffff9f0a);
     const sameMoment = await dao.createProfile('Trabajo', 0xffbf5af2);
-    expect(created).toEqual(new ProfileDto({ id: `p_${clock.ms}`, name: 'Familia Núñez', colorValue: 0xffff9f0a, createdAtMs: clock.ms }));
+    expect(created).toEqual(
+      new ProfileDto({ id: `p_${clock.ms}`, name: 'Familia Núñez', colorValue: 0xffff9f0a, createdAtMs: clock.ms }),
+    );
     expect(sameMoment.id).toBe(`p_${clock.ms + 1}`);
     expect(dao.profiles.map((p) => p.id)).toEqual(['default', `p_${clock.ms}`, `p_${clock.ms + 1}`]);
     expect(dao.activeProfileId).toBe('default');

@@ -108,7 +108,12 @@ describe('playback state', () => {
     await handler.play();
     player.advance(3_000);
     player.stall();
-    expect(session.lastState).toMatchObject({ processingState: 'buffering', controls: ['skipToPrevious', 'pause', 'skipToNext'], playing: true, positionMs: 3_000 });
+    expect(session.lastState).toMatchObject({
+      processingState: 'buffering',
+      controls: ['skipToPrevious', 'pause', 'skipToNext'],
+      playing: true,
+      positionMs: 3_000,
+    });
   });
 
   it('keeps previous, play/pause and next in the compact notification in every state', async () => {

@@ -6,7 +6,12 @@ import { headerValue, NetworkError } from '../../src/platform/ports';
 import { NodeFileStore } from '../../src/platform/node/file_store';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { mediaAsset, TONO_LA, TONO_MI } from '../../sim/media/media_assets';
-import { MANIFEST_HOST, PRIMARY_MEDIA_HOST, SECOND_MEDIA_HOST, type MediaUrlOptions } from '../../sim/media/media_cdn_service';
+import {
+  MANIFEST_HOST,
+  PRIMARY_MEDIA_HOST,
+  SECOND_MEDIA_HOST,
+  type MediaUrlOptions,
+} from '../../sim/media/media_cdn_service';
 import { fullAnswer, type JsonObject } from '../../sim/media/player_cases';
 import { startSimulator, type Simulator } from '../../sim/simulator';
 import { RecordingHttp } from '../support/recording_http';
@@ -34,7 +39,12 @@ afterEach(async () => {
 });
 
 function makeStreams(): StreamDao {
-  const innerTube = new InnerTubeDao(http, new NodeFileStore({ documents: roots.documents, support: roots.support }), sim.settings, { sleep: async () => {} });
+  const innerTube = new InnerTubeDao(
+    http,
+    new NodeFileStore({ documents: roots.documents, support: roots.support }),
+    sim.settings,
+    { sleep: async () => {} },
+  );
   return new StreamDao(innerTube, http, sim.settings, {
     sleep: async (ms) => {
       sleeps.push(ms);
@@ -98,7 +108,14 @@ describe('the player request', () => {
       ['gl', 'US'],
       ['visitorData', sim.catalogue.page.visitorData],
     ]);
-    const ours = ['user-agent', 'x-youtube-client-name', 'x-youtube-client-version', 'x-goog-visitor-id', 'origin', 'content-type'];
+    const ours = [
+      'user-agent',
+      'x-youtube-client-name',
+      'x-youtube-client-version',
+      'x-goog-visitor-id',
+      'origin',
+      'content-type',
+    ];
     expect(call.request.rawHeaders.filter(([name]) => ours.includes(name.toLowerCase()))).toEqual([
       ['User-Agent', VISIONOS_USER_AGENT],
       ['X-YouTube-Client-Name', '101'],
@@ -198,7 +215,10 @@ describe('choosing a progressive stream', () => {
   });
 
   it('outside the preferred list without an itag counts the stream as 140', async () => {
-    sim.player.define('sinItag', answerWith([aacFormat({ itag: undefined, mimeType: 'audio/mp4; codecs="mp4a.40.5"' })]));
+    sim.player.define(
+      'sinItag',
+      answerWith([aacFormat({ itag: undefined, mimeType: 'audio/mp4; codecs="mp4a.40.5"' })]),
+    );
     const resolved = await makeStreams().resolveAudio('sinItag', true);
     expect(resolved.itag).toBe(140);
     expect(resolved.isWebm).toBe(false);
@@ -233,7 +253,12 @@ describe('choosing a progressive stream', () => {
 
   it.each([
     ['the format', { loudnessDb: -2.5 }, { trackAbsoluteLoudnessLkfs: -9 }, -2.5],
-    ['the absolute track loudness', {}, { trackAbsoluteLoudnessLkfs: -9.5, perceptualLoudnessDb: -12, loudnessTargetLkfs: -14 }, 4.5],
+    [
+      'the absolute track loudness',
+      {},
+      { trackAbsoluteLoudnessLkfs: -9.5, perceptualLoudnessDb: -12, loudnessTargetLkfs: -14 },
+      4.5,
+    ],
     ['the perceptual loudness and the default target', {}, { perceptualLoudnessDb: -12 }, 2],
     ['a target of its own', {}, { trackAbsoluteLoudnessLkfs: -9, loudnessTargetLkfs: -16 }, 7],
     ['nothing', {}, { loudnessTargetLkfs: -16 }, null],
@@ -298,7 +323,8 @@ describe('falling back', () => {
 });
 
 describe('HLS', () => {
-  const playlist = (group: string, variant: string) => `/api/manifest/hls_playlist/id/${variant}/itag/${group}/index.m3u8`;
+  const playlist = (group: string, variant: string) =>
+    `/api/manifest/hls_playlist/id/${variant}/itag/${group}/index.m3u8`;
 
   it.each([
     ['soloHls', playlist('234', 'completo'), 0, 4.5],
@@ -377,13 +403,21 @@ describe('fetchRangeChunk', () => {
     expect(sleeps).toEqual([]);
   });
 
-  it.each([500, 503, 404])('retries HTTP %i on the same host with growing waits and gives up with it', async (status) => {
-    sim.media.hostFault(PRIMARY_MEDIA_HOST, { status });
-    const error = await failureOf(makeStreams().fetchRangeChunk(sim.media.urlFor(TONO_LA), 0, 9, ua));
-    expect((error as Error).message).toBe(`HTTP ${status}`);
-    expect(sim.media.rangeRequests().map((r) => r.host)).toEqual([PRIMARY_MEDIA_HOST, PRIMARY_MEDIA_HOST, PRIMARY_MEDIA_HOST, PRIMARY_MEDIA_HOST]);
-    expect(sleeps).toEqual([350, 700, 1050, 1400]);
-  });
+  it.each([500, 503, 404])(
+    'retries HTTP %i on the same host with growing waits and gives up with it',
+    async (status) => {
+      sim.media.hostFault(PRIMARY_MEDIA_HOST, { status });
+      const error = await failureOf(makeStreams().fetchRangeChunk(sim.media.urlFor(TONO_LA), 0, 9, ua));
+      expect((error as Error).message).toBe(`HTTP ${status}`);
+      expect(sim.media.rangeRequests().map((r) => r.host)).toEqual([
+        PRIMARY_MEDIA_HOST,
+        PRIMARY_MEDIA_HOST,
+        PRIMARY_MEDIA_HOST,
+        PRIMARY_MEDIA_HOST,
+      ]);
+      expect(sleeps).toEqual([350, 700, 1050, 1400]);
+    },
+  );
 
   it.each([
     ['drops the connection', { drop: true }],
@@ -398,7 +432,11 @@ describe('fetchRangeChunk', () => {
     expect(new URL(chunk.usedUrl).hostname).toBe(SECOND_MEDIA_HOST);
     expect(chunk.usedUrl).toBe(url.replace(PRIMARY_MEDIA_HOST, SECOND_MEDIA_HOST));
     // Failed first host, a 500 from the second (no switch back), then the second again.
-    expect(sim.media.rangeRequests().map((r) => r.host)).toEqual([PRIMARY_MEDIA_HOST, SECOND_MEDIA_HOST, SECOND_MEDIA_HOST]);
+    expect(sim.media.rangeRequests().map((r) => r.host)).toEqual([
+      PRIMARY_MEDIA_HOST,
+      SECOND_MEDIA_HOST,
+      SECOND_MEDIA_HOST,
+    ]);
     expect(sleeps).toEqual([700]);
   });
 
@@ -407,7 +445,12 @@ describe('fetchRangeChunk', () => {
     sim.media.hostFault(SECOND_MEDIA_HOST, { drop: true });
     const error = await failureOf(makeStreams().fetchRangeChunk(sim.media.urlFor(TONO_LA), 0, 9, ua));
     expect(error).toBeInstanceOf(NetworkError);
-    expect(sim.media.rangeRequests().map((r) => r.host)).toEqual([PRIMARY_MEDIA_HOST, SECOND_MEDIA_HOST, SECOND_MEDIA_HOST, SECOND_MEDIA_HOST]);
+    expect(sim.media.rangeRequests().map((r) => r.host)).toEqual([
+      PRIMARY_MEDIA_HOST,
+      SECOND_MEDIA_HOST,
+      SECOND_MEDIA_HOST,
+      SECOND_MEDIA_HOST,
+    ]);
     expect(sleeps).toEqual([700, 1050, 1400]);
   });
 
@@ -417,7 +460,9 @@ describe('fetchRangeChunk', () => {
     ['no fvip', { fvip: '' }],
   ])('never switches with %s', async (_what, options) => {
     sim.media.hostFault(PRIMARY_MEDIA_HOST, { drop: true });
-    const error = await failureOf(makeStreams().fetchRangeChunk(sim.media.urlFor(TONO_LA, options), 0, 9, ua, { maxAttempts: 2 }));
+    const error = await failureOf(
+      makeStreams().fetchRangeChunk(sim.media.urlFor(TONO_LA, options), 0, 9, ua, { maxAttempts: 2 }),
+    );
     expect(error).toBeInstanceOf(NetworkError);
     expect(sim.media.rangeRequests().map((r) => r.host)).toEqual([PRIMARY_MEDIA_HOST, PRIMARY_MEDIA_HOST]);
     expect(sleeps).toEqual([350, 700]);
@@ -431,7 +476,9 @@ describe('fetchRangeChunk', () => {
   });
 
   it('fails with the range in its message when no attempt was made', async () => {
-    const error = await failureOf(makeStreams().fetchRangeChunk(sim.media.urlFor(TONO_LA), 0, 9, ua, { maxAttempts: 0 }));
+    const error = await failureOf(
+      makeStreams().fetchRangeChunk(sim.media.urlFor(TONO_LA), 0, 9, ua, { maxAttempts: 0 }),
+    );
     expect((error as Error).message).toBe('Error descargando bloque 0-9');
   });
 
@@ -458,10 +505,26 @@ describe('secondHostUrl', () => {
   const suffix = '.media.sim.test';
 
   it.each([
-    ['query parameters, encoded comma', 'https://rr1---sn-abcd.media.sim.test/videoplayback?id=x&mn=sn-abcd%2Csn-efgh&fvip=3&ñ=ü', 'https://rr3---sn-efgh.media.sim.test/videoplayback?id=x&mn=sn-abcd%2Csn-efgh&fvip=3&ñ=ü'],
-    ['a port and a plain comma', 'http://rr1---sn-abcd.media.sim.test:8443/videoplayback?mn=sn-abcd,sn-efgh,sn-ijkl&fvip=7', 'http://rr7---sn-efgh.media.sim.test:8443/videoplayback?mn=sn-abcd,sn-efgh,sn-ijkl&fvip=7'],
-    ['path pairs with a lower-case %2c', 'https://rr1---sn-abcd.media.sim.test/videoplayback/id/x/mn/sn-abcd%2csn-efgh/fvip/2/', 'https://rr2---sn-efgh.media.sim.test/videoplayback/id/x/mn/sn-abcd%2csn-efgh/fvip/2/'],
-    ['an empty query value falls back to the path', 'https://rr1---sn-abcd.media.sim.test/videoplayback/fvip/4?mn=sn-abcd%2Csn-efgh&fvip=', 'https://rr4---sn-efgh.media.sim.test/videoplayback/fvip/4?mn=sn-abcd%2Csn-efgh&fvip='],
+    [
+      'query parameters, encoded comma',
+      'https://rr1---sn-abcd.media.sim.test/videoplayback?id=x&mn=sn-abcd%2Csn-efgh&fvip=3&ñ=ü',
+      'https://rr3---sn-efgh.media.sim.test/videoplayback?id=x&mn=sn-abcd%2Csn-efgh&fvip=3&ñ=ü',
+    ],
+    [
+      'a port and a plain comma',
+      'http://rr1---sn-abcd.media.sim.test:8443/videoplayback?mn=sn-abcd,sn-efgh,sn-ijkl&fvip=7',
+      'http://rr7---sn-efgh.media.sim.test:8443/videoplayback?mn=sn-abcd,sn-efgh,sn-ijkl&fvip=7',
+    ],
+    [
+      'path pairs with a lower-case %2c',
+      'https://rr1---sn-abcd.media.sim.test/videoplayback/id/x/mn/sn-abcd%2csn-efgh/fvip/2/',
+      'https://rr2---sn-efgh.media.sim.test/videoplayback/id/x/mn/sn-abcd%2csn-efgh/fvip/2/',
+    ],
+    [
+      'an empty query value falls back to the path',
+      'https://rr1---sn-abcd.media.sim.test/videoplayback/fvip/4?mn=sn-abcd%2Csn-efgh&fvip=',
+      'https://rr4---sn-efgh.media.sim.test/videoplayback/fvip/4?mn=sn-abcd%2Csn-efgh&fvip=',
+    ],
   ])('builds the alternative host from %s', (_what, url, expected) => {
     expect(streams().secondHostUrl(url)).toBe(expected);
   });
@@ -469,14 +532,23 @@ describe('secondHostUrl', () => {
   it.each([
     ['not a URL', 'no es una URL'],
     ['a host outside the CDN', 'https://rr1---sn-abcd.otro.test/videoplayback?mn=sn-abcd%2Csn-efgh&fvip=3'],
-    ['a host that only contains the suffix', `https://rr1---sn-abcd${suffix}.evil.test/videoplayback?mn=sn-abcd%2Csn-efgh&fvip=3`],
+    [
+      'a host that only contains the suffix',
+      `https://rr1---sn-abcd${suffix}.evil.test/videoplayback?mn=sn-abcd%2Csn-efgh&fvip=3`,
+    ],
     ['one server', 'https://rr1---sn-abcd.media.sim.test/videoplayback?mn=sn-abcd&fvip=3'],
     ['a second server without sn-', 'https://rr1---sn-abcd.media.sim.test/videoplayback?mn=sn-abcd%2Cabcd&fvip=3'],
     ['no mn', 'https://rr1---sn-abcd.media.sim.test/videoplayback?fvip=3'],
     ['no fvip', 'https://rr1---sn-abcd.media.sim.test/videoplayback?mn=sn-abcd%2Csn-efgh'],
     ['the same host', 'https://rr3---sn-efgh.media.sim.test/videoplayback?mn=sn-abcd%2Csn-efgh&fvip=3'],
-    ['a fvip that would name another host', 'https://rr1---sn-abcd.media.sim.test/videoplayback?mn=sn-abcd%2Csn-efgh&fvip=3.evil.test%2F'],
-    ['a server that would name another host', 'https://rr1---sn-abcd.media.sim.test/videoplayback?mn=sn-abcd%2Csn-x%40evil.test&fvip=3'],
+    [
+      'a fvip that would name another host',
+      'https://rr1---sn-abcd.media.sim.test/videoplayback?mn=sn-abcd%2Csn-efgh&fvip=3.evil.test%2F',
+    ],
+    [
+      'a server that would name another host',
+      'https://rr1---sn-abcd.media.sim.test/videoplayback?mn=sn-abcd%2Csn-x%40evil.test&fvip=3',
+    ],
   ])('gives nothing for %s', (_what, url) => {
     expect(streams().secondHostUrl(url)).toBeNull();
   });
@@ -485,7 +557,9 @@ describe('secondHostUrl', () => {
 describe('the simulated full answer', () => {
   it('serves every format from the CDN with the announced length', async () => {
     const answer = fullAnswer('x', sim.media);
-    const formats = (answer.streamingData as { adaptiveFormats: JsonObject[] }).adaptiveFormats.filter((f) => String(f.mimeType).startsWith('audio/'));
+    const formats = (answer.streamingData as { adaptiveFormats: JsonObject[] }).adaptiveFormats.filter((f) =>
+      String(f.mimeType).startsWith('audio/'),
+    );
     for (const format of formats) {
       const response = await node.send({ method: 'GET', url: String(format.url), timeoutMs: 5000 });
       expect(response.status).toBe(200);

@@ -29,7 +29,12 @@ describe('UpdateManifest.tryParse', () => {
   });
 
   it('trims, defaults the minimum to the latest and keeps only HTTPS 32-bit links', () => {
-    const manifest = UpdateManifest.tryParse({ latestVersion: ' 2.0 ', apkUrl: 'https://x.test/a.apk', apkUrl32: 'ftp://x', notes: '  Más rápido ñ  ' });
+    const manifest = UpdateManifest.tryParse({
+      latestVersion: ' 2.0 ',
+      apkUrl: 'https://x.test/a.apk',
+      apkUrl32: 'ftp://x',
+      notes: '  Más rápido ñ  ',
+    });
     expect(manifest).toMatchObject({ latestVersion: '2.0', minVersion: '2.0', apkUrl32: null, notes: 'Más rápido ñ' });
   });
 });

@@ -74,13 +74,19 @@ describe('search', () => {
   });
 
   it('survives a broken unfiltered answer and fails when a filtered one fails', async () => {
-    fx.service.server.addFault({ status: 404, match: (r) => r.method === 'POST' && !r.text.includes('"params"') && r.text.includes('"query"') });
+    fx.service.server.addFault({
+      status: 404,
+      match: (r) => r.method === 'POST' && !r.text.includes('"params"') && r.text.includes('"query"'),
+    });
     try {
       const results = await fx.ytm.searchAll('luna serrano');
       expect(results.topResults).toEqual([]);
       expect(results.songs.length).toBeGreaterThan(0);
       fx.service.server.clearFaults();
-      fx.service.server.addFault({ status: 404, match: (r) => r.text.includes(`"${'EgWKAQIYAWoQEAMQBBAJEAoQBRAREBAQFQ%3D%3D'}"`) });
+      fx.service.server.addFault({
+        status: 404,
+        match: (r) => r.text.includes(`"${'EgWKAQIYAWoQEAMQBBAJEAoQBRAREBAQFQ%3D%3D'}"`),
+      });
       await expect(fx.ytm.searchAll('luna serrano')).rejects.toThrow();
     } finally {
       fx.service.server.clearFaults();
@@ -114,7 +120,9 @@ describe('artist pages', () => {
   it('falls back to a name search that keeps the results mentioning the artist', async () => {
     const page = await fx.ytm.fetchArtist(fx.cat.artistByName('Ximena del Río').id);
     expect(page.topSongs.length).toBeGreaterThan(0);
-    expect(page.topSongs.every((t) => `${t.title} ${t.artistLine}`.toLowerCase().includes('ximena del río'))).toBe(true);
+    expect(page.topSongs.every((t) => `${t.title} ${t.artistLine}`.toLowerCase().includes('ximena del río'))).toBe(
+      true,
+    );
   });
 
   it('uses the first results when none mention the artist', async () => {
@@ -134,14 +142,17 @@ describe('artist pages', () => {
 });
 
 describe('collections and radio', () => {
-  it.each(['Marea Alta', 'Corazón de Neón 💜'])('numbers the album %s 1, 2, 3 and gives every track the album', async (title) => {
-    const album = fx.cat.albumByTitle(title);
-    const page = await fx.ytm.fetchCollection(album.id, true);
-    expect(page.title).toBe(title);
-    expect(page.tracks.map((t) => t.trackNumber)).toEqual(page.tracks.map((_, i) => i + 1));
-    expect(page.tracks.every((t) => t.album !== null)).toBe(true);
-    expect(page.tracks.every((t) => t.artists.length > 0)).toBe(true);
-  });
+  it.each(['Marea Alta', 'Corazón de Neón 💜'])(
+    'numbers the album %s 1, 2, 3 and gives every track the album',
+    async (title) => {
+      const album = fx.cat.albumByTitle(title);
+      const page = await fx.ytm.fetchCollection(album.id, true);
+      expect(page.title).toBe(title);
+      expect(page.tracks.map((t) => t.trackNumber)).toEqual(page.tracks.map((_, i) => i + 1));
+      expect(page.tracks.every((t) => t.album !== null)).toBe(true);
+      expect(page.tracks.every((t) => t.artists.length > 0)).toBe(true);
+    },
+  );
 
   it.each([
     ['PL', (id: string) => id],
@@ -160,6 +171,9 @@ describe('collections and radio', () => {
     const radio = await fx.ytm.fetchRadio(seed, 20);
     expect(radio.length).toBe(20);
     expect(ids(radio)).not.toContain(seed);
-    expect(fx.service.innerTubeCalls('next').at(-1)!.body).toMatchObject({ playlistId: `RDAMVM${seed}`, isAudioOnly: true });
+    expect(fx.service.innerTubeCalls('next').at(-1)!.body).toMatchObject({
+      playlistId: `RDAMVM${seed}`,
+      isAudioOnly: true,
+    });
   });
 });

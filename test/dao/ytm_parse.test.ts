@@ -117,7 +117,14 @@ describe('tree access', () => {
   });
 
   it('reads artwork in order, dropping entries without a URL and reading odd sizes as 0', () => {
-    const holder = { thumbnails: [{ url: 'https://a', width: 60, height: 60 }, 'x', { width: 1 }, { url: 'https://b', width: '9', height: 120.7 }] };
+    const holder = {
+      thumbnails: [
+        { url: 'https://a', width: 60, height: 60 },
+        'x',
+        { width: 1 },
+        { url: 'https://b', width: '9', height: 120.7 },
+      ],
+    };
     expect(parseThumbs(holder)).toEqual([
       new ThumbDto({ url: 'https://a', width: 60, height: 60 }),
       new ThumbDto({ url: 'https://b', width: 0, height: 120 }),
@@ -166,8 +173,16 @@ describe('text recognisers', () => {
   });
 
   it.each([
-    ['Canción', true], ['cancion', true], ['Vídeo', true], ['Álbum', true], ['EP', true], ['Sencillo', true],
-    ['Playlist', true], ['Artista', false], ['Canciones', false], ['Zoé', false],
+    ['Canción', true],
+    ['cancion', true],
+    ['Vídeo', true],
+    ['Álbum', true],
+    ['EP', true],
+    ['Sencillo', true],
+    ['Playlist', true],
+    ['Artista', false],
+    ['Canciones', false],
+    ['Zoé', false],
   ])('%s is a kind label: %s', (value, expected) => {
     expect(isKindLabel(value)).toBe(expected);
   });
@@ -191,7 +206,9 @@ describe('list rows', () => {
   });
 
   it('takes an unlinked first-line credit as an artist and reads the plays', () => {
-    const track = parseListItem(listRow({ title: 'Luz', videoId: 'luz00000001', columns: [['Artista X'], ['2,3 M reproducciones']] }))!;
+    const track = parseListItem(
+      listRow({ title: 'Luz', videoId: 'luz00000001', columns: [['Artista X'], ['2,3 M reproducciones']] }),
+    )!;
     expect(track.artists).toEqual([new MediaLinkDto({ name: 'Artista X' })]);
     expect(track.plays).toBe(2300000);
   });
@@ -205,14 +222,20 @@ describe('list rows', () => {
   });
 
   it('never takes an unlinked run of a later column, or after an artist, as an artist', () => {
-    const later = parseListItem(listRow({ title: 'T', videoId: 'v0000000001', columns: [['Canción'], ['Otro Nombre']] }))!;
+    const later = parseListItem(
+      listRow({ title: 'T', videoId: 'v0000000001', columns: [['Canción'], ['Otro Nombre']] }),
+    )!;
     expect(later.artists).toEqual([]);
-    const after = parseListItem(listRow({ title: 'T', videoId: 'v0000000001', columns: [[artistA, BULLET, 'Suelto']] }))!;
+    const after = parseListItem(
+      listRow({ title: 'T', videoId: 'v0000000001', columns: [[artistA, BULLET, 'Suelto']] }),
+    )!;
     expect(after.artists.map((a) => a.name)).toEqual(['Artista Á']);
   });
 
   it('keeps artists whose names contain count words', () => {
-    const track = parseListItem(listRow({ title: 'Yellow', videoId: 'yellow00001', columns: [['Coldplay', BULLET, '4:26']] }))!;
+    const track = parseListItem(
+      listRow({ title: 'Yellow', videoId: 'yellow00001', columns: [['Coldplay', BULLET, '4:26']] }),
+    )!;
     expect(track.artists).toEqual([new MediaLinkDto({ name: 'Coldplay' })]);
     expect(track.plays).toBeNull();
   });
@@ -222,12 +245,27 @@ describe('list rows', () => {
   });
 
   it.each<[string, JsonObj, string | undefined]>([
-    ['the play button first', listRow({ title: 'T', videoId: 'boton000001', titleLink: { watch: 'titulo00001' }, playlistItemVideoId: 'datos000001' }), 'boton000001'],
-    ['then a watch link in the title', listRow({ title: 'T', titleLink: { watch: 'titulo00001' }, playlistItemVideoId: 'datos000001' }), 'titulo00001'],
+    [
+      'the play button first',
+      listRow({
+        title: 'T',
+        videoId: 'boton000001',
+        titleLink: { watch: 'titulo00001' },
+        playlistItemVideoId: 'datos000001',
+      }),
+      'boton000001',
+    ],
+    [
+      'then a watch link in the title',
+      listRow({ title: 'T', titleLink: { watch: 'titulo00001' }, playlistItemVideoId: 'datos000001' }),
+      'titulo00001',
+    ],
     ['then the item data', listRow({ title: 'T', playlistItemVideoId: 'datos000001' }), 'datos000001'],
     ['nothing at all', listRow({ title: 'T' }), undefined],
   ])('finds the video id from %s', (_label, row, expected) => {
-    expect(extractVideoId(row, asMap(path(row, 'flexColumns', 0, 'musicResponsiveListItemFlexColumnRenderer', 'text')))).toBe(expected);
+    expect(
+      extractVideoId(row, asMap(path(row, 'flexColumns', 0, 'musicResponsiveListItemFlexColumnRenderer', 'text'))),
+    ).toBe(expected);
   });
 
   it.each([
@@ -261,9 +299,17 @@ describe('list rows', () => {
     const fallbackArtists = [new MediaLinkDto({ name: 'Banda', id: 'UCbanda' })];
     const fallbackThumbs = [new ThumbDto({ url: 'https://cover', width: 226, height: 226 })];
     const track = parseListItem(listRow({ title: 'Uno', videoId: 'uno00000001', thumbs: null }), {
-      fallbackAlbum, fallbackArtists, fallbackThumbs, fallbackTrackNr: 4,
+      fallbackAlbum,
+      fallbackArtists,
+      fallbackThumbs,
+      fallbackTrackNr: 4,
     })!;
-    expect(track).toMatchObject({ album: fallbackAlbum, artists: fallbackArtists, thumbs: fallbackThumbs, trackNumber: 4 });
+    expect(track).toMatchObject({
+      album: fallbackAlbum,
+      artists: fallbackArtists,
+      thumbs: fallbackThumbs,
+      trackNumber: 4,
+    });
     expect(track.standsFor).toBeNull();
   });
 });
@@ -285,7 +331,9 @@ describe('cards', () => {
   });
 
   it('makes a two-row card with a watch endpoint a song card with only id, title, artists and artwork', () => {
-    const card = parseTwoRowCard(twoRowCard({ title: 'Mañanitas', subtitle: [artistA, BULLET, '44 M de vistas'], watch: 'mananitas01' }))!;
+    const card = parseTwoRowCard(
+      twoRowCard({ title: 'Mañanitas', subtitle: [artistA, BULLET, '44 M de vistas'], watch: 'mananitas01' }),
+    )!;
     expect(card.target.kind).toBe(TargetKind.song);
     expect(card.isArtist).toBe(false);
     expect(card.subtitle).toBe('Artista Á • 44 M de vistas');
@@ -304,27 +352,66 @@ describe('cards', () => {
   });
 
   it('reads an artist list card with its subtitle and circular artwork', () => {
-    const card = parseListCard(listRow({ title: 'Zoé', columns: [['Artista', BULLET, '2,1 M suscriptores']], opens: { browseId: 'UCzoe', pageType: 'MUSIC_PAGE_TYPE_ARTIST' } }))!;
+    const card = parseListCard(
+      listRow({
+        title: 'Zoé',
+        columns: [['Artista', BULLET, '2,1 M suscriptores']],
+        opens: { browseId: 'UCzoe', pageType: 'MUSIC_PAGE_TYPE_ARTIST' },
+      }),
+    )!;
     expect(card).toMatchObject({ title: 'Zoé', subtitle: 'Artista • 2,1 M suscriptores', isArtist: true });
     expect(card.target.id).toBe('UCzoe');
     expect(parseListCard(listRow({ title: 'Sin enlace', videoId: 'v0000000001' }))).toBeUndefined();
   });
 
   it('reads the top result from onTap, or else from the title run', () => {
-    const album = parseTopResultCard(asMap(cardShelfSection({
-      title: runs('Hasta la raíz'), subtitle: runs('Álbum', BULLET, artistA), onTap: browseEndpoint('MPREb_raiz', 'MUSIC_PAGE_TYPE_ALBUM'),
-    }).musicCardShelfRenderer))!;
+    const album = parseTopResultCard(
+      asMap(
+        cardShelfSection({
+          title: runs('Hasta la raíz'),
+          subtitle: runs('Álbum', BULLET, artistA),
+          onTap: browseEndpoint('MPREb_raiz', 'MUSIC_PAGE_TYPE_ALBUM'),
+        }).musicCardShelfRenderer,
+      ),
+    )!;
     expect(album.target).toMatchObject({ kind: TargetKind.album, id: 'MPREb_raiz' });
-    const songCard = parseTopResultCard(asMap(cardShelfSection({
-      title: runs(run('Oye 🎺', { watch: 'oye00000001' })), subtitle: runs('Canción', BULLET, artistA, BULLET, '3:05'),
-    }).musicCardShelfRenderer))!;
+    const songCard = parseTopResultCard(
+      asMap(
+        cardShelfSection({
+          title: runs(run('Oye 🎺', { watch: 'oye00000001' })),
+          subtitle: runs('Canción', BULLET, artistA, BULLET, '3:05'),
+        }).musicCardShelfRenderer,
+      ),
+    )!;
     expect(songCard.target.kind).toBe(TargetKind.song);
     expect(songCard.target.track!.artists).toEqual([new MediaLinkDto({ name: 'Artista Á', id: 'UCartistaA' })]);
   });
 
   it.each<[string, JsonObj, string[]]>([
-    ['separators, kind labels, albums, durations, years and counts', runs('Canción', BULLET, artistA, ' & ', artistB, BULLET, run('Disco', { album: 'MPREb_d' }), BULLET, '3:05', BULLET, '2019', BULLET, '1,2 M de vistas'), ['Artista Á', 'Artista Ñ']],
-    ['names that contain count words', runs('Buena Vista Social Club', ', ', 'Coldplay'), ['Buena Vista Social Club', 'Coldplay']],
+    [
+      'separators, kind labels, albums, durations, years and counts',
+      runs(
+        'Canción',
+        BULLET,
+        artistA,
+        ' & ',
+        artistB,
+        BULLET,
+        run('Disco', { album: 'MPREb_d' }),
+        BULLET,
+        '3:05',
+        BULLET,
+        '2019',
+        BULLET,
+        '1,2 M de vistas',
+      ),
+      ['Artista Á', 'Artista Ñ'],
+    ],
+    [
+      'names that contain count words',
+      runs('Buena Vista Social Club', ', ', 'Coldplay'),
+      ['Buena Vista Social Club', 'Coldplay'],
+    ],
     ['a holder without runs', { simpleText: 'x' }, []],
   ])('links skip %s', (_label, holder, names) => {
     expect(parseLinks(holder).map((link) => link.name)).toEqual(names);
@@ -333,9 +420,17 @@ describe('cards', () => {
 
 describe('radio panel rows', () => {
   it('reads the short byline, else the long one', () => {
-    const short = parsePanelItem(panelRow({ videoId: 'p0000000001', title: 'Uno', short: ['Julieta'], long: [artistA], length: '3:34' }))!;
+    const short = parsePanelItem(
+      panelRow({ videoId: 'p0000000001', title: 'Uno', short: ['Julieta'], long: [artistA], length: '3:34' }),
+    )!;
     expect(short).toMatchObject({ artists: [new MediaLinkDto({ name: 'Julieta' })], durationSeconds: 214 });
-    const long = parsePanelItem(panelRow({ videoId: 'p0000000002', title: 'Dos', long: [artistA, BULLET, run('Disco', { album: 'MPREb_d' }), BULLET, '1987'] }))!;
+    const long = parsePanelItem(
+      panelRow({
+        videoId: 'p0000000002',
+        title: 'Dos',
+        long: [artistA, BULLET, run('Disco', { album: 'MPREb_d' }), BULLET, '1987'],
+      }),
+    )!;
     expect(long.artists.map((a) => a.name)).toEqual(['Artista Á']);
     expect(long.durationSeconds).toBeNull();
     expect(long.thumbs).toHaveLength(3);
@@ -351,8 +446,15 @@ describe('home feed', () => {
   const answer = homeAnswer({
     chips: [chip('Energía ⚡', 'ggMPOgEn'), chip('Relajación', 'ggMPOgRe', true), chip('', 'x')],
     sections: [
-      carouselSection('Escucha rápida', [asListRow(song('rapida00001', 'Rápida')), asListRow(listRow({ title: 'Roto' }))], 'INICIA LA RADIO'),
-      carouselSection('Álbumes para ti', [asTwoRow(twoRowCard({ title: 'Disco Ñ', opens: { browseId: 'MPREb_1' } })), asTwoRow(twoRowCard({ title: 'Raro', opens: { browseId: 'FEx' } }))]),
+      carouselSection(
+        'Escucha rápida',
+        [asListRow(song('rapida00001', 'Rápida')), asListRow(listRow({ title: 'Roto' }))],
+        'INICIA LA RADIO',
+      ),
+      carouselSection('Álbumes para ti', [
+        asTwoRow(twoRowCard({ title: 'Disco Ñ', opens: { browseId: 'MPREb_1' } })),
+        asTwoRow(twoRowCard({ title: 'Raro', opens: { browseId: 'FEx' } })),
+      ]),
       carouselSection('', [asTwoRow(twoRowCard({ title: 'Sin título de estante', opens: { browseId: 'MPREb_2' } }))]),
       carouselSection('Vacío', []),
       carouselSection('Solo descartes', [asTwoRow(twoRowCard({ title: 'x', opens: { browseId: 'FEx' } }))]),
@@ -379,7 +481,12 @@ describe('home feed', () => {
   });
 
   it('reads a further page without chips', () => {
-    const more = parseHomeMore(homeContinuationAnswer([carouselSection('Más 🎧', [asTwoRow(twoRowCard({ title: 'Lista', opens: { browseId: 'VLRDx' } }))])], 'tok-3'));
+    const more = parseHomeMore(
+      homeContinuationAnswer(
+        [carouselSection('Más 🎧', [asTwoRow(twoRowCard({ title: 'Lista', opens: { browseId: 'VLRDx' } }))])],
+        'tok-3',
+      ),
+    );
     expect(more.chips).toEqual([]);
     expect(more.shelves.map((s) => s.title)).toEqual(['Más 🎧']);
     expect(more.continuation).toBe('tok-3');
@@ -394,7 +501,11 @@ describe('home feed', () => {
 describe('search', () => {
   const songsAnswer = searchAnswer([
     { itemSectionRenderer: { contents: [{ messageRenderer: { text: runs('Resultados de ejemplo') } }] } },
-    musicShelfSection('Canciones', [song('s0000000001', 'Uno'), song('s0000000002', 'Dos'), listRow({ title: 'Roto' })]),
+    musicShelfSection('Canciones', [
+      song('s0000000001', 'Uno'),
+      song('s0000000002', 'Dos'),
+      listRow({ title: 'Roto' }),
+    ]),
     musicShelfSection('Más', [song('s0000000001', 'Uno otra vez')], 'tok-canciones'),
   ]);
 
@@ -407,15 +518,28 @@ describe('search', () => {
   });
 
   it('reads card results and continuation answers', () => {
-    const albums = parseSearchCards(searchAnswer([musicShelfSection('Álbumes', [
-      listRow({ title: 'Disco', columns: [['Álbum', BULLET, 'Zoé', BULLET, '2001']], opens: { browseId: 'MPREb_disco' } }),
-      listRow({ title: 'Canción suelta', videoId: 'v0000000001' }),
-    ])]));
+    const albums = parseSearchCards(
+      searchAnswer([
+        musicShelfSection('Álbumes', [
+          listRow({
+            title: 'Disco',
+            columns: [['Álbum', BULLET, 'Zoé', BULLET, '2001']],
+            opens: { browseId: 'MPREb_disco' },
+          }),
+          listRow({ title: 'Canción suelta', videoId: 'v0000000001' }),
+        ]),
+      ]),
+    );
     expect(albums.items.map((c) => [c.title, c.target.kind])).toEqual([['Disco', TargetKind.album]]);
     expect(albums.continuation).toBeUndefined();
     const moreTracks = parseSearchTracksMore(searchContinuationAnswer([song('s0000000009', 'Nueve')], 'tok-next'));
-    expect(moreTracks).toEqual({ continuation: 'tok-next', items: [expect.objectContaining({ videoId: 's0000000009' })] });
-    const moreCards = parseSearchCardsMore(searchContinuationAnswer([listRow({ title: 'Lista', opens: { browseId: 'VLPLx' } })]));
+    expect(moreTracks).toEqual({
+      continuation: 'tok-next',
+      items: [expect.objectContaining({ videoId: 's0000000009' })],
+    });
+    const moreCards = parseSearchCardsMore(
+      searchContinuationAnswer([listRow({ title: 'Lista', opens: { browseId: 'VLPLx' } })]),
+    );
     expect(moreCards.items.map((c) => c.target.id)).toEqual(['VLPLx']);
     expect(moreCards.continuation).toBeUndefined();
   });
@@ -426,7 +550,10 @@ describe('search', () => {
         title: runs(run('Zoé', { artist: 'UCzoe' })),
         subtitle: runs('Artista', BULLET, '2 M suscriptores'),
         onTap: browseEndpoint('UCzoe', 'MUSIC_PAGE_TYPE_ARTIST'),
-        rows: [song('top00000001', 'Soñé'), listRow({ title: 'Reptilectric', columns: [['Álbum']], opens: { browseId: 'MPREb_rep' } })],
+        rows: [
+          song('top00000001', 'Soñé'),
+          listRow({ title: 'Reptilectric', columns: [['Álbum']], opens: { browseId: 'MPREb_rep' } }),
+        ],
       }),
       musicShelfSection('Canciones', [song('top00000001', 'Soñé'), song('s0000000002', 'Luna')]),
       musicShelfSection('Artistas', [listRow({ title: 'Zoé', columns: [['Artista']], opens: { browseId: 'UCzoe' } })]),
@@ -439,13 +566,27 @@ describe('search', () => {
 
   it('reads the older layout whose top result is a plain first shelf', () => {
     const answer = searchAnswer([
-      musicShelfSection('Mejor resultado', [listRow({ title: 'Café Tacvba', columns: [['Artista']], opens: { browseId: 'UCcafe' } })]),
-      musicShelfSection('Videos', [listRow({ title: 'Eres', videoId: 'eres0000001', videoType: 'MUSIC_VIDEO_TYPE_OMV', columns: [['Video', BULLET, run('Café Tacvba', { artist: 'UCcafe' }), BULLET, '12 mil vistas', BULLET, '4:37']] })]),
+      musicShelfSection('Mejor resultado', [
+        listRow({ title: 'Café Tacvba', columns: [['Artista']], opens: { browseId: 'UCcafe' } }),
+      ]),
+      musicShelfSection('Videos', [
+        listRow({
+          title: 'Eres',
+          videoId: 'eres0000001',
+          videoType: 'MUSIC_VIDEO_TYPE_OMV',
+          columns: [
+            ['Video', BULLET, run('Café Tacvba', { artist: 'UCcafe' }), BULLET, '12 mil vistas', BULLET, '4:37'],
+          ],
+        }),
+      ]),
     ]);
     const { cards, tracks } = parseSearchUnfiltered(answer);
     expect(cards.map((c) => [c.title, c.isArtist])).toEqual([['Café Tacvba', true]]);
     expect(tracks[0]).toMatchObject({ videoId: 'eres0000001', plays: 12000, durationSeconds: 277, isMusicVideo: true });
-    expect(parseSearchUnfiltered({ contents: { tabbedSearchResultsRenderer: { tabs: [] } } })).toEqual({ cards: [], tracks: [] });
+    expect(parseSearchUnfiltered({ contents: { tabbedSearchResultsRenderer: { tabs: [] } } })).toEqual({
+      cards: [],
+      tracks: [],
+    });
   });
 
   it('appends only tracks with new video ids', () => {
@@ -455,7 +596,11 @@ describe('search', () => {
   });
 
   it('reads suggestions, past searches included, skipping empty ones', () => {
-    const answer = suggestionsAnswer([{ text: 'rock en español', history: true }, { text: 'rocío dúrcal' }, { text: '' }]);
+    const answer = suggestionsAnswer([
+      { text: 'rock en español', history: true },
+      { text: 'rocío dúrcal' },
+      { text: '' },
+    ]);
     expect(parseSuggestions(answer).map((s) => s.text)).toEqual(['rock en español', 'rocío dúrcal']);
     expect(parseSuggestions({ contents: [{ searchSuggestionsSectionRenderer: { contents: [] } }] })).toEqual([]);
     expect(parseSuggestions({})).toEqual([]);
@@ -463,24 +608,32 @@ describe('search', () => {
 });
 
 describe('artist page', () => {
-  const albumCard = (i: number) => asTwoRow(twoRowCard({ title: `Álbum ${i}`, subtitle: ['2019'], opens: { browseId: `MPREb_${i}` } }));
-  const videoCard = (id: string) => asTwoRow(twoRowCard({ title: `Video ${id}`, subtitle: [artistA, BULLET, '3 M de vistas'], watch: id }));
+  const albumCard = (i: number) =>
+    asTwoRow(twoRowCard({ title: `Álbum ${i}`, subtitle: ['2019'], opens: { browseId: `MPREb_${i}` } }));
+  const videoCard = (id: string) =>
+    asTwoRow(twoRowCard({ title: `Video ${id}`, subtitle: [artistA, BULLET, '3 M de vistas'], watch: id }));
 
   it('reads the immersive header and sorts card shelves by title', () => {
-    const page = parseArtist(artistAnswer({
-      header: 'immersive',
-      name: 'Natalia Lafourcade',
-      subscribers: '2,3 M',
-      sections: [
-        musicShelfSection('Canciones', [song('top00000001', 'Hasta la raíz'), listRow({ title: 'Roto' })]),
-        carouselSection('Álbumes', [albumCard(1), albumCard(2)]),
-        carouselSection('Sencillos y EP', [albumCard(3)]),
-        carouselSection('Videos', [videoCard('vid00000001')]),
-        carouselSection('Los fans también escuchan', [asTwoRow(twoRowCard({ title: 'Julieta', opens: { browseId: 'UCjulieta' } }))]),
-        carouselSection('Con la participación de', [asTwoRow(twoRowCard({ title: 'Lista', opens: { browseId: 'VLPLx' } }))]),
-        carouselSection('Canciones en directo', [videoCard('vid00000002')]),
-      ],
-    }));
+    const page = parseArtist(
+      artistAnswer({
+        header: 'immersive',
+        name: 'Natalia Lafourcade',
+        subscribers: '2,3 M',
+        sections: [
+          musicShelfSection('Canciones', [song('top00000001', 'Hasta la raíz'), listRow({ title: 'Roto' })]),
+          carouselSection('Álbumes', [albumCard(1), albumCard(2)]),
+          carouselSection('Sencillos y EP', [albumCard(3)]),
+          carouselSection('Videos', [videoCard('vid00000001')]),
+          carouselSection('Los fans también escuchan', [
+            asTwoRow(twoRowCard({ title: 'Julieta', opens: { browseId: 'UCjulieta' } })),
+          ]),
+          carouselSection('Con la participación de', [
+            asTwoRow(twoRowCard({ title: 'Lista', opens: { browseId: 'VLPLx' } })),
+          ]),
+          carouselSection('Canciones en directo', [videoCard('vid00000002')]),
+        ],
+      }),
+    );
     expect(page.name).toBe('Natalia Lafourcade');
     expect(page.subscribers).toBe('2,3 M');
     expect(page.thumbs).toHaveLength(3);
@@ -492,17 +645,28 @@ describe('artist page', () => {
   });
 
   it('takes a Videos carousel of song cards as the top songs of a page without a songs shelf', () => {
-    const page = parseArtist(artistAnswer({ header: 'visual', name: 'Zoé', sections: [carouselSection('Videos', [videoCard('vid00000001')])] }));
+    const page = parseArtist(
+      artistAnswer({
+        header: 'visual',
+        name: 'Zoé',
+        sections: [carouselSection('Videos', [videoCard('vid00000001')])],
+      }),
+    );
     expect(page.topSongs.map((t) => t.videoId)).toEqual(['vid00000001']);
   });
 
   it('files song cards under the title when top songs exist and the title is no song shelf', () => {
-    const page = parseArtist(artistAnswer({
-      header: 'visual',
-      name: 'Zoé',
-      foreground: thumbnails(1, 'https://lh3.example/face', 300),
-      sections: [musicShelfSection('Canciones', [song('top00000001', 'Uno')]), carouselSection('Destacado en', [videoCard('vid00000001')])],
-    }));
+    const page = parseArtist(
+      artistAnswer({
+        header: 'visual',
+        name: 'Zoé',
+        foreground: thumbnails(1, 'https://lh3.example/face', 300),
+        sections: [
+          musicShelfSection('Canciones', [song('top00000001', 'Uno')]),
+          carouselSection('Destacado en', [videoCard('vid00000001')]),
+        ],
+      }),
+    );
     expect(page.topSongs).toHaveLength(1);
     expect(page.playlists.map((c) => c.target.kind)).toEqual([TargetKind.song]);
     expect(page.thumbs.map((t) => t.url)).toEqual(['https://lh3.example/face=w300']);
@@ -514,15 +678,28 @@ describe('artist page', () => {
 });
 
 describe('album and playlist pages', () => {
-  const header = { title: 'Hasta la raíz', subtitle: ['Álbum', BULLET, '2015'], strapline: [run('Natalia Lafourcade', { artist: 'UCnatalia' })] };
+  const header = {
+    title: 'Hasta la raíz',
+    subtitle: ['Álbum', BULLET, '2015'],
+    strapline: [run('Natalia Lafourcade', { artist: 'UCnatalia' })],
+  };
   const albumRow = (id: string, title: string, extra: Partial<Parameters<typeof listRow>[0]> = {}) =>
     listRow({ title, videoId: id, columns: [[], ['1,2 M reproducciones']], fixed: ['3:05'], thumbs: null, ...extra });
 
   it('numbers album tracks in page order, skipping unreadable rows, and lends the album', () => {
-    const collection = parseCollection(collectionAnswer({
-      header,
-      rows: [albumRow('a0000000001', 'Uno'), listRow({ title: 'No disponible', thumbs: null }), albumRow('a0000000002', 'Dos'), albumRow('a0000000003', 'Tres', { columns: [[artistA], [run('Otro disco', { album: 'MPREb_otro' })]] })],
-    }), 'MPREb_raiz', true);
+    const collection = parseCollection(
+      collectionAnswer({
+        header,
+        rows: [
+          albumRow('a0000000001', 'Uno'),
+          listRow({ title: 'No disponible', thumbs: null }),
+          albumRow('a0000000002', 'Dos'),
+          albumRow('a0000000003', 'Tres', { columns: [[artistA], [run('Otro disco', { album: 'MPREb_otro' })]] }),
+        ],
+      }),
+      'MPREb_raiz',
+      true,
+    );
     expect(collection).toMatchObject({ isAlbum: true, title: 'Hasta la raíz', subtitle: 'Álbum • 2015' });
     expect(collection.artists).toEqual([new MediaLinkDto({ name: 'Natalia Lafourcade', id: 'UCnatalia' })]);
     expect(collection.tracks.map((t) => [t.trackNumber, t.album?.id, t.artistLine, t.durationSeconds])).toEqual([
@@ -534,36 +711,54 @@ describe('album and playlist pages', () => {
   });
 
   it('reads a playlist page without numbers or a lent album', () => {
-    const collection = parseCollection(collectionAnswer({
-      header: { title: 'Mix de mañana ☀️', subtitle: ['Playlist', BULLET, run('Talvo', { browse: 'UCtalvo' })] },
-      rows: [albumRow('p0000000001', 'Uno', { columns: [[artistA]] })],
-      playlistShelf: true,
-    }), 'VLPLmix', false);
+    const collection = parseCollection(
+      collectionAnswer({
+        header: { title: 'Mix de mañana ☀️', subtitle: ['Playlist', BULLET, run('Talvo', { browse: 'UCtalvo' })] },
+        rows: [albumRow('p0000000001', 'Uno', { columns: [[artistA]] })],
+        playlistShelf: true,
+      }),
+      'VLPLmix',
+      false,
+    );
     expect(collection.artists.map((a) => a.name)).toEqual(['Talvo']);
     expect(collection.tracks[0]).toMatchObject({ trackNumber: null, album: null });
   });
 
   it('reads the older single-column layout with a cropped square cover', () => {
-    const collection = parseCollection(olderCollectionAnswer({
-      header: { title: 'Viejo', subtitle: [artistB], cropped: true },
-      shelfRows: [albumRow('o0000000001', 'Uno')],
-      playlistRows: [albumRow('o0000000002', 'Dos')],
-    }), 'MPREb_viejo', true);
+    const collection = parseCollection(
+      olderCollectionAnswer({
+        header: { title: 'Viejo', subtitle: [artistB], cropped: true },
+        shelfRows: [albumRow('o0000000001', 'Uno')],
+        playlistRows: [albumRow('o0000000002', 'Dos')],
+      }),
+      'MPREb_viejo',
+      true,
+    );
     expect(collection.thumbs).toHaveLength(4);
     expect(collection.artists.map((a) => a.name)).toEqual(['Artista Ñ']);
     expect(collection.tracks.map((t) => t.trackNumber)).toEqual([1, 2]);
   });
 
   it('lends no album when the page has no title', () => {
-    const collection = parseCollection(collectionAnswer({ header: { title: '' }, rows: [albumRow('a0000000001', 'Uno')] }), 'MPREb_x', true);
+    const collection = parseCollection(
+      collectionAnswer({ header: { title: '' }, rows: [albumRow('a0000000001', 'Uno')] }),
+      'MPREb_x',
+      true,
+    );
     expect(collection.tracks[0].album).toBeNull();
   });
 });
 
 describe('radio', () => {
   const entries = [
-    panelWrapperEntry(panelRow({ videoId: 'semilla0001', title: 'Semilla', short: ['Uno'] }), panelRow({ videoId: 'video000001', title: 'Semilla (video)' })),
-    panelWrapperEntry(panelRow({ videoId: 'r0000000001', title: 'Primera', short: ['Ana'] }), panelRow({ videoId: 'video000002', title: 'x' })),
+    panelWrapperEntry(
+      panelRow({ videoId: 'semilla0001', title: 'Semilla', short: ['Uno'] }),
+      panelRow({ videoId: 'video000001', title: 'Semilla (video)' }),
+    ),
+    panelWrapperEntry(
+      panelRow({ videoId: 'r0000000001', title: 'Primera', short: ['Ana'] }),
+      panelRow({ videoId: 'video000002', title: 'x' }),
+    ),
     panelEntry(panelRow({ videoId: 'r0000000002', title: 'Segunda ñ', short: ['Bea'], length: '3:26' })),
     { automixPreviewVideoRenderer: { content: {} } },
     panelEntry(panelRow({ videoId: 'r0000000003', title: 'Tercera', short: ['Cai'] })),
@@ -575,37 +770,159 @@ describe('radio', () => {
     expect(tracks[1].durationSeconds).toBe(206);
   });
 
-  it.each([[0, 0], [2, 2], [3, 3], [10, 3]])('holds at most %i tracks', (limit, count) => {
+  it.each([
+    [0, 0],
+    [2, 2],
+    [3, 3],
+    [10, 3],
+  ])('holds at most %i tracks', (limit, count) => {
     expect(parseRadio(radioAnswer(entries), 'semilla0001', limit)).toHaveLength(count);
   });
 });
 
 describe('robustness', () => {
   const fixtures: Array<[string, unknown]> = [
-    ['home', homeAnswer({ chips: [chip('Fiesta 🎉', 'p1'), chip('Calma', 'p2', true)], sections: [carouselSection('Rápida', [asListRow(song('s0000000001', 'Uno'))], 'RADIO'), carouselSection('Álbumes', [asTwoRow(twoRowCard({ title: 'Ñ', opens: { browseId: 'MPREb_1', pageType: 'MUSIC_PAGE_TYPE_ALBUM' } })), asTwoRow(twoRowCard({ title: 'V', subtitle: [artistA], watch: 'v0000000001' }))])], token: 't' })],
-    ['home more', homeContinuationAnswer([carouselSection('Más', [asTwoRow(twoRowCard({ title: 'L', opens: { browseId: 'VLx' } }))])], 't2')],
-    ['unfiltered search', searchAnswer([
-      cardShelfSection({ title: runs(run('Zoé', { artist: 'UCzoe' })), subtitle: runs('Artista'), onTap: browseEndpoint('UCzoe', 'MUSIC_PAGE_TYPE_ARTIST'), rows: [song('s0000000001', 'Uno')] }),
-      cardShelfSection({ title: runs(run('Oye', { watch: 'oye00000001' })), subtitle: runs(artistA, BULLET, '3:05') }),
-      musicShelfSection('Canciones', [song('s0000000002', 'Dos', { explicit: true, fixed: ['1:00'] })]),
-      musicShelfSection('Álbumes', [listRow({ title: 'D', columns: [['Álbum', BULLET, artistA]], opens: { browseId: 'MPREb_d', pageType: 'MUSIC_PAGE_TYPE_ALBUM' } })]),
-    ])],
-    ['filtered search', searchAnswer([musicShelfSection('Videos', [listRow({ title: 'V', videoId: 'v0000000001', videoType: 'MUSIC_VIDEO_TYPE_OMV', columns: [['Video', BULLET, artistA, BULLET, '12 mil vistas', BULLET, '4:00']], playlistItemVideoId: 'v0000000001' })], 'tok')])],
-    ['search continuation', searchContinuationAnswer([song('s0000000003', 'Tres'), listRow({ title: 'L', opens: { browseId: 'VLx' } })], 'tok2')],
+    [
+      'home',
+      homeAnswer({
+        chips: [chip('Fiesta 🎉', 'p1'), chip('Calma', 'p2', true)],
+        sections: [
+          carouselSection('Rápida', [asListRow(song('s0000000001', 'Uno'))], 'RADIO'),
+          carouselSection('Álbumes', [
+            asTwoRow(twoRowCard({ title: 'Ñ', opens: { browseId: 'MPREb_1', pageType: 'MUSIC_PAGE_TYPE_ALBUM' } })),
+            asTwoRow(twoRowCard({ title: 'V', subtitle: [artistA], watch: 'v0000000001' })),
+          ]),
+        ],
+        token: 't',
+      }),
+    ],
+    [
+      'home more',
+      homeContinuationAnswer(
+        [carouselSection('Más', [asTwoRow(twoRowCard({ title: 'L', opens: { browseId: 'VLx' } }))])],
+        't2',
+      ),
+    ],
+    [
+      'unfiltered search',
+      searchAnswer([
+        cardShelfSection({
+          title: runs(run('Zoé', { artist: 'UCzoe' })),
+          subtitle: runs('Artista'),
+          onTap: browseEndpoint('UCzoe', 'MUSIC_PAGE_TYPE_ARTIST'),
+          rows: [song('s0000000001', 'Uno')],
+        }),
+        cardShelfSection({
+          title: runs(run('Oye', { watch: 'oye00000001' })),
+          subtitle: runs(artistA, BULLET, '3:05'),
+        }),
+        musicShelfSection('Canciones', [song('s0000000002', 'Dos', { explicit: true, fixed: ['1:00'] })]),
+        musicShelfSection('Álbumes', [
+          listRow({
+            title: 'D',
+            columns: [['Álbum', BULLET, artistA]],
+            opens: { browseId: 'MPREb_d', pageType: 'MUSIC_PAGE_TYPE_ALBUM' },
+          }),
+        ]),
+      ]),
+    ],
+    [
+      'filtered search',
+      searchAnswer([
+        musicShelfSection(
+          'Videos',
+          [
+            listRow({
+              title: 'V',
+              videoId: 'v0000000001',
+              videoType: 'MUSIC_VIDEO_TYPE_OMV',
+              columns: [['Video', BULLET, artistA, BULLET, '12 mil vistas', BULLET, '4:00']],
+              playlistItemVideoId: 'v0000000001',
+            }),
+          ],
+          'tok',
+        ),
+      ]),
+    ],
+    [
+      'search continuation',
+      searchContinuationAnswer(
+        [song('s0000000003', 'Tres'), listRow({ title: 'L', opens: { browseId: 'VLx' } })],
+        'tok2',
+      ),
+    ],
     ['suggestions', suggestionsAnswer([{ text: 'rock', history: true }, { text: 'rocío' }])],
-    ['artist', artistAnswer({ header: 'immersive', name: 'Zoé', subscribers: '2 M', foreground: thumbnails(1), sections: [musicShelfSection('Canciones', [song('s0000000001', 'Uno')]), carouselSection('Videos', [asTwoRow(twoRowCard({ title: 'V', subtitle: [artistA], watch: 'v0000000001' }))]), carouselSection('Álbumes', [asTwoRow(twoRowCard({ title: 'A', opens: { browseId: 'MPREb_a' } }))])] })],
-    ['album', collectionAnswer({ header: { title: 'Disco', subtitle: ['Álbum'], strapline: [artistA] }, rows: [song('a0000000001', 'Uno', { fixed: ['3:00'] }), song('a0000000002', 'Dos')] })],
-    ['older playlist', olderCollectionAnswer({ header: { title: 'Lista', subtitle: [artistB], cropped: true }, shelfRows: [song('o0000000001', 'Uno')], playlistRows: [song('o0000000002', 'Dos')] })],
-    ['radio', radioAnswer([panelWrapperEntry(panelRow({ videoId: 'r0000000001', title: 'P', short: ['A'], length: '3:00' }), panelRow({ videoId: 'r0000000009', title: 'C' })), panelEntry(panelRow({ videoId: 'r0000000002', title: 'S', long: [artistA, BULLET, '1987'] }))])],
-    ['radio continuation', { continuationContents: { playlistPanelContinuation: { contents: [panelEntry(panelRow({ videoId: 'r0000000003', title: 'T', short: ['B'] }))] } } }],
+    [
+      'artist',
+      artistAnswer({
+        header: 'immersive',
+        name: 'Zoé',
+        subscribers: '2 M',
+        foreground: thumbnails(1),
+        sections: [
+          musicShelfSection('Canciones', [song('s0000000001', 'Uno')]),
+          carouselSection('Videos', [asTwoRow(twoRowCard({ title: 'V', subtitle: [artistA], watch: 'v0000000001' }))]),
+          carouselSection('Álbumes', [asTwoRow(twoRowCard({ title: 'A', opens: { browseId: 'MPREb_a' } }))]),
+        ],
+      }),
+    ],
+    [
+      'album',
+      collectionAnswer({
+        header: { title: 'Disco', subtitle: ['Álbum'], strapline: [artistA] },
+        rows: [song('a0000000001', 'Uno', { fixed: ['3:00'] }), song('a0000000002', 'Dos')],
+      }),
+    ],
+    [
+      'older playlist',
+      olderCollectionAnswer({
+        header: { title: 'Lista', subtitle: [artistB], cropped: true },
+        shelfRows: [song('o0000000001', 'Uno')],
+        playlistRows: [song('o0000000002', 'Dos')],
+      }),
+    ],
+    [
+      'radio',
+      radioAnswer([
+        panelWrapperEntry(
+          panelRow({ videoId: 'r0000000001', title: 'P', short: ['A'], length: '3:00' }),
+          panelRow({ videoId: 'r0000000009', title: 'C' }),
+        ),
+        panelEntry(panelRow({ videoId: 'r0000000002', title: 'S', long: [artistA, BULLET, '1987'] })),
+      ]),
+    ],
+    [
+      'radio continuation',
+      {
+        continuationContents: {
+          playlistPanelContinuation: {
+            contents: [panelEntry(panelRow({ videoId: 'r0000000003', title: 'T', short: ['B'] }))],
+          },
+        },
+      },
+    ],
   ];
   const rowFixtures: unknown[] = [
-    song('s0000000001', 'Uno', { columns: [['Canción', BULLET, artistA, ' & ', 'Suelto', BULLET, run('Disco', { album: 'MPREb_d' }), BULLET, '3:21'], ['2,3 M reproducciones']], fixed: ['3:21'], explicit: true, playlistItemVideoId: 's0000000001' }),
+    song('s0000000001', 'Uno', {
+      columns: [
+        ['Canción', BULLET, artistA, ' & ', 'Suelto', BULLET, run('Disco', { album: 'MPREb_d' }), BULLET, '3:21'],
+        ['2,3 M reproducciones'],
+      ],
+      fixed: ['3:21'],
+      explicit: true,
+      playlistItemVideoId: 's0000000001',
+    }),
     listRow({ title: 'A', columns: [['Álbum']], opens: { browseId: 'MPREb_a', pageType: 'MUSIC_PAGE_TYPE_ALBUM' } }),
     twoRowCard({ title: 'V', subtitle: [artistA, BULLET, '3 M de vistas'], watch: 'v0000000001' }),
-    asMap(cardShelfSection({ title: runs(run('T', { watch: 't0000000001' })), subtitle: runs(artistA) }).musicCardShelfRenderer),
+    asMap(
+      cardShelfSection({ title: runs(run('T', { watch: 't0000000001' })), subtitle: runs(artistA) })
+        .musicCardShelfRenderer,
+    ),
     panelRow({ videoId: 'p0000000001', title: 'P', short: ['A'], long: [artistA], length: '3:00' }),
-    { ...twoRowCard({ title: 'B', opens: { browseId: 'UCb' } }), navigationEndpoint: { ...browseEndpoint('UCb'), ...watchEndpoint('') } },
+    {
+      ...twoRowCard({ title: 'B', opens: { browseId: 'UCb' } }),
+      navigationEndpoint: { ...browseEndpoint('UCb'), ...watchEndpoint('') },
+    },
   ];
 
   const expectSoundRecords = (result: unknown) => {
@@ -622,7 +939,9 @@ describe('robustness', () => {
     for (const copy of [fixture, ...copies]) {
       for (const [name, walk] of PAGE_WALKS) {
         let result: unknown;
-        expect(() => { result = walk(copy); }, name).not.toThrow();
+        expect(() => {
+          result = walk(copy);
+        }, name).not.toThrow();
         expectSoundRecords(result);
       }
     }
@@ -633,7 +952,9 @@ describe('robustness', () => {
       for (const copy of [row, ...damagedCopies(row, 150, 0x5eed + i, { maxMutations: 4 })]) {
         for (const [name, walk] of ROW_WALKS) {
           let result: unknown;
-          expect(() => { result = walk(copy); }, name).not.toThrow();
+          expect(() => {
+            result = walk(copy);
+          }, name).not.toThrow();
           expectSoundRecords(result);
         }
       }
@@ -641,8 +962,15 @@ describe('robustness', () => {
   });
 
   it.each<[string, unknown]>([
-    ['null', null], ['a number', 42], ['text', 'contents'], ['an array', [[], {}]], ['an empty object', {}],
-    ['a wrong tree', { contents: { tabbedSearchResultsRenderer: { tabs: [null, 3] } }, continuationContents: 'x', header: [] }],
+    ['null', null],
+    ['a number', 42],
+    ['text', 'contents'],
+    ['an array', [[], {}]],
+    ['an empty object', {}],
+    [
+      'a wrong tree',
+      { contents: { tabbedSearchResultsRenderer: { tabs: [null, 3] } }, continuationContents: 'x', header: [] },
+    ],
   ])('every walk reads %s as nothing', (_label, value) => {
     for (const [, walk] of [...PAGE_WALKS, ...ROW_WALKS]) {
       const { tracks, cards } = collectRecords(walk(value));

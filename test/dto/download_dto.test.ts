@@ -8,13 +8,28 @@ const NOW = Date.UTC(2026, 2, 14, 9, 26, 53, 589);
 const track = makeTrack({ videoId: 'vídeo_1', title: 'Canción de cuna 🌙' });
 
 const entry = (overrides: Partial<ConstructorParameters<typeof DownloadEntryDto>[0]> = {}) =>
-  new DownloadEntryDto({ videoId: 'vídeo_1', audioPath: 'ytm_profiles/default/downloads/audio/v_deo_1.m4a', durationMs: 201000, track, downloadedAtMs: NOW, ...overrides });
+  new DownloadEntryDto({
+    videoId: 'vídeo_1',
+    audioPath: 'ytm_profiles/default/downloads/audio/v_deo_1.m4a',
+    durationMs: 201000,
+    track,
+    downloadedAtMs: NOW,
+    ...overrides,
+  });
 
 describe('DownloadEntryDto', () => {
   it('writes optional keys only when present, in the file order', () => {
     expect(Object.keys(entry().toJson())).toEqual(['video_id', 'audio_path', 'duration_ms', 'track', 'downloaded_at']);
     const full = entry({ coverPath: 'c.jpg', loudnessDb: -2.25 }).toJson();
-    expect(Object.keys(full)).toEqual(['video_id', 'audio_path', 'cover_path', 'duration_ms', 'loudness_db', 'track', 'downloaded_at']);
+    expect(Object.keys(full)).toEqual([
+      'video_id',
+      'audio_path',
+      'cover_path',
+      'duration_ms',
+      'loudness_db',
+      'track',
+      'downloaded_at',
+    ]);
     expect(full.downloaded_at).toBe(formatLocalDateTime(NOW));
   });
 
@@ -24,8 +39,13 @@ describe('DownloadEntryDto', () => {
   });
 
   it('reads missing keys as their defaults and truncates a fractional duration', () => {
-    const read = DownloadEntryDto.fromJson({ track: track.toJson(), duration_ms: 1234.9, downloaded_at: 'mañana' }, NOW);
-    expect(read).toEqual(new DownloadEntryDto({ videoId: '', audioPath: '', durationMs: 1234, track, downloadedAtMs: NOW }));
+    const read = DownloadEntryDto.fromJson(
+      { track: track.toJson(), duration_ms: 1234.9, downloaded_at: 'mañana' },
+      NOW,
+    );
+    expect(read).toEqual(
+      new DownloadEntryDto({ videoId: '', audioPath: '', durationMs: 1234, track, downloadedAtMs: NOW }),
+    );
   });
 
   it.each([

@@ -117,14 +117,26 @@ describe('toJson', () => {
 
   it('writes every line key when all are present', () => {
     expect(Object.keys(richLines[1].toJson())).toEqual([
-      'start', 'dur', 'text', 'parts', 'agent', 'instrumental', 'translations', 'romanization',
+      'start',
+      'dur',
+      'text',
+      'parts',
+      'agent',
+      'instrumental',
+      'translations',
+      'romanization',
     ]);
   });
 
   it('writes an alternative with its optional keys in place', () => {
     expect(Object.keys(makeLyrics().toJson())).toEqual(['lines', 'sync', 'provider', 'songwriters']);
     expect(Object.keys(makeLyrics({ language: 'es', unisonSubmitter: 'Ana' }).toJson())).toEqual([
-      'lines', 'sync', 'provider', 'language', 'songwriters', 'unisonSubmitter',
+      'lines',
+      'sync',
+      'provider',
+      'language',
+      'songwriters',
+      'unisonSubmitter',
     ]);
     expect(makeLyrics({ provider: LyricsProvider.lrclibPlain, sync: LyricsSyncType.none }).toJson()).toMatchObject({
       sync: 'none',
@@ -143,7 +155,9 @@ describe('fromJson leniency', () => {
     const lyrics = LyricsDto.fromJson({ lines: [{ parts: [{}] }] });
     expect(lyrics).toEqual(
       new LyricsDto({
-        lines: [new LyricLineDto({ start: 0, dur: 0, text: '', parts: [new LyricPartDto({ start: 0, dur: 0, text: '' })] })],
+        lines: [
+          new LyricLineDto({ start: 0, dur: 0, text: '', parts: [new LyricPartDto({ start: 0, dur: 0, text: '' })] }),
+        ],
         sync: LyricsSyncType.none,
         provider: LyricsProvider.youtubePlain,
       }),
@@ -152,7 +166,14 @@ describe('fromJson leniency', () => {
 
   it('treats null like a missing key', () => {
     const line = LyricLineDto.fromJson({
-      start: null, dur: null, text: null, parts: null, agent: null, instrumental: null, translations: null, romanization: null,
+      start: null,
+      dur: null,
+      text: null,
+      parts: null,
+      agent: null,
+      instrumental: null,
+      translations: null,
+      romanization: null,
     });
     expect(line).toEqual(new LyricLineDto({ start: 0, dur: 0, text: '' }));
   });
@@ -164,9 +185,12 @@ describe('fromJson leniency', () => {
     expect(LyricsDto.fromJson({ provider }).provider).toBe(LyricsProvider.youtubePlain);
   });
 
-  it.each([['syllable'], ['WORD'], [2], [true], [{ name: 'word' }]])('reads sync %j as none without failing', (sync) => {
-    expect(LyricsDto.fromJson({ sync }).sync).toBe(LyricsSyncType.none);
-  });
+  it.each([['syllable'], ['WORD'], [2], [true], [{ name: 'word' }]])(
+    'reads sync %j as none without failing',
+    (sync) => {
+      expect(LyricsDto.fromJson({ sync }).sync).toBe(LyricsSyncType.none);
+    },
+  );
 
   it.each([
     [12345.9, 12345],
@@ -221,10 +245,18 @@ describe('fromJson on wrong types', () => {
 describe('LyricsDto.isUsable', () => {
   it.each([
     ['a sung line', [makeLine()], true],
-    ['only instrumental lines', [LyricLineDto.instrumentalLine(0, 9000), LyricLineDto.instrumentalLine(9000, 6000)], false],
+    [
+      'only instrumental lines',
+      [LyricLineDto.instrumentalLine(0, 9000), LyricLineDto.instrumentalLine(9000, 6000)],
+      false,
+    ],
     ['only blank texts', [makeLine({ text: '' }), makeLine({ text: ' \t ' })], false],
     ['no lines', [], false],
-    ['an instrumental line and one sung line', [LyricLineDto.instrumentalLine(0, 9000), makeLine({ text: '¡Olé!' })], true],
+    [
+      'an instrumental line and one sung line',
+      [LyricLineDto.instrumentalLine(0, 9000), makeLine({ text: '¡Olé!' })],
+      true,
+    ],
   ])('with %s is %s', (_what, lines, usable) => {
     expect(makeLyrics({ lines }).isUsable).toBe(usable);
   });

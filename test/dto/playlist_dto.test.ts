@@ -46,7 +46,11 @@ describe('LocalPlaylistDto', () => {
 
   it.each([
     ['everything missing', {}, { id: '', name: 'Playlist', tracks: 0, createdAtMs: READ_AT, updatedAtMs: READ_AT }],
-    ['nulls', { id: null, name: null, tracks: null, createdAt: null, updatedAt: null }, { id: '', name: 'Playlist', tracks: 0, createdAtMs: READ_AT, updatedAtMs: READ_AT }],
+    [
+      'nulls',
+      { id: null, name: null, tracks: null, createdAt: null, updatedAt: null },
+      { id: '', name: 'Playlist', tracks: 0, createdAtMs: READ_AT, updatedAtMs: READ_AT },
+    ],
     [
       'dates that do not parse',
       { id: 'pl_1', name: 'Mía', createdAt: 'mañana', updatedAt: '2026-03-14T09:26:00.000' },
@@ -54,7 +58,13 @@ describe('LocalPlaylistDto', () => {
     ],
   ])('reads %s leniently', (_label, raw, expected) => {
     const read = LocalPlaylistDto.fromJson(raw, READ_AT);
-    expect({ id: read.id, name: read.name, tracks: read.tracks.length, createdAtMs: read.createdAtMs, updatedAtMs: read.updatedAtMs }).toEqual(expected);
+    expect({
+      id: read.id,
+      name: read.name,
+      tracks: read.tracks.length,
+      createdAtMs: read.createdAtMs,
+      updatedAtMs: read.updatedAtMs,
+    }).toEqual(expected);
   });
 
   it.each([

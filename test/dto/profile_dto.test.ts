@@ -34,22 +34,27 @@ describe('ProfileDto', () => {
   });
 
   it('reads missing keys as the defaults, a fractional colour truncated, a missing date as now', () => {
-    expect(ProfileDto.fromJson({}, NOW)).toEqual(new ProfileDto({ id: 'default', name: 'Principal', colorValue: 0xff3b86f7, createdAtMs: NOW }));
-    expect(ProfileDto.fromJson({ colorValue: 4282091255.0 + 0.75, createdAt: 'no es fecha' }, NOW)).toMatchObject({ colorValue: 0xff3b86f7, createdAtMs: NOW });
+    expect(ProfileDto.fromJson({}, NOW)).toEqual(
+      new ProfileDto({ id: 'default', name: 'Principal', colorValue: 0xff3b86f7, createdAtMs: NOW }),
+    );
+    expect(ProfileDto.fromJson({ colorValue: 4282091255.0 + 0.75, createdAt: 'no es fecha' }, NOW)).toMatchObject({
+      colorValue: 0xff3b86f7,
+      createdAtMs: NOW,
+    });
     expect(ProfileDto.fromJson({ createdAt: formatLocalDateTime(NOW - 5000) }, NOW).createdAtMs).toBe(NOW - 5000);
   });
 
-  it.each([
-    [{ name: 5 }],
-    [{ colorValue: '0xff0000' }],
-    [{ id: [] }],
-    ['perfil'],
-  ])('fails on a value of the wrong type: %j', (raw) => {
-    expect(() => ProfileDto.fromJson(raw, NOW)).toThrow(TrackFormatError);
-  });
+  it.each([[{ name: 5 }], [{ colorValue: '0xff0000' }], [{ id: [] }], ['perfil']])(
+    'fails on a value of the wrong type: %j',
+    (raw) => {
+      expect(() => ProfileDto.fromJson(raw, NOW)).toThrow(TrackFormatError);
+    },
+  );
 
   it('a new profile takes the colour at its count modulo 8', () => {
-    expect(PROFILE_COLORS).toEqual([0xff3b86f7, 0xff0a84ff, 0xff30d158, 0xffff9f0a, 0xffbf5af2, 0xff64d2ff, 0xffff375f, 0xff5e5ce6]);
+    expect(PROFILE_COLORS).toEqual([
+      0xff3b86f7, 0xff0a84ff, 0xff30d158, 0xffff9f0a, 0xffbf5af2, 0xff64d2ff, 0xffff375f, 0xff5e5ce6,
+    ]);
     expect(profileColorFor(2)).toBe(0xff30d158);
     expect(profileColorFor(8)).toBe(0xff3b86f7);
   });

@@ -18,8 +18,19 @@ function makeAudio(overrides: Partial<ConstructorParameters<typeof ResolvedAudio
 describe('ResolvedAudioDto', () => {
   it.each([
     ['a progressive stream', makeAudio()],
-    ['an HLS playlist without loudness', makeAudio({ type: AudioSourceType.visionOsHls, contentLength: 0, loudnessDb: null, itag: 234 })],
-    ['a downloaded file', makeAudio({ type: AudioSourceType.localFile, url: 'ytm_profiles/default/downloads/audio/abc.m4a', headers: {}, itag: null })],
+    [
+      'an HLS playlist without loudness',
+      makeAudio({ type: AudioSourceType.visionOsHls, contentLength: 0, loudnessDb: null, itag: 234 }),
+    ],
+    [
+      'a downloaded file',
+      makeAudio({
+        type: AudioSourceType.localFile,
+        url: 'ytm_profiles/default/downloads/audio/abc.m4a',
+        headers: {},
+        itag: null,
+      }),
+    ],
   ])('reads back %s from its JSON', (_what, audio) => {
     const again = ResolvedAudioDto.fromJson(JSON.parse(JSON.stringify(audio.toJson())));
     expect(again).toEqual(audio);

@@ -20,8 +20,7 @@ import {
 import { MediaLinkDto, ThumbDto, TrackDto, TrackFormatError } from '../../src/dto/track_dto';
 import { makeCard, makeTrack } from '../support/catalogue_builders';
 
-const bare = () =>
-  new TrackDto({ videoId: 'abcdefghijk', title: 'Mañana 🌅' });
+const bare = () => new TrackDto({ videoId: 'abcdefghijk', title: 'Mañana 🌅' });
 
 describe('TrackDto JSON form', () => {
   it('writes only id, title, artists and thumbs for a bare track', () => {
@@ -42,8 +41,18 @@ describe('TrackDto JSON form', () => {
       standsFor: 'descarga:1',
     });
     expect(Object.keys(track.toJson())).toEqual([
-      'id', 'title', 'artists', 'album', 'duration', 'thumbs', 'track_nr', 'plays',
-      'music_video', 'video', 'explicit', 'stands_for',
+      'id',
+      'title',
+      'artists',
+      'album',
+      'duration',
+      'thumbs',
+      'track_nr',
+      'plays',
+      'music_video',
+      'video',
+      'explicit',
+      'stands_for',
     ]);
     expect(track.toJson()).toMatchObject({ music_video: true, video: true, explicit: true, track_nr: 3 });
   });
@@ -66,8 +75,23 @@ describe('TrackDto JSON form', () => {
   });
 
   it('reads missing and null keys as their defaults', () => {
-    for (const raw of [{}, { id: null, title: null, artists: null, album: null, duration: null, thumbs: null,
-      track_nr: null, plays: null, music_video: null, video: null, explicit: null, stands_for: null }]) {
+    for (const raw of [
+      {},
+      {
+        id: null,
+        title: null,
+        artists: null,
+        album: null,
+        duration: null,
+        thumbs: null,
+        track_nr: null,
+        plays: null,
+        music_video: null,
+        video: null,
+        explicit: null,
+        stands_for: null,
+      },
+    ]) {
       const track = TrackDto.fromJson(raw);
       expect(track).toEqual(new TrackDto({ videoId: '', title: '' }));
     }
@@ -87,7 +111,10 @@ describe('TrackDto JSON form', () => {
 
   it('ignores keys it does not know', () => {
     expect(TrackDto.fromJson({ id: 'x', title: 'y', extra: [1, 2] }).toJson()).toEqual({
-      id: 'x', title: 'y', artists: [], thumbs: [],
+      id: 'x',
+      title: 'y',
+      artists: [],
+      thumbs: [],
     });
   });
 
@@ -165,7 +192,9 @@ describe('a wrong JSON type fails the read', () => {
   });
 
   it('names the record and the key in its message', () => {
-    expect(() => TrackDto.fromJson({ duration: '3:05' })).toThrow('TrackDto "duration": expected a number, got a string');
+    expect(() => TrackDto.fromJson({ duration: '3:05' })).toThrow(
+      'TrackDto "duration": expected a number, got a string',
+    );
     expect(() => TrackDto.fromJson({ artists: [1] })).toThrow('"artists[0]": expected an object, got a number');
   });
 });
@@ -192,27 +221,67 @@ describe('catalogue records', () => {
 
   const song = makeTrack({ title: 'Corazón 💔', videoId: 'corazon0001' });
   it.each<[string, { toJson(): unknown }, (raw: unknown) => unknown]>([
-    ['a song card', makeCard({ kind: TargetKind.song, id: song.videoId, track: song, title: 'Corazón 💔' }), CardDto.fromJson],
+    [
+      'a song card',
+      makeCard({ kind: TargetKind.song, id: song.videoId, track: song, title: 'Corazón 💔' }),
+      CardDto.fromJson,
+    ],
     ['a chip', new ChipDto({ title: 'Relajación 🧘', params: 'ggMPOg%3D%3D', isSelected: true }), ChipDto.fromJson],
-    ['a songs shelf', new ShelfDto({ title: 'Éxitos de mañana', subtitle: 'SEGÚN TU BIBLIOTECA', kind: ShelfKind.songs, tracks: [song] }), ShelfDto.fromJson],
-    ['a home page', new HomePageDto({
-      chips: [new ChipDto({ title: 'Energía' })],
-      shelves: [new ShelfDto({ title: 'Álbumes 🎶', kind: ShelfKind.cards, cards: [makeCard()] })],
-      continuation: 'tokén',
-    }), HomePageDto.fromJson],
-    ['an artist page', new ArtistPageDto({
-      name: 'Natalia Lafourcade ñ', subscribers: '2,3 M', topSongs: [song], albums: [makeCard()],
-      singles: [makeCard({ title: 'Sencillo' })], playlists: [makeCard({ kind: TargetKind.playlist, id: 'VLx' })],
-      similarArtists: [makeCard({ kind: TargetKind.artist, id: 'UCy', title: 'Julieta Venegas' })],
-    }), ArtistPageDto.fromJson],
-    ['a collection', new CollectionDto({
-      isAlbum: true, title: 'Hasta la raíz', subtitle: 'Álbum • 2015',
-      artists: [new MediaLinkDto({ name: 'Natalia', id: 'UCn' })], tracks: [song],
-    }), CollectionDto.fromJson],
-    ['search results', new SearchResultsDto({
-      query: 'canción ñ 🎵', songs: [song], allTracks: [song], topResults: [makeCard()],
-      songsContinuation: 'a', playlistsContinuation: 'b',
-    }), SearchResultsDto.fromJson],
+    [
+      'a songs shelf',
+      new ShelfDto({
+        title: 'Éxitos de mañana',
+        subtitle: 'SEGÚN TU BIBLIOTECA',
+        kind: ShelfKind.songs,
+        tracks: [song],
+      }),
+      ShelfDto.fromJson,
+    ],
+    [
+      'a home page',
+      new HomePageDto({
+        chips: [new ChipDto({ title: 'Energía' })],
+        shelves: [new ShelfDto({ title: 'Álbumes 🎶', kind: ShelfKind.cards, cards: [makeCard()] })],
+        continuation: 'tokén',
+      }),
+      HomePageDto.fromJson,
+    ],
+    [
+      'an artist page',
+      new ArtistPageDto({
+        name: 'Natalia Lafourcade ñ',
+        subscribers: '2,3 M',
+        topSongs: [song],
+        albums: [makeCard()],
+        singles: [makeCard({ title: 'Sencillo' })],
+        playlists: [makeCard({ kind: TargetKind.playlist, id: 'VLx' })],
+        similarArtists: [makeCard({ kind: TargetKind.artist, id: 'UCy', title: 'Julieta Venegas' })],
+      }),
+      ArtistPageDto.fromJson,
+    ],
+    [
+      'a collection',
+      new CollectionDto({
+        isAlbum: true,
+        title: 'Hasta la raíz',
+        subtitle: 'Álbum • 2015',
+        artists: [new MediaLinkDto({ name: 'Natalia', id: 'UCn' })],
+        tracks: [song],
+      }),
+      CollectionDto.fromJson,
+    ],
+    [
+      'search results',
+      new SearchResultsDto({
+        query: 'canción ñ 🎵',
+        songs: [song],
+        allTracks: [song],
+        topResults: [makeCard()],
+        songsContinuation: 'a',
+        playlistsContinuation: 'b',
+      }),
+      SearchResultsDto.fromJson,
+    ],
     ['a suggestion', new SearchSuggestionDto({ text: 'señorita 💃' }), SearchSuggestionDto.fromJson],
   ])('round-trip %s through JSON text', (_label, record, read) => {
     const again = read(JSON.parse(JSON.stringify(record.toJson())));

@@ -27,6 +27,12 @@ export async function openAudioPage(browser: Browser, url: string): Promise<Page
   return page;
 }
 
-export function callAudio<K extends keyof AudioPageApi>(page: Page, name: K, ...args: Parameters<AudioPageApi[K]>): Promise<Awaited<ReturnType<AudioPageApi[K]>>> {
-  return page.evaluate(`window.talvoAudio.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<AudioPageApi[K]>>>;
+export function callAudio<K extends keyof AudioPageApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<AudioPageApi[K]>
+): Promise<Awaited<ReturnType<AudioPageApi[K]>>> {
+  return page.evaluate(`window.talvoAudio.${name}(...${JSON.stringify(args)})`) as Promise<
+    Awaited<ReturnType<AudioPageApi[K]>>
+  >;
 }

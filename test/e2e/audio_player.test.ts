@@ -33,25 +33,39 @@ beforeEach(() => {
   sim.media.server.clearRequests();
 });
 
-const sourceOf = (mediaId: string, isWebm: boolean) => ({ url: sim.media.urlFor(mediaId), contentLength: mediaAsset(mediaId)?.bytes.byteLength ?? 0, isWebm });
+const sourceOf = (mediaId: string, isWebm: boolean) => ({
+  url: sim.media.urlFor(mediaId),
+  contentLength: mediaAsset(mediaId)?.bytes.byteLength ?? 0,
+  isWebm,
+});
 
 describe('the audio element over the relayed loopback proxy', () => {
   it.each([
     ['AAC in MP4', TONO_LA, false, 'm4a', 20_023],
     ['Opus in WebM', TONO_MI, true, 'webm', 12_008],
-  ])('plays %s from start to end, every byte fetched piece by piece from the media CDN', async (_what, mediaId, isWebm, extension, durationMs) => {
-    const played = await callAudio(page, 'playToEnd', sourceOf(mediaId, isWebm), 8);
-    expect(new URL(played.localUrl).pathname).toMatch(new RegExp(`^/stream/\\d+\\.${extension}$`));
-    expect(played.states.slice(0, 1)).toEqual(['loading']);
-    expect(played.states.at(-1)).toBe('completed');
-    expect(Math.abs((played.durationMs ?? 0) - durationMs)).toBeLessThan(100);
-    expect(played.lastPositionMs).toBe(played.durationMs);
-    expect(played.ranges[0]).toBe('GET bytes=0-');
-    // Together the pieces cover the file exactly once, in 256 KiB steps.
-    const size = mediaAsset(mediaId)?.bytes.byteLength ?? 0;
-    const pieces = sim.media.rangeRequests(PRIMARY_MEDIA_HOST).map((r) => [r.start, r.end]);
-    expect(pieces).toEqual(size > 262144 ? [[0, 262143], [262144, size - 1]] : [[0, size - 1]]);
-  });
+  ])(
+    'plays %s from start to end, every byte fetched piece by piece from the media CDN',
+    async (_what, mediaId, isWebm, extension, durationMs) => {
+      const played = await callAudio(page, 'playToEnd', sourceOf(mediaId, isWebm), 8);
+      expect(new URL(played.localUrl).pathname).toMatch(new RegExp(`^/stream/\\d+\\.${extension}$`));
+      expect(played.states.slice(0, 1)).toEqual(['loading']);
+      expect(played.states.at(-1)).toBe('completed');
+      expect(Math.abs((played.durationMs ?? 0) - durationMs)).toBeLessThan(100);
+      expect(played.lastPositionMs).toBe(played.durationMs);
+      expect(played.ranges[0]).toBe('GET bytes=0-');
+      // Together the pieces cover the file exactly once, in 256 KiB steps.
+      const size = mediaAsset(mediaId)?.bytes.byteLength ?? 0;
+      const pieces = sim.media.rangeRequests(PRIMARY_MEDIA_HOST).map((r) => [r.start, r.end]);
+      expect(pieces).toEqual(
+        size > 262144
+          ? [
+              [0, 262143],
+              [262144, size - 1],
+            ]
+          : [[0, size - 1]],
+      );
+    },
+  );
 
   it('after a seek past what has arrived, asks from the new position', async () => {
     // Only the first 64 KiB of the first answer arrive; the seek to 0:17 lies far beyond them.

@@ -23,7 +23,11 @@ beforeAll(async () => {
   deadPort = await closedPort();
   host = await startTestHost({
     staticDir,
-    settings: { lrclibBaseUrl: `http://127.0.0.1:${deadPort}`, unisonBaseUrl: NOWHERE, translateApiBaseUrl: silent.origin },
+    settings: {
+      lrclibBaseUrl: `http://127.0.0.1:${deadPort}`,
+      unisonBaseUrl: NOWHERE,
+      translateApiBaseUrl: silent.origin,
+    },
   });
   page = await openBridgePage(browser, host.host.url);
 });
@@ -37,9 +41,19 @@ afterAll(async () => {
 
 describe('bridge failures in the browser', () => {
   it.each([
-    { name: 'a refused connection', url: () => `http://127.0.0.1:${deadPort}/api/search?q=ñ`, timeoutMs: 5000, kind: 'connection' },
+    {
+      name: 'a refused connection',
+      url: () => `http://127.0.0.1:${deadPort}/api/search?q=ñ`,
+      timeoutMs: 5000,
+      kind: 'connection',
+    },
     { name: 'a host name that does not resolve', url: () => `${NOWHERE}/lyrics`, timeoutMs: 5000, kind: 'dns' },
-    { name: 'a server that never answers', url: () => `${silent.origin}/translate_a/single`, timeoutMs: 300, kind: 'timeout' },
+    {
+      name: 'a server that never answers',
+      url: () => `${silent.origin}/translate_a/single`,
+      timeoutMs: 300,
+      kind: 'timeout',
+    },
     { name: 'a host the settings do not name', url: () => 'http://127.0.0.1:9/', timeoutMs: 5000, kind: 'client' },
   ])('reports $name as an offline NetworkError of kind $kind', async ({ url, timeoutMs, kind }) => {
     const report = await callPage(page, 'failure', url(), timeoutMs);

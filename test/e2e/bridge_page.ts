@@ -28,6 +28,12 @@ export async function openBridgePage(browser: Browser, url: string): Promise<Pag
 }
 
 /** Calls one function of the page's API with JSON arguments. */
-export function callPage<K extends keyof BridgePageApi>(page: Page, name: K, ...args: Parameters<BridgePageApi[K]>): Promise<Awaited<ReturnType<BridgePageApi[K]>>> {
-  return page.evaluate(`window.talvoBridge.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<BridgePageApi[K]>>>;
+export function callPage<K extends keyof BridgePageApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<BridgePageApi[K]>
+): Promise<Awaited<ReturnType<BridgePageApi[K]>>> {
+  return page.evaluate(`window.talvoBridge.${name}(...${JSON.stringify(args)})`) as Promise<
+    Awaited<ReturnType<BridgePageApi[K]>>
+  >;
 }

@@ -3,7 +3,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
-import { closeApp, homeBrowseCalls, navSettled, pausePlayer, pullDown, queueState, region, toastTexts, waitUntilPlaying } from './browsing_support';
+import {
+  closeApp,
+  homeBrowseCalls,
+  navSettled,
+  pausePlayer,
+  pullDown,
+  queueState,
+  region,
+  toastTexts,
+  waitUntilPlaying,
+} from './browsing_support';
 
 let browser: Browser;
 let app: DemoApp;
@@ -26,8 +36,11 @@ const selectedChips = () => page.locator('.home-chips .talvo-chip--selected').al
 
 describe('home feed', () => {
   it('shows the greeting, the chips, "Tu Música" and the shelves, with songs in peeking columns of four', async () => {
-    expect(await page.locator('.home-header__greeting').innerText()).toMatch(/^(Buenos días|Buenas tardes|Buenas noches), Ana$/);
-    for (const name of ['Relax 😌', 'Energía ⚡', 'Fiesta 🎉', 'Romance', 'Para concentrarte', 'Pop', 'Rock', 'Editar']) await chip(name).waitFor();
+    expect(await page.locator('.home-header__greeting').innerText()).toMatch(
+      /^(Buenos días|Buenas tardes|Buenas noches), Ana$/,
+    );
+    for (const name of ['Relax 😌', 'Energía ⚡', 'Fiesta 🎉', 'Romance', 'Para concentrarte', 'Pop', 'Rock', 'Editar'])
+      await chip(name).waitFor();
     // The first cards shelf fills "Tu Música" when the profile has no playlists.
     const tuMusica = region(page, 'Tu Música');
     expect(await tuMusica.getByRole('button', { name: 'Marea Alta', exact: true }).count()).toBe(1);
@@ -37,7 +50,9 @@ describe('home feed', () => {
     // 12 quick picks: three columns of four, each 0.88 of the screen so the next one peeks in.
     const columns = region(page, 'Selecciones rápidas').locator('.home-songs__column');
     expect(await columns.count()).toBe(3);
-    const widths = await columns.evaluateAll((els) => els.map((el) => ({ width: el.getBoundingClientRect().width, rows: el.querySelectorAll('.track-tile').length })));
+    const widths = await columns.evaluateAll((els) =>
+      els.map((el) => ({ width: el.getBoundingClientRect().width, rows: el.querySelectorAll('.track-tile').length })),
+    );
     expect(widths.map((w) => w.rows)).toEqual([4, 4, 4]);
     for (const { width } of widths) expect(width).toBeCloseTo(412 * 0.88, 0);
     await screenshot(page, 'home_online');
@@ -107,7 +122,17 @@ describe('home feed', () => {
     await page.getByRole('button', { name: 'Guardar (3)' }).focus();
     await page.keyboard.press('Enter');
     await chip('Salsa').waitFor();
-    expect(await page.locator('.home-chips').getByRole('button').allInnerTexts()).toEqual(['Relax 😌', 'Energía ⚡', 'Fiesta 🎉', 'Romance', 'Para concentrarte', 'Pop', 'Rock', 'Salsa', 'Editar']);
+    expect(await page.locator('.home-chips').getByRole('button').allInnerTexts()).toEqual([
+      'Relax 😌',
+      'Energía ⚡',
+      'Fiesta 🎉',
+      'Romance',
+      'Para concentrarte',
+      'Pop',
+      'Rock',
+      'Salsa',
+      'Editar',
+    ]);
   });
 
   it('the bell says the app is up to date', async () => {
@@ -132,7 +157,9 @@ describe('home feed', () => {
       const home = window.__talvo!.homeController;
       return [...home.personalShelves, ...home.page.shelves].find((s) => s.kind === 'cards')!.cards.map((c) => c.title);
     });
-    const labels = await region(page, 'Tu Música').locator('.talvo-media-card-wrap').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    const labels = await region(page, 'Tu Música')
+      .locator('.talvo-media-card-wrap')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
     expect(labels).toEqual(['Tus me gusta', 'Viaje 🚗', ...firstCards.slice(0, 6)]);
     await screenshot(page, 'home_personal');
 
@@ -172,4 +199,3 @@ describe('home feed', () => {
     await back();
   });
 });
-

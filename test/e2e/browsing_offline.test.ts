@@ -43,10 +43,13 @@ describe('home without a connection', () => {
       const search = await graph.ytmDao.searchAll('marea alta');
       const albumId = search.albums.find((a) => a.title === 'Marea Alta')!.target.id;
       const marea = await graph.ytmDao.fetchCollection(albumId, true);
-      const perreoId = (await graph.ytmDao.searchAll('perreo sideral')).albums.find((a) => a.title.startsWith('Perreo Sideral'))!.target.id;
+      const perreoId = (await graph.ytmDao.searchAll('perreo sideral')).albums.find((a) =>
+        a.title.startsWith('Perreo Sideral'),
+      )!.target.id;
       const perreo = await graph.ytmDao.fetchCollection(perreoId, true);
       const duet = marea.tracks.find((t) => t.title === 'Quédate esta noche')!;
-      for (const track of [...marea.tracks.slice(0, 3), perreo.tracks[1], duet]) await graph.downloadController.downloadTrack(track);
+      for (const track of [...marea.tracks.slice(0, 3), perreo.tracks[1], duet])
+        await graph.downloadController.downloadTrack(track);
     });
     expect(await page.evaluate(() => window.__talvo!.downloadController.downloads.length)).toBe(5);
     catalogueOff();
@@ -92,7 +95,10 @@ describe('artist and collection pages without a connection', () => {
     const field = page.getByRole('searchbox', { name: '¿Qué quieres escuchar?' });
     await field.fill('dulce ardiente');
     await field.press('Enter');
-    await page.getByRole('toolbar', { name: 'Categorías' }).getByRole('button', { name: 'Artistas', exact: true }).click();
+    await page
+      .getByRole('toolbar', { name: 'Categorías' })
+      .getByRole('button', { name: 'Artistas', exact: true })
+      .click();
     const card = region(page, 'Artistas').getByRole('button', { name: 'Dulce Ardiente', exact: true });
     await card.waitFor({ timeout: 15000 });
     catalogueOff();
@@ -111,9 +117,14 @@ describe('artist and collection pages without a connection', () => {
   });
 
   it('a collection that cannot load shows its error; "Reintentar" loads it once back online', async () => {
-    await page.getByRole('toolbar', { name: 'Categorías' }).getByRole('button', { name: 'Álbumes', exact: true }).click();
+    await page
+      .getByRole('toolbar', { name: 'Categorías' })
+      .getByRole('button', { name: 'Álbumes', exact: true })
+      .click();
     await region(page, 'Álbumes').getByRole('button', { name: 'Calor', exact: true }).click();
-    await page.getByText('Sin conexión a internet. Conéctate para cargar el perfil completo.', { exact: true }).waitFor({ timeout: 20000 });
+    await page
+      .getByText('Sin conexión a internet. Conéctate para cargar el perfil completo.', { exact: true })
+      .waitFor({ timeout: 20000 });
     await navSettled(page);
     expect(await page.getByRole('button', { name: 'Descargar todo' }).count()).toBe(0);
     await screenshot(page, 'album_offline');
@@ -129,12 +140,17 @@ describe('artist and collection pages without a connection', () => {
     const field = page.getByRole('searchbox', { name: '¿Qué quieres escuchar?' });
     await field.fill('nico albarrán');
     await field.press('Enter');
-    await page.getByRole('toolbar', { name: 'Categorías' }).getByRole('button', { name: 'Artistas', exact: true }).click();
+    await page
+      .getByRole('toolbar', { name: 'Categorías' })
+      .getByRole('button', { name: 'Artistas', exact: true })
+      .click();
     const card = region(page, 'Artistas').getByRole('button', { name: 'Nico Albarrán', exact: true });
     await card.waitFor({ timeout: 15000 });
     catalogueOff();
     await card.click();
-    await page.getByText('Sin conexión a internet. Conéctate para cargar el perfil completo.', { exact: true }).waitFor({ timeout: 20000 });
+    await page
+      .getByText('Sin conexión a internet. Conéctate para cargar el perfil completo.', { exact: true })
+      .waitFor({ timeout: 20000 });
     await navSettled(page);
     await screenshot(page, 'artist_offline_error');
     catalogueOn();

@@ -46,7 +46,10 @@ describe('artist page', () => {
     expect(await page.locator('.artist-hero__subscribers').innerText()).toMatch(/ suscriptores$/);
     const songs = region(page, 'Canciones populares');
     await songs.waitFor();
-    const topSongs = await page.evaluate((id) => window.__talvo!.ytmDao.fetchArtist(id).then((a) => a.topSongs.map((t) => t.title)), artist.id);
+    const topSongs = await page.evaluate(
+      (id) => window.__talvo!.ytmDao.fetchArtist(id).then((a) => a.topSongs.map((t) => t.title)),
+      artist.id,
+    );
     expect(await songs.locator('.track-tile__title').allInnerTexts()).toEqual(topSongs);
     for (const shelf of ['Álbumes', 'Sencillos y EP', 'Artistas similares']) await region(page, shelf).waitFor();
     await screenshot(page, 'artist_page');
@@ -84,7 +87,10 @@ describe('album page', () => {
     await region(page, 'Álbumes').getByRole('button', { name: 'Marea Alta', exact: true }).click();
     await onPage('Marea Alta');
     const album = app.sim.catalogueData.albumByTitle('Marea Alta');
-    const collection = await page.evaluate((id) => window.__talvo!.ytmDao.fetchCollection(id, true).then((c) => c.tracks.map((t) => t.title)), album.id);
+    const collection = await page.evaluate(
+      (id) => window.__talvo!.ytmDao.fetchCollection(id, true).then((c) => c.tracks.map((t) => t.title)),
+      album.id,
+    );
     await page.locator('.collection-header__artists').getByText('Luna Serrano').waitFor();
     // Numbered from 1 in list order; the row of the track still current from the artist page shows its waveform.
     const current = (await queueState(page)).current;
@@ -114,7 +120,10 @@ describe('album page', () => {
     const titles = await page.locator('.collection-view .track-tile__title').allInnerTexts();
     await page.getByRole('button', { name: 'Descargar todo' }).click();
     await expect
-      .poll(() => page.evaluate(() => window.__talvo!.downloadController.downloads.length), { timeout: 45000, interval: 500 })
+      .poll(() => page.evaluate(() => window.__talvo!.downloadController.downloads.length), {
+        timeout: 45000,
+        interval: 500,
+      })
       .toBe(titles.length);
     await expect.poll(() => page.locator('.collection-view').getByLabel('Descargada').count()).toBe(titles.length);
     await screenshot(page, 'album_downloaded');

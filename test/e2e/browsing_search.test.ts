@@ -23,9 +23,17 @@ afterAll(async () => {
 });
 
 const field = () => page.getByRole('searchbox', { name: '¿Qué quieres escuchar?' });
-const tabChip = (name: string) => page.getByRole('toolbar', { name: 'Categorías' }).getByRole('button', { name, exact: true });
-const tileNames = (name: string) => region(page, name).getByRole('checkbox').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-const searchState = () => page.evaluate(() => ({ query: window.__talvo!.searchController.query, history: [...window.__talvo!.searchController.history] }));
+const tabChip = (name: string) =>
+  page.getByRole('toolbar', { name: 'Categorías' }).getByRole('button', { name, exact: true });
+const tileNames = (name: string) =>
+  region(page, name)
+    .getByRole('checkbox')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+const searchState = () =>
+  page.evaluate(() => ({
+    query: window.__talvo!.searchController.query,
+    history: [...window.__talvo!.searchController.history],
+  }));
 
 describe('search', () => {
   it('explore page: the profile genres first, then the other fifteen', async () => {
@@ -74,7 +82,13 @@ describe('search', () => {
     await screenshot(page, 'search_tab_todo');
     const results = await page.evaluate(() => {
       const r = window.__talvo!.searchController.results!;
-      return { songs: r.songs.length, artists: r.artists.length, albums: r.albums.length, playlists: r.playlists.length, videos: r.videos.length };
+      return {
+        songs: r.songs.length,
+        artists: r.artists.length,
+        albums: r.albums.length,
+        playlists: r.playlists.length,
+        videos: r.videos.length,
+      };
     });
     const tabs: Array<[string, keyof typeof results, string, string]> = [
       ['Canciones', 'songs', 'Sin canciones encontradas', 'search_tab_canciones'],
@@ -88,7 +102,8 @@ describe('search', () => {
       await expect.poll(() => page.locator('.search-tabs .talvo-chip--selected').innerText()).toBe(label);
       const list = region(page, label);
       if (results[key] > 0) {
-        const rows = key === 'songs' || key === 'videos' ? list.locator('.track-tile') : list.locator('.search-card-row');
+        const rows =
+          key === 'songs' || key === 'videos' ? list.locator('.track-tile') : list.locator('.search-card-row');
         expect(await rows.count()).toBe(results[key]);
       } else {
         await page.getByText(emptyText, { exact: true }).waitFor();
@@ -139,7 +154,9 @@ describe('search', () => {
     await field().click();
     await field().fill('cum');
     await page.evaluate(() => window.__talvo!.searchController.submitSearch('cumbia del sol'));
-    await expect.poll(() => page.evaluate(() => window.__talvo!.searchController.results?.query ?? null)).toBe('cumbia del sol');
+    await expect
+      .poll(() => page.evaluate(() => window.__talvo!.searchController.results?.query ?? null))
+      .toBe('cumbia del sol');
     expect(await field().inputValue()).toBe('cum');
   });
 

@@ -18,11 +18,15 @@ export function homeBrowseCalls(app: DemoApp): Array<{ params: string | null }> 
 
 /** Waits until the player reports that it plays. */
 export async function waitUntilPlaying(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__talvo!.playerController.isPlaying), { timeout: 20000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => window.__talvo!.playerController.isPlaying), { timeout: 20000 })
+    .toBe(true);
 }
 
 /** The titles of the player's queue and the current index. */
-export function queueState(page: Page): Promise<{ titles: string[]; index: number; current: string | null; collection: string | null }> {
+export function queueState(
+  page: Page,
+): Promise<{ titles: string[]; index: number; current: string | null; collection: string | null }> {
   return page.evaluate(() => {
     const player = window.__talvo!.playerController;
     return {
@@ -73,7 +77,14 @@ export async function navSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('ion-tab')]
       .filter((tab) => getComputedStyle(tab).display !== 'none')
-      .every((tab) => [...tab.querySelectorAll('ion-nav')].every((nav) => [...nav.children].filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length === 1)),
+      .every((tab) =>
+        [...tab.querySelectorAll('ion-nav')].every(
+          (nav) =>
+            [...nav.children].filter(
+              (c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
+            ).length === 1,
+        ),
+      ),
   );
 }
 

@@ -3,7 +3,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
-import { closeApp, grantClipboard, pausePlayer, queueState, region, toastTexts, waitUntilPlaying } from './browsing_support';
+import {
+  closeApp,
+  grantClipboard,
+  pausePlayer,
+  queueState,
+  region,
+  toastTexts,
+  waitUntilPlaying,
+} from './browsing_support';
 
 let browser: Browser;
 let app: DemoApp;
@@ -19,7 +27,10 @@ beforeAll(async () => {
   const field = page.getByRole('searchbox', { name: '¿Qué quieres escuchar?' });
   await field.fill('luna serrano');
   await field.press('Enter');
-  await page.getByRole('toolbar', { name: 'Categorías' }).getByRole('button', { name: 'Canciones', exact: true }).click();
+  await page
+    .getByRole('toolbar', { name: 'Categorías' })
+    .getByRole('button', { name: 'Canciones', exact: true })
+    .click();
   await songs().locator('.track-tile').first().waitFor();
 });
 afterAll(async () => {
@@ -32,7 +43,9 @@ const menu = () => page.getByRole('dialog', { name: /^Acciones de / });
 const entries = () => menu().getByRole('menuitem').allInnerTexts();
 
 async function openMenu(title: string): Promise<void> {
-  await songs().getByRole('button', { name: `Más opciones de ${title}`, exact: true }).click();
+  await songs()
+    .getByRole('button', { name: `Más opciones de ${title}`, exact: true })
+    .click();
   await menu().waitFor();
 }
 
@@ -123,7 +136,9 @@ describe('track actions menu', () => {
     await choose('Copiar enlace');
     await expect.poll(() => toastTexts(page)).toContain('Enlace copiado');
     const videoId = app.sim.catalogueData.trackByTitle('Marea alta').videoId;
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.sim.settings.catalogueOrigin}/watch?v=${videoId}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${app.sim.settings.catalogueOrigin}/watch?v=${videoId}`,
+    );
   });
 
   it('"Agregar a una playlist…" creates a new playlist with the track; a blank name keeps the dialog open', async () => {
@@ -132,7 +147,11 @@ describe('track actions menu', () => {
     const sheet = page.locator('ion-action-sheet');
     await sheet.locator('.action-sheet-title').waitFor();
     expect(await sheet.locator('.action-sheet-title').innerText()).toBe('Agregar a playlist\nMarea alta');
-    expect(await sheet.locator('.action-sheet-button').allInnerTexts()).toEqual(['+ Nueva playlist', 'Tus me gusta (0)', 'Cancelar']);
+    expect(await sheet.locator('.action-sheet-button').allInnerTexts()).toEqual([
+      '+ Nueva playlist',
+      'Tus me gusta (0)',
+      'Cancelar',
+    ]);
     await screenshot(page, 'track_menu_add_sheet');
     await sheet.getByRole('button', { name: '+ Nueva playlist' }).click();
 
@@ -148,7 +167,13 @@ describe('track actions menu', () => {
     await screenshot(page, 'track_menu_create_dialog');
     await name.press('Enter');
     await dialog.waitFor({ state: 'detached' });
-    const playlists = () => page.evaluate(() => window.__talvo!.playlistController.playlists.map((p) => ({ name: p.name, tracks: p.tracks.map((t) => t.title) })));
+    const playlists = () =>
+      page.evaluate(() =>
+        window.__talvo!.playlistController.playlists.map((p) => ({
+          name: p.name,
+          tracks: p.tracks.map((t) => t.title),
+        })),
+      );
     await expect.poll(playlists).toContainEqual({ name: 'Para correr 🏃', tracks: ['Marea alta'] });
     await sheet.waitFor({ state: 'detached' });
 
@@ -161,7 +186,9 @@ describe('track actions menu', () => {
   it('"Descargar para escuchar offline" downloads the track; then "Eliminar descarga" removes it', async () => {
     await openMenu('Píxeles');
     await choose('Descargar para escuchar offline');
-    const row = songs().locator('.track-tile').filter({ has: page.getByRole('button', { name: 'Píxeles', exact: true }) });
+    const row = songs()
+      .locator('.track-tile')
+      .filter({ has: page.getByRole('button', { name: 'Píxeles', exact: true }) });
     await row.getByLabel('Descargada').waitFor({ timeout: 30000 });
     await openMenu('Píxeles');
     expect((await entries()).at(-1)).toBe('Eliminar descarga');

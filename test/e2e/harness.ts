@@ -17,11 +17,20 @@ export interface DemoApp {
 
 /** The built app served by a real device host against a fresh simulator, on a fresh data folder. */
 export async function startDemoApp(options: { dataDir?: string } = {}): Promise<DemoApp> {
-  if (!existsSync(resolve(DIST_DIR, 'index.html'))) throw new Error('Falta dist/: ejecuta "npm run build" antes de las pruebas de extremo a extremo');
+  if (!existsSync(resolve(DIST_DIR, 'index.html')))
+    throw new Error('Falta dist/: ejecuta "npm run build" antes de las pruebas de extremo a extremo');
   const sim = await startSimulator();
   const roots = options.dataDir ? null : await makeTempRoots();
   const dataDir = options.dataDir ?? roots!.base;
-  const host = await startHost({ settings: sim.settings, demo: true, version: '1.0.0', dataDir, staticDir: DIST_DIR, port: 0, resolveHost: sim.resolveHost });
+  const host = await startHost({
+    settings: sim.settings,
+    demo: true,
+    version: '1.0.0',
+    dataDir,
+    staticDir: DIST_DIR,
+    port: 0,
+    resolveHost: sim.resolveHost,
+  });
   return {
     sim,
     url: host.url,
@@ -40,13 +49,26 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
+    ],
   });
 }
 
 /** A phone-sized page. */
 export async function openPhonePage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-MX' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'es-MX',
+  });
   const page = await context.newPage();
   await page.goto(url);
   return page;

@@ -25,9 +25,22 @@ it('an InnerTube call made in the page reaches the simulator through the bridge 
   const [call] = app.sim.catalogue.innerTubeCalls('browse');
   const origin = app.sim.settings.catalogueOrigin;
   expect(call.request.path).toBe('/youtubei/v1/browse?prettyPrint=false');
-  const ours = ['user-agent', 'origin', 'x-origin', 'referer', 'x-youtube-client-name', 'x-youtube-client-version', 'content-type', 'x-goog-visitor-id', 'cookie'];
+  const ours = [
+    'user-agent',
+    'origin',
+    'x-origin',
+    'referer',
+    'x-youtube-client-name',
+    'x-youtube-client-version',
+    'content-type',
+    'x-goog-visitor-id',
+    'cookie',
+  ];
   expect(call.request.rawHeaders.filter(([name]) => ours.includes(name.toLowerCase()))).toEqual([
-    ['User-Agent', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36'],
+    [
+      'User-Agent',
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36',
+    ],
     ['Origin', origin],
     ['X-Origin', origin],
     ['Referer', origin],
@@ -39,7 +52,16 @@ it('an InnerTube call made in the page reaches the simulator through the bridge 
   ]);
   expect(Object.keys(call.body)).toEqual(['browseId', 'context']);
   const client = (call.body.context as { client: Record<string, unknown> }).client;
-  expect(Object.keys(client)).toEqual(['clientName', 'clientVersion', 'platform', 'originalUrl', 'visitorData', 'hl', 'gl', 'utcOffsetMinutes']);
+  expect(Object.keys(client)).toEqual([
+    'clientName',
+    'clientVersion',
+    'platform',
+    'originalUrl',
+    'visitorData',
+    'hl',
+    'gl',
+    'utcOffsetMinutes',
+  ]);
   expect(client.visitorData).toBe(app.sim.catalogue.page.visitorData);
   // The visitor page was read once, through the same bridge.
   expect(app.sim.catalogue.pageReads()).toBe(1);

@@ -12,7 +12,10 @@ import { launchBrowser } from './harness';
 
 const ENTRY = fileURLToPath(new URL('./pages/kit_page_entry.tsx', import.meta.url));
 // A 1×1 red PNG: what the "network" serves as a cover.
-const RED_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
+const RED_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 let browser: Browser;
 let server: Server;
@@ -28,15 +31,32 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'warn',
     root: dirname(ENTRY),
-    build: { outDir, emptyOutDir: false, minify: false, rolldownOptions: { input: ENTRY, output: { entryFileNames: 'kit.js', assetFileNames: '[name][extname]', format: 'es' } } },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      minify: false,
+      rolldownOptions: {
+        input: ENTRY,
+        output: { entryFileNames: 'kit.js', assetFileNames: '[name][extname]', format: 'es' },
+      },
+    },
   });
-  await writeFile(join(outDir, 'index.html'), '<!doctype html><html lang="es"><head><meta charset="utf-8"><link rel="stylesheet" href="/kit_page_entry.css"></head><body style="background:#0c0d10"><div id="root"></div><script type="module" src="/kit.js"></script></body></html>');
+  await writeFile(
+    join(outDir, 'index.html'),
+    '<!doctype html><html lang="es"><head><meta charset="utf-8"><link rel="stylesheet" href="/kit_page_entry.css"></head><body style="background:#0c0d10"><div id="root"></div><script type="module" src="/kit.js"></script></body></html>',
+  );
   await writeFile(join(outDir, 'rojo.png'), RED_PNG);
   server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^\/+/, '') || 'index.html';
     readFile(join(outDir, path)).then(
       (bytes) => {
-        const type = path.endsWith('.js') ? 'text/javascript' : path.endsWith('.css') ? 'text/css' : path.endsWith('.png') ? 'image/png' : 'text/html';
+        const type = path.endsWith('.js')
+          ? 'text/javascript'
+          : path.endsWith('.css')
+            ? 'text/css'
+            : path.endsWith('.png')
+              ? 'image/png'
+              : 'text/html';
         res.writeHead(200, { 'content-type': type }).end(bytes);
       },
       () => res.writeHead(404).end(),
@@ -56,7 +76,8 @@ afterAll(async () => {
   await cleanup?.();
 });
 
-const transformOf = (label: string) => page.getByLabel(label, { exact: true }).evaluate((el) => getComputedStyle(el).transform);
+const transformOf = (label: string) =>
+  page.getByLabel(label, { exact: true }).evaluate((el) => getComputedStyle(el).transform);
 
 it('press feedback: without an action nothing shrinks or reacts; with one it shrinks while pressed and taps', async () => {
   const inert = page.getByLabel('sin acción', { exact: true });

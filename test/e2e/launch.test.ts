@@ -27,7 +27,8 @@ async function open(): Promise<Page> {
   return page;
 }
 
-const readJson = async (relative: string) => JSON.parse(await readFile(join(app!.dataDir, 'documents', relative), 'utf8')) as Record<string, unknown>;
+const readJson = async (relative: string) =>
+  JSON.parse(await readFile(join(app!.dataDir, 'documents', relative), 'utf8')) as Record<string, unknown>;
 
 describe('first start', () => {
   it('shows the splash for at least 1900 ms, then the onboarding; the result survives a reload', async () => {
@@ -54,11 +55,14 @@ describe('first start', () => {
     await page.getByText('¡Todo listo, Ana   María!').waitFor();
     await screenshot(page, 'onboarding_3_listo');
     await page.getByRole('button', { name: 'Empezar a escuchar' }).click();
-    for (const tab of ['Inicio', 'Buscar', 'Biblioteca', 'Perfil']) await page.getByRole('tab', { name: tab }).waitFor();
+    for (const tab of ['Inicio', 'Buscar', 'Biblioteca', 'Perfil'])
+      await page.getByRole('tab', { name: tab }).waitFor();
     await screenshot(page, 'shell');
 
     const profiles = await readJson('ytm_profiles/profiles.json');
-    expect(profiles.profiles).toEqual([expect.objectContaining({ id: 'default', name: 'Ana   María', colorValue: 0xff30d158 })]);
+    expect(profiles.profiles).toEqual([
+      expect.objectContaining({ id: 'default', name: 'Ana   María', colorValue: 0xff30d158 }),
+    ]);
     expect(await readJson('talvo_prefs.json')).toEqual({ onboardingDone: true, genres: { default: ['Pop', 'Metal'] } });
 
     await page.reload();
@@ -88,7 +92,9 @@ describe('updates', () => {
     app.sim.updates.mode = 'required';
     page = await openPhonePage(browser, app.url);
     await page.getByText('Actualización necesaria').waitFor({ timeout: 15000 });
-    await page.getByText('Tu versión (1.0.0) ya no es compatible. Instala la versión 1.1.0 para seguir usando Talvo Music.').waitFor();
+    await page
+      .getByText('Tu versión (1.0.0) ya no es compatible. Instala la versión 1.1.0 para seguir usando Talvo Music.')
+      .waitFor();
     await page.getByText('NOVEDADES').waitFor();
     await screenshot(page, 'actualizacion_necesaria');
     app.sim.addFault('updates', { drop: true });
@@ -126,7 +132,8 @@ describe('updates', () => {
 });
 
 describe('skins and the mini player', () => {
-  const tabColor = (p: Page) => p.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--talvo-accent').trim());
+  const tabColor = (p: Page) =>
+    p.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--talvo-accent').trim());
 
   it('a skin repaints everything at once and survives a reload', async () => {
     const p = await open();

@@ -31,7 +31,7 @@ afterAll(async () => {
 
 const playlistPage = () => page.locator('.local-playlist:not(.ion-page-hidden)');
 const rows = () => page.getByRole('list', { name: 'Canciones de la playlist' }).getByRole('listitem');
-const rowTitles = async () => (await rows().evaluateAll((items) => items.map((item) => item.getAttribute('aria-label'))));
+const rowTitles = async () => await rows().evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
 const openRows = () => page.locator('.swipe-row--open');
 
 /** A quick leftward swipe across the row, as a finger flicks it. */
@@ -76,7 +76,11 @@ describe('local playlist', () => {
     await screenshot(page, 'playlist_nueva_dialogo');
     await dialog.getByRole('button', { name: 'Crear' }).click();
     await page.getByRole('heading', { name: 'Playlists (1)' }).waitFor();
-    await page.getByRole('region', { name: 'Playlists' }).getByRole('button', { name: NAME }).getByText('0 canciones').waitFor();
+    await page
+      .getByRole('region', { name: 'Playlists' })
+      .getByRole('button', { name: NAME })
+      .getByText('0 canciones')
+      .waitFor();
   });
 
   it('takes tracks from their menus', async () => {
@@ -84,7 +88,10 @@ describe('local playlist', () => {
       await page.getByRole('button', { name: `Más opciones de ${title}` }).click();
       await page.getByRole('menuitem', { name: 'Agregar a una playlist…' }).click();
       await page.getByRole('button', { name: `${NAME} (${i})` }).click();
-      await page.getByRole('region', { name: 'Playlists' }).getByText(`${i + 1} canciones`).waitFor();
+      await page
+        .getByRole('region', { name: 'Playlists' })
+        .getByText(`${i + 1} canciones`)
+        .waitFor();
     }
     await screenshot(page, 'library_con_playlist');
   });
@@ -95,7 +102,13 @@ describe('local playlist', () => {
     await page.getByText('Desliza ← en una canción para moverla').waitFor();
     expect(await rowTitles()).toEqual(['Neón', 'Café a medianoche ☕', 'La troca plateada']);
     await rows().nth(1).getByRole('button', { name: 'Café a medianoche ☕', exact: true }).click();
-    await expect.poll(() => playerQueue(page)).toEqual({ titles: ['Neón', 'Café a medianoche ☕', 'La troca plateada'], index: 1, playing: 'Café a medianoche ☕' });
+    await expect
+      .poll(() => playerQueue(page))
+      .toEqual({
+        titles: ['Neón', 'Café a medianoche ☕', 'La troca plateada'],
+        index: 1,
+        playing: 'Café a medianoche ☕',
+      });
   });
 
   it('a slow short drag snaps back; a flick opens the row with its actions', async () => {
@@ -119,7 +132,9 @@ describe('local playlist', () => {
 
   it('opening a second row closes the first; a tap while one is open only closes it', async () => {
     await swipeLeft(rows().nth(0));
-    await expect.poll(() => openRows().evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual(['Neón']);
+    await expect
+      .poll(() => openRows().evaluateAll((items) => items.map((item) => item.getAttribute('aria-label'))))
+      .toEqual(['Neón']);
     expect(await rows().nth(0).getByText('Subir').count()).toBe(1);
     expect(await rows().nth(0).getByRole('button', { name: 'Subir' }).count()).toBe(0);
 
@@ -135,7 +150,10 @@ describe('local playlist', () => {
     const opened = await expect
       .poll(() => openRows().count(), { timeout: 2000 })
       .toBe(1)
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (!opened) await swipeLeft(rows().nth(0));
     await rows().nth(0).getByRole('button', { name: 'Bajar' }).click();
     await expect.poll(rowTitles).toEqual(['La troca plateada', 'Neón', 'Café a medianoche ☕']);
@@ -169,7 +187,9 @@ describe('local playlist', () => {
     await field.fill('  Domingo ☀️ ');
     await field.press('Enter');
     await page.getByRole('heading', { name: 'Domingo ☀️' }).first().waitFor();
-    expect(await page.evaluate(() => window.__talvo!.playlistController.playlists.map((p) => p.name))).toEqual(['Domingo ☀️']);
+    expect(await page.evaluate(() => window.__talvo!.playlistController.playlists.map((p) => p.name))).toEqual([
+      'Domingo ☀️',
+    ]);
   });
 
   it('is deleted from its options and the page closes', async () => {
@@ -186,7 +206,9 @@ describe('local playlist', () => {
     await page.getByText('Mantén presionada cualquier canción o toca "•••" para agregarla a esta playlist.').waitFor();
     expect(await playlistPage().getByRole('button', { name: 'Ver como cuadrícula' }).count()).toBe(0);
     await screenshot(page, 'playlist_vacia');
-    await page.evaluate(() => window.__talvo!.playlistController.deletePlaylist(window.__talvo!.playlistController.playlists[0].id));
+    await page.evaluate(() =>
+      window.__talvo!.playlistController.deletePlaylist(window.__talvo!.playlistController.playlists[0].id),
+    );
     await page.getByText('Esta playlist ya no existe.').waitFor();
     await page.getByRole('button', { name: 'Atrás' }).click();
   });

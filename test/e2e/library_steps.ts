@@ -54,7 +54,11 @@ export async function waitDownloaded(page: Page, count: number): Promise<void> {
 export async function playerQueue(page: Page): Promise<{ titles: string[]; index: number; playing: string | null }> {
   return page.evaluate(() => {
     const player = window.__talvo!.playerController;
-    return { titles: player.queue.map((t) => t.title), index: player.currentIndex, playing: player.currentTrack?.title ?? null };
+    return {
+      titles: player.queue.map((t) => t.title),
+      index: player.currentIndex,
+      playing: player.currentTrack?.title ?? null,
+    };
   });
 }
 
@@ -71,13 +75,22 @@ export async function searchFor(page: Page, text: string, tab: string): Promise<
 export async function openAlbumFromSearch(page: Page, title: string): Promise<void> {
   await page.getByRole('tab', { name: 'Buscar' }).click();
   await searchFor(page, title.toLowerCase(), 'Álbumes');
-  await page.getByRole('region', { name: 'Álbumes', exact: true }).getByRole('button', { name: title, exact: true }).click();
-  await page.locator('.collection-view:not(.ion-page-hidden)').getByRole('heading', { name: title, exact: true, level: 1 }).waitFor({ timeout: 15000 });
+  await page
+    .getByRole('region', { name: 'Álbumes', exact: true })
+    .getByRole('button', { name: title, exact: true })
+    .click();
+  await page
+    .locator('.collection-view:not(.ion-page-hidden)')
+    .getByRole('heading', { name: title, exact: true, level: 1 })
+    .waitFor({ timeout: 15000 });
 }
 
 /** "Descargar para escuchar offline" from a track row's menu, as a user starts a download. */
 export async function downloadFromMenu(page: Page, scope: Locator, title: string): Promise<void> {
-  await scope.getByRole('button', { name: `Más opciones de ${title}`, exact: true }).first().click();
+  await scope
+    .getByRole('button', { name: `Más opciones de ${title}`, exact: true })
+    .first()
+    .click();
   await page.getByRole('menuitem', { name: 'Descargar para escuchar offline' }).click();
   await page.locator('.track-menu-host').waitFor({ state: 'detached' });
 }

@@ -33,14 +33,23 @@ async function openEqualizer(options: { skin?: string } = {}): Promise<void> {
   await waitPlaying(page);
   await openSheet(page);
   await sheet(page).getByRole('button', { name: 'Ecualizador' }).click();
-  await eqPage(page).getByText('Ajusta el sonido de graves a agudos. Solo cambia lo que escuchas: no las descargas.').waitFor();
+  await eqPage(page)
+    .getByText('Ajusta el sonido de graves a agudos. Solo cambia lo que escuchas: no las descargas.')
+    .waitFor();
 }
 
 const eqPage = (p: Page) => p.locator('.np-page');
 
 /** A press on the graph at band `from` and height `y`, moved through the given points, then lifted. */
-async function dragGraph(p: Page, band: number, y: number, path: readonly { band: number; y: number }[]): Promise<void> {
-  const box = (await eqPage(p).getByRole('img', { name: /^Bandas del ecualizador/ }).boundingBox())!;
+async function dragGraph(
+  p: Page,
+  band: number,
+  y: number,
+  path: readonly { band: number; y: number }[],
+): Promise<void> {
+  const box = (await eqPage(p)
+    .getByRole('img', { name: /^Bandas del ecualizador/ })
+    .boundingBox())!;
   const at = (b: number, yy: number) => ({ x: box.x + bandCenterX(b, box.width), y: box.y + yy });
   const start = at(band, y);
   await p.mouse.move(start.x, start.y);
@@ -88,7 +97,9 @@ describe('equalizer screen', () => {
     await screenshot(page, 'equalizer_custom_plata');
 
     // A press shows the touched band's gain above its knob; the screenshot is taken with the finger down.
-    const box = (await eqPage(page).getByRole('img', { name: /^Bandas del ecualizador/ }).boundingBox())!;
+    const box = (await eqPage(page)
+      .getByRole('img', { name: /^Bandas del ecualizador/ })
+      .boundingBox())!;
     await page.mouse.move(box.x + bandCenterX(5, box.width), box.y + gainToY(3.5));
     await page.mouse.down();
     await expect.poll(() => eqPage(page).locator('canvas').getAttribute('data-active-band')).toBe('5');
@@ -123,7 +134,11 @@ describe('equalizer screen', () => {
     // Back returns to the sheet, whose "EQ" chip is lit while the equalizer is on.
     await eqPage(page).getByRole('button', { name: 'Atrás' }).click();
     await expect.poll(() => eqPage(page).count()).toBe(0);
-    expect(await sheet(page).getByRole('button', { name: 'Ecualizador' }).evaluate((el) => el.classList.contains('np-eq--on'))).toBe(true);
+    expect(
+      await sheet(page)
+        .getByRole('button', { name: 'Ecualizador' })
+        .evaluate((el) => el.classList.contains('np-eq--on')),
+    ).toBe(true);
     await screenshot(page, 'now_playing_artwork_oro');
   });
 });

@@ -29,10 +29,19 @@ export interface PlayerState {
  */
 export async function startDemoApp(): Promise<DemoApp> {
   const staticDir = process.env.TALVO_E2E_DIST ? resolve(process.env.TALVO_E2E_DIST) : DIST_DIR;
-  if (!existsSync(resolve(staticDir, 'index.html'))) throw new Error(`Falta ${staticDir}: ejecuta "npx vite build" antes de las pruebas de extremo a extremo`);
+  if (!existsSync(resolve(staticDir, 'index.html')))
+    throw new Error(`Falta ${staticDir}: ejecuta "npx vite build" antes de las pruebas de extremo a extremo`);
   const sim = await startSimulator();
   const roots = await makeTempRoots();
-  const host = await startHost({ settings: sim.settings, demo: true, version: '1.0.0', dataDir: roots.base, staticDir, port: 0, resolveHost: sim.resolveHost });
+  const host = await startHost({
+    settings: sim.settings,
+    demo: true,
+    version: '1.0.0',
+    dataDir: roots.base,
+    staticDir,
+    port: 0,
+    resolveHost: sim.resolveHost,
+  });
   return {
     sim,
     url: host.url,
@@ -46,10 +55,17 @@ export async function startDemoApp(): Promise<DemoApp> {
   };
 }
 
-export async function openOnboardedApp(browser: Browser, options: { skin?: string; beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<{ app: DemoApp; page: Page }> {
+export async function openOnboardedApp(
+  browser: Browser,
+  options: { skin?: string; beforeLoad?: (page: Page) => Promise<void> } = {},
+): Promise<{ app: DemoApp; page: Page }> {
   const app = await startDemoApp();
   if (options.skin) await writeSkin(app, options.skin);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-MX' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'es-MX',
+  });
   const page = await context.newPage();
   await options.beforeLoad?.(page);
   await page.goto(app.url);
@@ -105,7 +121,10 @@ export async function playAlbumTrack(page: Page, app: DemoApp, title: string): P
       const collection = await graph.ytmDao.fetchCollection(albumId, true);
       const start = collection.tracks.findIndex((t) => t.title === trackTitle);
       if (start < 0) throw new Error(`no track ${trackTitle}`);
-      await graph.playerController.playQueue(collection.tracks, { startIndex: start, collection: { browseId: albumId, isAlbum: true, title: albumTitle } });
+      await graph.playerController.playQueue(collection.tracks, {
+        startIndex: start,
+        collection: { browseId: albumId, isAlbum: true, title: albumTitle },
+      });
     },
     { albumId: album.id, albumTitle: album.title, trackTitle: title },
   );
@@ -114,15 +133,25 @@ export async function playAlbumTrack(page: Page, app: DemoApp, title: string): P
 export const playerState = (page: Page): Promise<PlayerState> =>
   page.evaluate(() => {
     const p = window.__talvo!.playerController;
-    return { playing: p.isPlaying, loading: p.isLoading, position: p.position, duration: p.duration, index: p.currentIndex, title: p.currentTrack?.title ?? null };
+    return {
+      playing: p.isPlaying,
+      loading: p.isLoading,
+      position: p.position,
+      duration: p.duration,
+      index: p.currentIndex,
+      title: p.currentTrack?.title ?? null,
+    };
   });
 
 export async function waitPlaying(page: Page, minPositionMs = 200): Promise<void> {
   await expect
-    .poll(async () => {
-      const s = await playerState(page);
-      return s.playing && !s.loading && s.position >= minPositionMs;
-    }, { timeout: 30000 })
+    .poll(
+      async () => {
+        const s = await playerState(page);
+        return s.playing && !s.loading && s.position >= minPositionMs;
+      },
+      { timeout: 30000 },
+    )
     .toBe(true);
 }
 

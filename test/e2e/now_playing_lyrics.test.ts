@@ -14,7 +14,9 @@ async function lyricsOf(title: string, fromMs: number): Promise<void> {
   await waitPlaying(page);
   await openSheet(page);
   await sheet(page).getByRole('button', { name: 'Letra' }).click();
-  await sheet(page).getByLabel(/^Fuente de letras/).waitFor({ timeout: 15000 });
+  await sheet(page)
+    .getByLabel(/^Fuente de letras/)
+    .waitFor({ timeout: 15000 });
   await seekTo(page, fromMs);
 }
 
@@ -34,7 +36,11 @@ const wordLineNow = (p: Page) =>
       t,
       index,
       parts: line.parts.map((part) => ({ start: part.start, dur: part.dur, text: part.text })),
-      drawn: spans.map((span) => ({ text: span.textContent ?? '', color: span.style.color, lifted: span.style.transform !== '' })),
+      drawn: spans.map((span) => ({
+        text: span.textContent ?? '',
+        color: span.style.color,
+        lifted: span.style.transform !== '',
+      })),
     };
   });
 
@@ -70,7 +76,9 @@ describe('word-timed lyrics', () => {
         page.evaluate(() => {
           const list = document.querySelector<HTMLElement>('.lyrics-view__list')!;
           const line = list.querySelector<HTMLElement>('.lyric-line[aria-current="true"]')!;
-          return Math.abs(line.getBoundingClientRect().top - list.getBoundingClientRect().top - 0.28 * list.clientHeight) < 2;
+          return (
+            Math.abs(line.getBoundingClientRect().top - list.getBoundingClientRect().top - 0.28 * list.clientHeight) < 2
+          );
         }),
       )
       .toBe(true);
@@ -114,17 +122,22 @@ describe('word-timed lyrics', () => {
 describe('sources and translations', () => {
   it('the source picker lists the alternatives; a line-timed one wipes its active line', async () => {
     await lyricsOf('Luna llena en Mazatlán', 10_500);
-    const labels = await page.evaluate(() => window.__talvo!.lyricsController.lyricsSet.sources.map((s) => s.provider.label));
+    const labels = await page.evaluate(() =>
+      window.__talvo!.lyricsController.lyricsSet.sources.map((s) => s.provider.label),
+    );
     expect(labels).toEqual(['Unison (Sílaba)', 'LRCLib (Línea)', 'LRCLib (Texto)', 'YouTube Music']);
     await sheet(page).getByRole('button', { name: 'Fuente de letras: Unison (Sílaba)' }).click();
     await page.getByText('Fuente de letras', { exact: true }).waitFor();
-    for (const label of labels) expect(await page.locator('ion-action-sheet').getByRole('button', { name: label, exact: true }).count()).toBe(1);
+    for (const label of labels)
+      expect(await page.locator('ion-action-sheet').getByRole('button', { name: label, exact: true }).count()).toBe(1);
     await screenshot(page, 'lyrics_source_picker');
     await page.locator('ion-action-sheet').getByRole('button', { name: 'LRCLib (Línea)', exact: true }).click();
     await sheet(page).getByRole('button', { name: 'Fuente de letras: LRCLib (Línea)' }).waitFor();
     await seekTo(page, 11_000);
     const wipe = page.locator('.lyric-line[aria-current="true"] .lyric-wipe');
-    await expect.poll(() => wipe.evaluate((el) => Number(getComputedStyle(el).getPropertyValue('--wipe')))).toBeGreaterThan(0.3);
+    await expect
+      .poll(() => wipe.evaluate((el) => Number(getComputedStyle(el).getPropertyValue('--wipe'))))
+      .toBeGreaterThan(0.3);
     await screenshot(page, 'lyrics_line');
 
     // Unsynchronised text: every line bright, no offset buttons.
@@ -156,7 +169,9 @@ describe('sources and translations', () => {
 
   it('background vocals get their own smaller row', async () => {
     await lyricsOf('Gravedad cero', 9800);
-    await expect.poll(() => page.locator('.lyric-line[aria-current="true"] .lyric-words__bg').count(), { timeout: 10000 }).toBe(1);
+    await expect
+      .poll(() => page.locator('.lyric-line[aria-current="true"] .lyric-words__bg').count(), { timeout: 10000 })
+      .toBe(1);
     await screenshot(page, 'lyrics_background_vocals');
   });
 });

@@ -94,10 +94,18 @@ describe('modes', () => {
     await screenshot(page, 'now_playing_queue');
 
     const before = (await playerState(page)).index;
-    await rows.nth(before + 2).getByRole('button').click();
+    await rows
+      .nth(before + 2)
+      .getByRole('button')
+      .click();
     await expect.poll(async () => (await playerState(page)).index).toBe(before + 2);
     await expect.poll(() => s.getByLabel('Sonando ahora').count()).toBe(1);
-    expect(await rows.nth(before + 2).getByLabel('Sonando ahora').count()).toBe(1);
+    expect(
+      await rows
+        .nth(before + 2)
+        .getByLabel('Sonando ahora')
+        .count(),
+    ).toBe(1);
 
     // "Cola" again goes back to the cover; so does "Carátula" from the lyrics.
     await s.getByRole('button', { name: 'Cola' }).click();
@@ -185,11 +193,34 @@ describe('closing', () => {
     const x = header.x + 10;
     const y = header.y + 4;
     const t0 = Date.now() / 1000;
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1, timestamp: t0 });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      x,
+      y,
+      button: 'left',
+      buttons: 1,
+      clickCount: 1,
+      timestamp: t0,
+    });
     for (let step = 1; step <= 4; step++) {
-      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y: y + 28 * step, button: 'left', buttons: 1, timestamp: t0 + step * 0.01 });
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseMoved',
+        x,
+        y: y + 28 * step,
+        button: 'left',
+        buttons: 1,
+        timestamp: t0 + step * 0.01,
+      });
     }
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y: y + 112, button: 'left', buttons: 0, clickCount: 1, timestamp: t0 + 0.04 });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      x,
+      y: y + 112,
+      button: 'left',
+      buttons: 0,
+      clickCount: 1,
+      timestamp: t0 + 0.04,
+    });
     await cdp.detach();
     await expect.poll(() => sheet(page).count()).toBe(0);
   });
@@ -197,7 +228,9 @@ describe('closing', () => {
   it('the source label closes the sheet and opens the album', async () => {
     await start();
     await openSheet(page);
-    await sheet(page).getByRole('button', { name: `REPRODUCIENDO DEL ÁLBUM ${ALBUM}` }).click();
+    await sheet(page)
+      .getByRole('button', { name: `REPRODUCIENDO DEL ÁLBUM ${ALBUM}` })
+      .click();
     await expect.poll(() => sheet(page).count()).toBe(0);
   });
 });

@@ -29,7 +29,12 @@ async function buildPalettePage(): Promise<string> {
     configFile: false,
     logLevel: 'warn',
     root: dirname(ENTRY),
-    build: { outDir: dir, emptyOutDir: false, minify: false, rolldownOptions: { input: ENTRY, output: { entryFileNames: 'palette_page.js', format: 'es' } } },
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      minify: false,
+      rolldownOptions: { input: ENTRY, output: { entryFileNames: 'palette_page.js', format: 'es' } },
+    },
   });
   await writeFile(
     join(dir, 'index.html'),
@@ -61,8 +66,13 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-function callPage<K extends keyof PalettePageApi>(name: K, ...args: Parameters<PalettePageApi[K]>): Promise<Awaited<ReturnType<PalettePageApi[K]>>> {
-  return page.evaluate(`window.talvoPalette.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<PalettePageApi[K]>>>;
+function callPage<K extends keyof PalettePageApi>(
+  name: K,
+  ...args: Parameters<PalettePageApi[K]>
+): Promise<Awaited<ReturnType<PalettePageApi[K]>>> {
+  return page.evaluate(`window.talvoPalette.${name}(...${JSON.stringify(args)})`) as Promise<
+    Awaited<ReturnType<PalettePageApi[K]>>
+  >;
 }
 
 /** The bytes the palette asks the simulated image hosts for (the CDN's at 120 pixels). */
@@ -73,7 +83,11 @@ async function imageBytes(url: string): Promise<Uint8Array> {
 }
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-const plain = (palette: { accent: number; surface: number; background: number }): PagePalette => ({ accent: palette.accent, surface: palette.surface, background: palette.background });
+const plain = (palette: { accent: number; surface: number; background: number }): PagePalette => ({
+  accent: palette.accent,
+  surface: palette.surface,
+  background: palette.background,
+});
 
 describe('palettes in Chromium', () => {
   const covers: Array<[string, () => string]> = [

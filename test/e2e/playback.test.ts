@@ -49,7 +49,14 @@ async function play(videoIds: string[], startIndex = 0): Promise<void> {
       const album = await graph.ytmDao.fetchCollection('MPREb_VXhykBY2Ap7', true);
       const Track = album.tracks[0].constructor as unknown as { fromJson(raw: unknown): (typeof album.tracks)[number] };
       const tracks = ids.map(
-        (id) => album.tracks.find((t) => t.videoId === id) ?? Track.fromJson({ id, title: `Pista ${id}`, artists: [{ name: 'Simulador' }], duration: id === 'largo' ? 60 : 20 }),
+        (id) =>
+          album.tracks.find((t) => t.videoId === id) ??
+          Track.fromJson({
+            id,
+            title: `Pista ${id}`,
+            artists: [{ name: 'Simulador' }],
+            duration: id === 'largo' ? 60 : 20,
+          }),
       );
       await graph.playerController.playQueue(tracks, { startIndex: start });
     },
@@ -60,15 +67,26 @@ async function play(videoIds: string[], startIndex = 0): Promise<void> {
 const state = () =>
   page.evaluate(() => {
     const p = window.__talvo!.playerController;
-    return { playing: p.isPlaying, loading: p.isLoading, position: p.position, index: p.currentIndex, type: p.resolvedAudio?.type.name ?? null, error: p.errorMessage, status: p.statusMessage };
+    return {
+      playing: p.isPlaying,
+      loading: p.isLoading,
+      position: p.position,
+      index: p.currentIndex,
+      type: p.resolvedAudio?.type.name ?? null,
+      error: p.errorMessage,
+      status: p.statusMessage,
+    };
   });
 
 async function waitPlaying(minPositionMs = 300): Promise<void> {
   await expect
-    .poll(async () => {
-      const s = await state();
-      return s.playing && !s.loading && s.position >= minPositionMs;
-    }, { timeout: 30000 })
+    .poll(
+      async () => {
+        const s = await state();
+        return s.playing && !s.loading && s.position >= minPositionMs;
+      },
+      { timeout: 30000 },
+    )
     .toBe(true);
 }
 
@@ -106,7 +124,9 @@ describe('playing', () => {
       const album = await graph.ytmDao.fetchCollection('MPREb_VXhykBY2Ap7', true);
       await graph.downloadController.downloadTrack(album.tracks[1]);
     });
-    const id = await page.evaluate(async () => (await window.__talvo!.ytmDao.fetchCollection('MPREb_VXhykBY2Ap7', true)).tracks[1].videoId);
+    const id = await page.evaluate(
+      async () => (await window.__talvo!.ytmDao.fetchCollection('MPREb_VXhykBY2Ap7', true)).tracks[1].videoId,
+    );
     expect(await page.evaluate((videoId) => window.__talvo!.downloadController.isDownloaded(videoId), id)).toBe(true);
     app.sim.media.server.clearRequests();
     await play([id]);
@@ -120,9 +140,9 @@ describe('faults', () => {
   it('a track that cannot be reached shows the error, and retry plays it once the network is back', async () => {
     app.sim.addFault('player', { drop: true });
     await play(['completo']);
-    await expect.poll(async () => (await state()).error, { timeout: 30000 }).toBe(
-      'Sin conexión a internet. Verifica tu red o reproduce canciones descargadas en Biblioteca.',
-    );
+    await expect
+      .poll(async () => (await state()).error, { timeout: 30000 })
+      .toBe('Sin conexión a internet. Verifica tu red o reproduce canciones descargadas en Biblioteca.');
     expect((await state()).loading).toBe(false);
     app.sim.clearFaults();
     await page.evaluate(() => window.__talvo!.playerController.retryCurrent());
@@ -131,7 +151,12 @@ describe('faults', () => {
   });
 
   it('a media host that drops the connection is replaced by the second host for that request', async () => {
-    app.sim.media.hostFault(PRIMARY_MEDIA_HOST, { drop: true, match: (r) => (r.url.searchParams.get('range') ?? '').startsWith('0-') && !r.url.searchParams.get('range')!.endsWith('-16383') });
+    app.sim.media.hostFault(PRIMARY_MEDIA_HOST, {
+      drop: true,
+      match: (r) =>
+        (r.url.searchParams.get('range') ?? '').startsWith('0-') &&
+        !r.url.searchParams.get('range')!.endsWith('-16383'),
+    });
     app.sim.media.server.clearRequests();
     await play(['completo']);
     await waitPlaying();
@@ -165,10 +190,13 @@ describe('reconnection mid-track', () => {
 
     // The stall at the cut (about 15 s in) makes the watchdog reconnect, on HLS, from there.
     await expect
-      .poll(async () => {
-        const s = await state();
-        return s.type === 'visionOsHls' && s.playing && !s.loading;
-      }, { timeout: 60000 })
+      .poll(
+        async () => {
+          const s = await state();
+          return s.type === 'visionOsHls' && s.playing && !s.loading;
+        },
+        { timeout: 60000 },
+      )
       .toBe(true);
     const resumed = await state();
     expect(resumed.position).toBeGreaterThanOrEqual(12000);
@@ -179,12 +207,17 @@ describe('reconnection mid-track', () => {
   it('three drops in a row show the error with retry, and retry resumes from there', async () => {
     cutBothHosts();
     // The HLS rendition is cut around the same place (segments of 4 s), so that it fails too.
-    app.sim.media.hostFault(MANIFEST_HOST, { drop: true, match: (r) => /\/largo\/.*\/segmento_([2-9]|10)\.mp2t$/.test(r.url.pathname) });
+    app.sim.media.hostFault(MANIFEST_HOST, {
+      drop: true,
+      match: (r) => /\/largo\/.*\/segmento_([2-9]|10)\.mp2t$/.test(r.url.pathname),
+    });
     await play(['largo']);
     await waitPlaying();
     await page.evaluate(() => window.__talvo!.playerController.seek(12000));
 
-    await expect.poll(async () => (await state()).error, { timeout: 150000, interval: 500 }).toMatch(/^La reproducción se detuvo en 0:[1-3]\d\. Toca Reintentar para continuar\.$/);
+    await expect
+      .poll(async () => (await state()).error, { timeout: 150000, interval: 500 })
+      .toMatch(/^La reproducción se detuvo en 0:[1-3]\d\. Toca Reintentar para continuar\.$/);
     const stopped = await state();
     expect(stopped.loading).toBe(false);
     expect(stopped.position).toBeGreaterThanOrEqual(12000);
@@ -202,11 +235,22 @@ describe('system media session and equalizer', () => {
   it('carries the now-playing metadata and its action handlers move the player', async () => {
     await play(['completo', 'opus251y140']);
     await waitPlaying();
-    const metadata = await page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, artist: navigator.mediaSession.metadata?.artist }));
+    const metadata = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artist: navigator.mediaSession.metadata?.artist,
+    }));
     expect(metadata).toEqual({ title: 'Pista completo', artist: 'Simulador' });
-    await page.evaluate(() => (window as unknown as { __mediaActions: Record<string, (d: MediaSessionActionDetails) => void> }).__mediaActions.pause({ action: 'pause' }));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __mediaActions: Record<string, (d: MediaSessionActionDetails) => void> }
+      ).__mediaActions.pause({ action: 'pause' }),
+    );
     await expect.poll(async () => (await state()).playing).toBe(false);
-    await page.evaluate(() => (window as unknown as { __mediaActions: Record<string, (d: MediaSessionActionDetails) => void> }).__mediaActions.nexttrack({ action: 'nexttrack' }));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __mediaActions: Record<string, (d: MediaSessionActionDetails) => void> }
+      ).__mediaActions.nexttrack({ action: 'nexttrack' }),
+    );
     await expect.poll(async () => (await state()).index).toBe(1);
   });
 
@@ -220,7 +264,14 @@ describe('system media session and equalizer', () => {
       eq.setBand(9, -3);
     });
     const applied = () =>
-      page.evaluate(() => (window.__talvo!.platform.equalizerChannel as unknown as { applied: { gains: number[]; preGain: number } | null }).applied);
+      page.evaluate(
+        () =>
+          (
+            window.__talvo!.platform.equalizerChannel as unknown as {
+              applied: { gains: number[]; preGain: number } | null;
+            }
+          ).applied,
+      );
     await expect.poll(async () => (await applied())?.gains[0], { timeout: 5000 }).toBe(6);
     const now = (await applied())!;
     expect(now.gains[9]).toBe(-3);

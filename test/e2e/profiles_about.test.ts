@@ -45,8 +45,13 @@ describe('about page', () => {
   it('shows the logo, the version, contact, equalizer and updates', async () => {
     await openAbout();
     await about().getByRole('img', { name: 'Talvo Music' }).waitFor();
-    expect(await about().getByRole('img', { name: 'Talvo Music' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    for (const section of ['CONTACTO', 'AUDIO', 'ACTUALIZACIONES']) await about().getByRole('heading', { name: section }).waitFor();
+    expect(
+      await about()
+        .getByRole('img', { name: 'Talvo Music' })
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    for (const section of ['CONTACTO', 'AUDIO', 'ACTUALIZACIONES'])
+      await about().getByRole('heading', { name: section }).waitFor();
     await about().getByText('Sugerencias, errores o ideas: escríbeme directamente.').waitFor();
     await about().getByRole('button', { name: 'Ecualizador' }).getByText('Desactivado').waitFor();
     await screenshot(page, 'about');
@@ -102,7 +107,7 @@ describe('about page', () => {
     await page.evaluate(() => window.__talvo!.equalizerController.setEnabled(false));
   });
 
-  it('the contact row opens the developer\'s chat link', async () => {
+  it("the contact row opens the developer's chat link", async () => {
     const opened = page.context().waitForEvent('page');
     await about().getByRole('button', { name: 'WhatsApp del desarrollador' }).click();
     const chat = await opened;

@@ -29,10 +29,17 @@ afterAll(async () => {
 
 const sheet = () => page.locator('.profile-switcher');
 const sheetRows = () => sheet().getByRole('listitem');
-const active = () => page.evaluate(() => ({ id: window.__talvo!.profileController.activeProfileId, name: window.__talvo!.profileController.activeProfile.name }));
+const active = () =>
+  page.evaluate(() => ({
+    id: window.__talvo!.profileController.activeProfileId,
+    name: window.__talvo!.profileController.activeProfile.name,
+  }));
 
 async function openSwitcher(): Promise<void> {
-  await page.locator('.library-view').getByRole('button', { name: /cambiar de perfil$/ }).click();
+  await page
+    .locator('.library-view')
+    .getByRole('button', { name: /cambiar de perfil$/ })
+    .click();
   await sheet().getByRole('heading', { name: 'Perfiles' }).waitFor();
 }
 
@@ -59,7 +66,10 @@ describe('profiles', () => {
   });
 
   it('a second profile preselects the second colour, becomes active with an empty library and stops playback', async () => {
-    await page.getByRole('list', { name: 'Canciones descargadas' }).getByRole('button', { name: 'Café a medianoche ☕', exact: true }).click();
+    await page
+      .getByRole('list', { name: 'Canciones descargadas' })
+      .getByRole('button', { name: 'Café a medianoche ☕', exact: true })
+      .click();
     await expect.poll(async () => (await playerQueue(page)).playing).toBe('Café a medianoche ☕');
     await openSwitcher();
 
@@ -90,12 +100,15 @@ describe('profiles', () => {
     await page.getByRole('heading', { name: 'Playlists (0)' }).waitFor();
   });
 
-  it('switching back shows the first profile\'s downloads and playlists and stops playback', async () => {
-    await page.evaluate(async (id) => {
-      const graph = window.__talvo!;
-      const album = await graph.ytmDao.fetchCollection(id, true);
-      await graph.playerController.playQueue(album.tracks.slice(0, 2));
-    }, albumId(app, 'Marea Alta'));
+  it("switching back shows the first profile's downloads and playlists and stops playback", async () => {
+    await page.evaluate(
+      async (id) => {
+        const graph = window.__talvo!;
+        const album = await graph.ytmDao.fetchCollection(id, true);
+        await graph.playerController.playQueue(album.tracks.slice(0, 2));
+      },
+      albumId(app, 'Marea Alta'),
+    );
     await expect.poll(async () => (await playerQueue(page)).playing).toBe('Marea alta');
 
     await openSwitcher();
@@ -107,7 +120,7 @@ describe('profiles', () => {
     expect(await playerQueue(page)).toEqual({ titles: [], index: -1, playing: null });
   });
 
-  it('editing a profile\'s colour only saves it; the third profile would start on the third colour', async () => {
+  it("editing a profile's colour only saves it; the third profile would start on the third colour", async () => {
     await openSwitcher();
     await sheet().getByRole('button', { name: 'Opciones de Beto Ñandú' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Renombrar / cambiar color' }).click();
@@ -118,9 +131,16 @@ describe('profiles', () => {
     await screenshot(page, 'perfil_editar');
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await dialog.waitFor({ state: 'detached' });
-    const beto = await page.evaluate(() => window.__talvo!.profileController.profiles.find((p) => p.name === 'Beto Ñandú')?.colorValue);
+    const beto = await page.evaluate(
+      () => window.__talvo!.profileController.profiles.find((p) => p.name === 'Beto Ñandú')?.colorValue,
+    );
     expect(beto).toBe(0xffff9f0a);
-    expect(await sheetRows().nth(1).locator('.profile-circle').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 159, 10)');
+    expect(
+      await sheetRows()
+        .nth(1)
+        .locator('.profile-circle')
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(255, 159, 10)');
     expect((await active()).name).toBe('Ana María');
 
     await sheet().getByRole('button', { name: 'Nuevo Perfil' }).click();
@@ -139,7 +159,9 @@ describe('profiles', () => {
     await sheet().getByRole('button', { name: 'Opciones de Beto Ñandú' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Eliminar perfil y sus descargas' }).click();
     const confirm = page.getByRole('alertdialog', { name: '¿Eliminar "Beto Ñandú"?' });
-    await confirm.getByText('Se eliminarán todas las canciones descargadas que pertenecen únicamente a este perfil.').waitFor();
+    await confirm
+      .getByText('Se eliminarán todas las canciones descargadas que pertenecen únicamente a este perfil.')
+      .waitFor();
     await screenshot(page, 'perfil_eliminar');
     await confirm.getByRole('button', { name: 'Eliminar' }).click();
     await expect.poll(() => sheetRows().count()).toBe(1);

@@ -23,7 +23,8 @@ beforeAll(async () => {
     const key = (type: string, listener: unknown, options: unknown) => {
       if (typeof listener !== 'function' && (typeof listener !== 'object' || listener === null)) return null;
       if (!ids.has(listener)) ids.set(listener, nextId++);
-      const capture = typeof options === 'boolean' ? options : !!(options as { capture?: boolean } | undefined)?.capture;
+      const capture =
+        typeof options === 'boolean' ? options : !!(options as { capture?: boolean } | undefined)?.capture;
       return `${type}:${ids.get(listener)}:${capture}`;
     };
     (window as unknown as { __soak: typeof counts }).__soak = counts;
@@ -44,7 +45,10 @@ beforeAll(async () => {
       }
       return add.apply(this, args);
     } as typeof add;
-    HTMLMediaElement.prototype.removeEventListener = function (this: HTMLMediaElement, ...args: Parameters<typeof remove>) {
+    HTMLMediaElement.prototype.removeEventListener = function (
+      this: HTMLMediaElement,
+      ...args: Parameters<typeof remove>
+    ) {
       const k = key(args[0], args[1], args[2]);
       if (k) counts.listeners.get(this)?.delete(k);
       return remove.apply(this, args);
@@ -84,44 +88,45 @@ async function census(): Promise<Census> {
   });
 }
 
-const playing = () => page.evaluate(() => window.__talvo!.playerController.isPlaying && !window.__talvo!.playerController.isLoading);
+const playing = () =>
+  page.evaluate(() => window.__talvo!.playerController.isPlaying && !window.__talvo!.playerController.isLoading);
 
-it(
-  `survives ${CHANGES} track changes with media faults and leaves nothing behind`,
-  async () => {
-    await page.evaluate(async () => {
-      const graph = window.__talvo!;
-      const album = await graph.ytmDao.fetchCollection('MPREb_VXhykBY2Ap7', true);
-      const Track = album.tracks[0].constructor as unknown as { fromJson(raw: unknown): (typeof album.tracks)[number] };
-      const extra = ['completo', 'opus251y140', 'soloHls', 'pistaDoble'].map((id) => Track.fromJson({ id, title: id, duration: 20 }));
-      graph.playerController.toggleAutoplayRadio();
-      await graph.playerController.playQueue([...album.tracks.filter((t) => t.title !== 'Faro'), ...extra], { startIndex: 0 });
+it(`survives ${CHANGES} track changes with media faults and leaves nothing behind`, async () => {
+  await page.evaluate(async () => {
+    const graph = window.__talvo!;
+    const album = await graph.ytmDao.fetchCollection('MPREb_VXhykBY2Ap7', true);
+    const Track = album.tracks[0].constructor as unknown as { fromJson(raw: unknown): (typeof album.tracks)[number] };
+    const extra = ['completo', 'opus251y140', 'soloHls', 'pistaDoble'].map((id) =>
+      Track.fromJson({ id, title: id, duration: 20 }),
+    );
+    graph.playerController.toggleAutoplayRadio();
+    await graph.playerController.playQueue([...album.tracks.filter((t) => t.title !== 'Faro'), ...extra], {
+      startIndex: 0,
     });
-    await expect.poll(playing, { timeout: 20000 }).toBe(true);
-    const first = await census();
+  });
+  await expect.poll(playing, { timeout: 20000 }).toBe(true);
+  const first = await census();
 
-    for (let change = 1; change <= CHANGES; change++) {
-      // Every seventh change the primary media host drops its next answers; the proxy moves to the second one.
-      if (change % 7 === 0) app.sim.media.hostFault(PRIMARY_MEDIA_HOST, { drop: true, times: 2 });
-      // Most changes come before the last one settled: those loads are superseded midway.
-      const settle = change % 10 === 0;
-      await page.evaluate(() => window.__talvo!.playerController.skipNext().catch(() => undefined));
-      if (settle) await expect.poll(playing, { timeout: 20000 }).toBe(true);
-      else await page.waitForTimeout(40);
-    }
-    app.sim.clearFaults();
-    await expect.poll(playing, { timeout: 20000 }).toBe(true);
-    // Stop playing: the player's last stream is closed, then count what is left.
-    await page.evaluate(() => window.__talvo!.playerController.onProfileSwitched());
-    await expect.poll(async () => (await census()).openRequests, { timeout: 10000 }).toBe(0);
-    const last = await census();
+  for (let change = 1; change <= CHANGES; change++) {
+    // Every seventh change the primary media host drops its next answers; the proxy moves to the second one.
+    if (change % 7 === 0) app.sim.media.hostFault(PRIMARY_MEDIA_HOST, { drop: true, times: 2 });
+    // Most changes come before the last one settled: those loads are superseded midway.
+    const settle = change % 10 === 0;
+    await page.evaluate(() => window.__talvo!.playerController.skipNext().catch(() => undefined));
+    if (settle) await expect.poll(playing, { timeout: 20000 }).toBe(true);
+    else await page.waitForTimeout(40);
+  }
+  app.sim.clearFaults();
+  await expect.poll(playing, { timeout: 20000 }).toBe(true);
+  // Stop playing: the player's last stream is closed, then count what is left.
+  await page.evaluate(() => window.__talvo!.playerController.onProfileSwitched());
+  await expect.poll(async () => (await census()).openRequests, { timeout: 10000 }).toBe(0);
+  const last = await census();
 
-    // The faults did happen, and the proxy answered them from the second host.
-    expect(app.sim.media.rangeRequests(SECOND_MEDIA_HOST).length).toBeGreaterThan(0);
-    expect(last.audio).toBe(1);
-    expect(last.listeners).toBe(first.listeners);
-    // Back near the level after the first track: a leak of even one answer per change would show.
-    expect(last.heap).toBeLessThan(first.heap * 1.3 + 4 * 1024 * 1024);
-  },
-  240000,
-);
+  // The faults did happen, and the proxy answered them from the second host.
+  expect(app.sim.media.rangeRequests(SECOND_MEDIA_HOST).length).toBeGreaterThan(0);
+  expect(last.audio).toBe(1);
+  expect(last.listeners).toBe(first.listeners);
+  // Back near the level after the first track: a leak of even one answer per change would show.
+  expect(last.heap).toBeLessThan(first.heap * 1.3 + 4 * 1024 * 1024);
+}, 240000);

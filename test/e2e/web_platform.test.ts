@@ -6,7 +6,8 @@ import { startTarget, startTestHost, type TargetServer, type TestHost } from '..
 import { buildBridgePage, callPage, launchBrowser, openBridgePage } from './bridge_page';
 
 const everyByte = () => Array.from({ length: 768 }, (_, i) => i % 256);
-const SVG = (w: number, h: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#7c4dff"/></svg>`;
+const SVG = (w: number, h: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#7c4dff"/></svg>`;
 
 let staticDir: string;
 let browser: Browser;
@@ -28,7 +29,12 @@ beforeAll(async () => {
     // Echo of the request body, so the round trip proves both directions.
     res.end(seen.body);
   });
-  host = await startTestHost({ staticDir, settings: { catalogueOrigin: service.origin, imageHostSuffixes: ['imagenes.sim.test'] }, resolveHost: (name) => (name.endsWith('.sim.test') ? '127.0.0.1' : null), demo: true });
+  host = await startTestHost({
+    staticDir,
+    settings: { catalogueOrigin: service.origin, imageHostSuffixes: ['imagenes.sim.test'] },
+    resolveHost: (name) => (name.endsWith('.sim.test') ? '127.0.0.1' : null),
+    demo: true,
+  });
   await mkdir(join(host.dataDir, 'documents', 'covers'), { recursive: true });
   await writeFile(join(host.dataDir, 'documents', 'covers', 'álbum 🎵.svg'), SVG(3, 2));
   page = await openBridgePage(browser, host.host.url);
@@ -44,7 +50,12 @@ afterAll(async () => {
 describe('web platform over the real host', () => {
   it('sends binary bodies both ways byte for byte and keeps repeated set-cookie headers', async () => {
     const trip = await callPage(page, 'roundTrip', `${service.origin}/youtubei/v1/next`);
-    expect(trip).toEqual({ status: 200, setCookies: ['__Secure-YEC=uno; Path=/', 'YSC=dos; Path=/'], charset: 'iso-8859-1', body: everyByte() });
+    expect(trip).toEqual({
+      status: 200,
+      setCookies: ['__Secure-YEC=uno; Path=/', 'YSC=dos; Path=/'],
+      charset: 'iso-8859-1',
+      body: everyByte(),
+    });
   });
 
   it('reads, writes, renames and lists files, and refuses a path out of the root', async () => {
@@ -62,11 +73,22 @@ describe('web platform over the real host', () => {
 
   it('answers a loopback request from the page, each write acknowledged, readable across origins', async () => {
     const result = await callPage(page, 'loopback');
-    expect(result).toEqual({ status: 200, body: everyByte(), acknowledged: [0, 300, 600], version: '1.0.0-prueba', demo: true });
+    expect(result).toEqual({
+      status: 200,
+      body: everyByte(),
+      acknowledged: [0, 300, 600],
+      version: '1.0.0-prueba',
+      demo: true,
+    });
   });
 
   it('loads a remote image through the cache and a stored cover into <img>', async () => {
-    const sizes = await callPage(page, 'images', `http://i.imagenes.sim.test:${service.port}/portada/hq.svg`, 'covers/álbum 🎵.svg');
+    const sizes = await callPage(
+      page,
+      'images',
+      `http://i.imagenes.sim.test:${service.port}/portada/hq.svg`,
+      'covers/álbum 🎵.svg',
+    );
     expect(sizes).toEqual([
       { width: 5, height: 7 },
       { width: 3, height: 2 },

@@ -1,7 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeFrame, encodeFrame, type BridgeNetworkFailure, type HttpAnswerMeta, type HttpCallMeta } from '../../src/platform/bridge_protocol';
+import {
+  decodeFrame,
+  encodeFrame,
+  type BridgeNetworkFailure,
+  type HttpAnswerMeta,
+  type HttpCallMeta,
+} from '../../src/platform/bridge_protocol';
 import type { HeaderList } from '../../src/platform/ports';
-import { allBytes, closedPort, send, startTarget, startTestHost, type TargetServer, type TestHost } from './host_fixture';
+import {
+  allBytes,
+  closedPort,
+  send,
+  startTarget,
+  startTestHost,
+  type TargetServer,
+  type TestHost,
+} from './host_fixture';
 
 let host: TestHost;
 let target: TargetServer;
@@ -15,7 +29,9 @@ beforeAll(async () => {
     res.end(Buffer.from(allBytes()));
   });
   deadPort = await closedPort();
-  host = await startTestHost({ settings: { catalogueOrigin: target.origin, lrclibBaseUrl: `http://127.0.0.1:${deadPort}` } });
+  host = await startTestHost({
+    settings: { catalogueOrigin: target.origin, lrclibBaseUrl: `http://127.0.0.1:${deadPort}` },
+  });
 });
 
 afterAll(async () => {
@@ -24,7 +40,13 @@ afterAll(async () => {
 });
 
 async function bridgeCall(meta: HttpCallMeta, body?: Uint8Array) {
-  return send({ port: host.port, method: 'POST', path: '/bridge/http', headers: { cookie: host.cookie, origin: host.origin }, body: encodeFrame(meta, body) });
+  return send({
+    port: host.port,
+    method: 'POST',
+    path: '/bridge/http',
+    headers: { cookie: host.cookie, origin: host.origin },
+    body: encodeFrame(meta, body),
+  });
 }
 
 describe('bridge http', () => {
@@ -36,7 +58,10 @@ describe('bridge http', () => {
       ['X-YouTube-Client-Name', '67'],
       ['User-Agent', 'Mozilla/5.0 (Talvo)'],
     ];
-    const answer = await bridgeCall({ method: 'POST', url: `${target.origin}/youtubei/v1/browse?prettyPrint=false`, headers, timeoutMs: 5000 }, allBytes());
+    const answer = await bridgeCall(
+      { method: 'POST', url: `${target.origin}/youtubei/v1/browse?prettyPrint=false`, headers, timeoutMs: 5000 },
+      allBytes(),
+    );
     expect(answer.status).toBe(200);
 
     const seen = target.requests.at(-1)!;
@@ -52,12 +77,20 @@ describe('bridge http', () => {
     const answerMeta = meta as HttpAnswerMeta;
     expect(answerMeta.status).toBe(200);
     expect(answerMeta.charset).toBe('utf-8');
-    expect(answerMeta.headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value)).toEqual(['__Secure-YEC=señal; Path=/; Secure', 'VISITOR_INFO1_LIVE=abc; Path=/']);
+    expect(answerMeta.headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value)).toEqual([
+      '__Secure-YEC=señal; Path=/; Secure',
+      'VISITOR_INFO1_LIVE=abc; Path=/',
+    ]);
     expect([...body]).toEqual([...allBytes()]);
   });
 
   it('answers 502 with the kind when the request gets no answer', async () => {
-    const answer = await bridgeCall({ method: 'GET', url: `http://127.0.0.1:${deadPort}/api/search`, headers: [], timeoutMs: 5000 });
+    const answer = await bridgeCall({
+      method: 'GET',
+      url: `http://127.0.0.1:${deadPort}/api/search`,
+      headers: [],
+      timeoutMs: 5000,
+    });
     expect(answer.status).toBe(502);
     const failure = JSON.parse(answer.body.toString('utf8')) as BridgeNetworkFailure;
     expect(failure.kind).toBe('connection');
@@ -67,12 +100,24 @@ describe('bridge http', () => {
   it.each([
     { name: 'a frame too short', body: new Uint8Array([0, 0]) },
     { name: 'a head that is not JSON', body: new Uint8Array([0, 0, 0, 2, 0x7b, 0x7b]) },
-    { name: 'a method outside GET, POST, HEAD', body: encodeFrame({ method: 'DELETE', url: 'http://127.0.0.1/', headers: [], timeoutMs: 10 }) },
-    { name: 'a header that is not a pair of texts', body: encodeFrame({ method: 'GET', url: 'http://127.0.0.1/', headers: [['a']], timeoutMs: 10 }) },
+    {
+      name: 'a method outside GET, POST, HEAD',
+      body: encodeFrame({ method: 'DELETE', url: 'http://127.0.0.1/', headers: [], timeoutMs: 10 }),
+    },
+    {
+      name: 'a header that is not a pair of texts',
+      body: encodeFrame({ method: 'GET', url: 'http://127.0.0.1/', headers: [['a']], timeoutMs: 10 }),
+    },
     { name: 'no time-out', body: encodeFrame({ method: 'GET', url: 'http://127.0.0.1/', headers: [] }) },
   ])('refuses $name with 400 before any connection', async ({ body }) => {
     const before = target.connections();
-    const answer = await send({ port: host.port, method: 'POST', path: '/bridge/http', headers: { cookie: host.cookie }, body });
+    const answer = await send({
+      port: host.port,
+      method: 'POST',
+      path: '/bridge/http',
+      headers: { cookie: host.cookie },
+      body,
+    });
     expect(answer.status).toBe(400);
     expect(target.connections()).toBe(before);
   });

@@ -34,11 +34,31 @@ afterAll(async () => {
 
 describe('findBrowser', () => {
   it.each([
-    { name: 'the first name of the list found on PATH, skipping files that cannot run', env: () => ({ PATH: [first, second].join(delimiter) }), found: () => join(second, 'chromium-browser') },
-    { name: 'a later name when the earlier ones are missing', env: () => ({ PATH: first }), found: () => join(first, 'google-chrome') },
-    { name: 'TALVO_BROWSER as a path', env: () => ({ PATH: second, TALVO_BROWSER: join(second, 'navegador ñ') }), found: () => join(second, 'navegador ñ') },
-    { name: 'TALVO_BROWSER as a name on PATH', env: () => ({ PATH: second, TALVO_BROWSER: 'navegador ñ' }), found: () => join(second, 'navegador ñ') },
-    { name: 'nothing when TALVO_BROWSER names nothing that runs', env: () => ({ PATH: second, TALVO_BROWSER: join(base, 'falta') }), found: () => null },
+    {
+      name: 'the first name of the list found on PATH, skipping files that cannot run',
+      env: () => ({ PATH: [first, second].join(delimiter) }),
+      found: () => join(second, 'chromium-browser'),
+    },
+    {
+      name: 'a later name when the earlier ones are missing',
+      env: () => ({ PATH: first }),
+      found: () => join(first, 'google-chrome'),
+    },
+    {
+      name: 'TALVO_BROWSER as a path',
+      env: () => ({ PATH: second, TALVO_BROWSER: join(second, 'navegador ñ') }),
+      found: () => join(second, 'navegador ñ'),
+    },
+    {
+      name: 'TALVO_BROWSER as a name on PATH',
+      env: () => ({ PATH: second, TALVO_BROWSER: 'navegador ñ' }),
+      found: () => join(second, 'navegador ñ'),
+    },
+    {
+      name: 'nothing when TALVO_BROWSER names nothing that runs',
+      env: () => ({ PATH: second, TALVO_BROWSER: join(base, 'falta') }),
+      found: () => null,
+    },
     { name: 'nothing on an empty PATH', env: () => ({ PATH: '' }), found: () => null },
   ])('answers $name', ({ env, found }) => {
     expect(findBrowser(env(), 'linux')).toBe(found());
@@ -51,7 +71,11 @@ describe('data folders', () => {
     { platform: 'linux' as const, env: {}, root: join('/home/ana', '.local', 'share') },
     { platform: 'linux' as const, env: { XDG_DATA_HOME: 'relativo' }, root: join('/home/ana', '.local', 'share') },
     { platform: 'darwin' as const, env: {}, root: join('/home/ana', 'Library', 'Application Support') },
-    { platform: 'win32' as const, env: { APPDATA: 'C:\\Users\\ana\\AppData\\Roaming' }, root: 'C:\\Users\\ana\\AppData\\Roaming' },
+    {
+      platform: 'win32' as const,
+      env: { APPDATA: 'C:\\Users\\ana\\AppData\\Roaming' },
+      root: 'C:\\Users\\ana\\AppData\\Roaming',
+    },
   ])('puts user data for $platform under $root', ({ platform, env, root }) => {
     expect(userDataRoot(env, platform, '/home/ana')).toBe(root);
   });

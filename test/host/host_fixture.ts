@@ -1,5 +1,12 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, request, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,10 +29,18 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-export const TEST_INDEX_HTML = '<!doctype html><html lang="es"><title>Talvo · pruebas ñ</title><p>Canción 🎵</p></html>';
+export const TEST_INDEX_HTML =
+  '<!doctype html><html lang="es"><title>Talvo · pruebas ñ</title><p>Canción 🎵</p></html>';
 
 /** A real host on loopback with a temp data folder and a one-page static folder. */
-export async function startTestHost(options: { settings?: Partial<Settings>; staticDir?: string; resolveHost?: HostOptions['resolveHost']; demo?: boolean } = {}): Promise<TestHost> {
+export async function startTestHost(
+  options: {
+    settings?: Partial<Settings>;
+    staticDir?: string;
+    resolveHost?: HostOptions['resolveHost'];
+    demo?: boolean;
+  } = {},
+): Promise<TestHost> {
   const dataDir = await makeTempDir('data');
   let staticDir = options.staticDir;
   const ownStatic = staticDir === undefined;
@@ -80,12 +95,30 @@ export interface RawRequest {
 export function send(req: RawRequest): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const headers: OutgoingHttpHeaders = { host: `127.0.0.1:${req.port}`, ...req.headers };
-    const outgoing = request({ host: '127.0.0.1', port: req.port, method: req.method ?? 'GET', path: req.path, headers, setHost: false, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, rawHeaders: res.rawHeaders, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port: req.port,
+        method: req.method ?? 'GET',
+        path: req.path,
+        headers,
+        setHost: false,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            rawHeaders: res.rawHeaders,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end(req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : Buffer.from(req.body));
   });
@@ -107,7 +140,9 @@ export interface TargetServer {
   close(): Promise<void>;
 }
 
-export async function startTarget(answer: (seen: SeenRequest, res: ServerResponse) => void = (_seen, res) => res.end('ok')): Promise<TargetServer> {
+export async function startTarget(
+  answer: (seen: SeenRequest, res: ServerResponse) => void = (_seen, res) => res.end('ok'),
+): Promise<TargetServer> {
   const requests: SeenRequest[] = [];
   let connections = 0;
   const sockets = new Set<Socket>();
@@ -115,7 +150,12 @@ export async function startTarget(answer: (seen: SeenRequest, res: ServerRespons
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const seen: SeenRequest = { method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body: Buffer.concat(chunks) };
+      const seen: SeenRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      };
       requests.push(seen);
       answer(seen, res);
     });

@@ -4,7 +4,12 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_COOKIE, MAX_BRIDGE_BODY_BYTES, encodeFrame, type HttpCallMeta } from '../../src/platform/bridge_protocol';
+import {
+  BRIDGE_COOKIE,
+  MAX_BRIDGE_BODY_BYTES,
+  encodeFrame,
+  type HttpCallMeta,
+} from '../../src/platform/bridge_protocol';
 import { send, startTarget, startTestHost, type RawRequest, type TargetServer, type TestHost } from './host_fixture';
 
 const SECRET_TEXT = 'contraseña secreta 🔑';
@@ -92,36 +97,63 @@ const cases: SecurityCase[] = [
   {
     name: 'a foreign Origin on an outbound call',
     status: 403,
-    request: () => ({ method: 'POST', path: '/bridge/http', headers: withCookie({ origin: 'null' }), body: httpCall(named.origin + '/x') }),
+    request: () => ({
+      method: 'POST',
+      path: '/bridge/http',
+      headers: withCookie({ origin: 'null' }),
+      body: httpCall(named.origin + '/x'),
+    }),
     untouched: () => expect(named.connections()).toBe(0),
   },
   {
     name: 'an outbound URL to a host the settings do not name',
     status: 403,
-    request: () => ({ method: 'POST', path: '/bridge/http', headers: withCookie(), body: httpCall(unnamed.origin + '/robar') }),
+    request: () => ({
+      method: 'POST',
+      path: '/bridge/http',
+      headers: withCookie(),
+      body: httpCall(unnamed.origin + '/robar'),
+    }),
     untouched: () => expect(unnamed.connections()).toBe(0),
   },
   {
     name: 'an outbound URL with credentials in it',
     status: 403,
-    request: () => ({ method: 'POST', path: '/bridge/http', headers: withCookie(), body: httpCall(`http://user:pw@127.0.0.1:${unnamed.port}/`) }),
+    request: () => ({
+      method: 'POST',
+      path: '/bridge/http',
+      headers: withCookie(),
+      body: httpCall(`http://user:pw@127.0.0.1:${unnamed.port}/`),
+    }),
     untouched: () => expect(unnamed.connections()).toBe(0),
   },
   {
     name: 'an image URL the settings do not name',
     status: 403,
-    request: () => ({ path: `/bridge/image?url=${encodeURIComponent(unnamed.origin + '/portada.jpg')}`, headers: withCookie() }),
+    request: () => ({
+      path: `/bridge/image?url=${encodeURIComponent(unnamed.origin + '/portada.jpg')}`,
+      headers: withCookie(),
+    }),
     untouched: () => expect(unnamed.connections()).toBe(0),
   },
   {
     name: 'a read with ".." out of the root',
     status: 403,
-    request: () => ({ method: 'POST', path: '/bridge/files/read?root=documents&path=../hermano.txt', headers: withCookie() }),
+    request: () => ({
+      method: 'POST',
+      path: '/bridge/files/read?root=documents&path=../hermano.txt',
+      headers: withCookie(),
+    }),
   },
   {
     name: 'a write with ".." out of the root',
     status: 403,
-    request: () => ({ method: 'POST', path: '/bridge/files/write?root=documents&path=a/../../fuga.txt', headers: withCookie(), body: 'x' }),
+    request: () => ({
+      method: 'POST',
+      path: '/bridge/files/write?root=documents&path=a/../../fuga.txt',
+      headers: withCookie(),
+      body: 'x',
+    }),
     untouched: () => expect(existsSync(join(host.dataDir, 'fuga.txt'))).toBe(false),
   },
   {
@@ -132,29 +164,52 @@ const cases: SecurityCase[] = [
   {
     name: 'an absolute path',
     status: 403,
-    request: () => ({ method: 'POST', path: `/bridge/files/read?root=documents&path=${encodeURIComponent(join(outside, 'secreto.txt'))}`, headers: withCookie() }),
+    request: () => ({
+      method: 'POST',
+      path: `/bridge/files/read?root=documents&path=${encodeURIComponent(join(outside, 'secreto.txt'))}`,
+      headers: withCookie(),
+    }),
   },
   {
     name: 'a read through a symbolic link that points out of the root',
     status: 403,
-    request: () => ({ method: 'POST', path: '/bridge/files/read?root=documents&path=enlace/secreto.txt', headers: withCookie() }),
+    request: () => ({
+      method: 'POST',
+      path: '/bridge/files/read?root=documents&path=enlace/secreto.txt',
+      headers: withCookie(),
+    }),
   },
   {
     name: 'a write through a symbolic link that points out of the root',
     status: 403,
-    request: () => ({ method: 'POST', path: '/bridge/files/write?root=documents&path=enlace/nuevo.txt', headers: withCookie(), body: 'x' }),
+    request: () => ({
+      method: 'POST',
+      path: '/bridge/files/write?root=documents&path=enlace/nuevo.txt',
+      headers: withCookie(),
+      body: 'x',
+    }),
     untouched: async () => expect(await readdir(outside)).toEqual(['secreto.txt']),
   },
   {
     name: 'a removeTree of a linked folder',
     status: 403,
-    request: () => ({ method: 'POST', path: '/bridge/files/removeTree', headers: withCookie(), body: JSON.stringify({ root: 'documents', path: 'enlace' }) }),
+    request: () => ({
+      method: 'POST',
+      path: '/bridge/files/removeTree',
+      headers: withCookie(),
+      body: JSON.stringify({ root: 'documents', path: 'enlace' }),
+    }),
     untouched: async () => expect(await readdir(outside)).toEqual(['secreto.txt']),
   },
   {
     name: 'a rename out of the root',
     status: 403,
-    request: () => ({ method: 'POST', path: '/bridge/files/rename', headers: withCookie(), body: JSON.stringify({ root: 'support', path: '../hermano.txt', to: 'mio.txt' }) }),
+    request: () => ({
+      method: 'POST',
+      path: '/bridge/files/rename',
+      headers: withCookie(),
+      body: JSON.stringify({ root: 'support', path: '../hermano.txt', to: 'mio.txt' }),
+    }),
     untouched: () => expect(existsSync(join(host.dataDir, 'hermano.txt'))).toBe(true),
   },
   {
@@ -173,7 +228,10 @@ describe('device host security', () => {
   it.each(cases)('refuses $name with $status', async ({ status, request: build, untouched }) => {
     const req = build();
     // A declared-but-unsent body: the host must answer from the header alone.
-    const answer = req.headers?.['content-length'] !== undefined && req.body === undefined ? await sendHeadOnly({ port: host.port, ...req }) : await send({ port: host.port, ...req });
+    const answer =
+      req.headers?.['content-length'] !== undefined && req.body === undefined
+        ? await sendHeadOnly({ port: host.port, ...req })
+        : await send({ port: host.port, ...req });
     expect(answer.status).toBe(status);
     const body = answer.body.toString('utf8');
     expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
@@ -183,35 +241,67 @@ describe('device host security', () => {
   });
 
   it('refuses a streamed body that grows past the cap with no Content-Length', async () => {
-    const status = await streamUntilAnswered('/bridge/files/write?root=documents&path=sin_fin.bin', MAX_BRIDGE_BODY_BYTES + 1024 * 1024);
+    const status = await streamUntilAnswered(
+      '/bridge/files/write?root=documents&path=sin_fin.bin',
+      MAX_BRIDGE_BODY_BYTES + 1024 * 1024,
+    );
     expect(status).toBe(413);
     expect(existsSync(join(host.dataDir, 'documents', 'sin_fin.bin'))).toBe(false);
   });
 
   it.each([
     { name: 'without the secret', headers: () => ({ origin: host.origin }), status: 401 },
-    { name: 'with a foreign Origin', headers: () => ({ cookie: host.cookie, origin: 'https://evil.example' }), status: 403 },
-    { name: 'with a foreign Host', headers: () => ({ cookie: host.cookie, host: `evil.example:${host.port}` }), status: 421 },
+    {
+      name: 'with a foreign Origin',
+      headers: () => ({ cookie: host.cookie, origin: 'https://evil.example' }),
+      status: 403,
+    },
+    {
+      name: 'with a foreign Host',
+      headers: () => ({ cookie: host.cookie, host: `evil.example:${host.port}` }),
+      status: 421,
+    },
   ])('refuses the loopback relay upgrade $name', async ({ headers, status }) => {
     expect(await upgradeStatus(headers())).toBe(status);
   });
 
   it('lets the page that holds the secret in', async () => {
-    const answer = await send({ port: host.port, path: '/bridge/runtime', headers: { cookie: host.cookie, host: `localhost:${host.port}` } });
+    const answer = await send({
+      port: host.port,
+      path: '/bridge/runtime',
+      headers: { cookie: host.cookie, host: `localhost:${host.port}` },
+    });
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body.toString('utf8'))).toMatchObject({ demo: false, version: '1.0.0-prueba', settings: { catalogueOrigin: named.origin } });
+    expect(JSON.parse(answer.body.toString('utf8'))).toMatchObject({
+      demo: false,
+      version: '1.0.0-prueba',
+      settings: { catalogueOrigin: named.origin },
+    });
   });
 });
 
 /** Sends only the request head, with whatever Content-Length it declares, and reads the answer. */
 function sendHeadOnly(req: RawRequest): ReturnType<typeof send> {
   return new Promise((resolve, reject) => {
-    const outgoing = request({ host: '127.0.0.1', port: req.port, method: req.method, path: req.path, headers: { host: `127.0.0.1:${req.port}`, ...req.headers }, agent: false, setHost: false });
+    const outgoing = request({
+      host: '127.0.0.1',
+      port: req.port,
+      method: req.method,
+      path: req.path,
+      headers: { host: `127.0.0.1:${req.port}`, ...req.headers },
+      agent: false,
+      setHost: false,
+    });
     outgoing.on('response', (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, rawHeaders: res.rawHeaders, body: Buffer.concat(chunks) });
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          rawHeaders: res.rawHeaders,
+          body: Buffer.concat(chunks),
+        });
         outgoing.destroy();
       });
     });
@@ -226,7 +316,14 @@ function streamUntilAnswered(path: string, total: number): Promise<number> {
     const piece = Buffer.alloc(1024 * 1024, 0x61);
     let sent = 0;
     let answered = false;
-    const outgoing = request({ host: '127.0.0.1', port: host.port, method: 'POST', path, headers: { cookie: host.cookie, 'transfer-encoding': 'chunked' }, agent: false });
+    const outgoing = request({
+      host: '127.0.0.1',
+      port: host.port,
+      method: 'POST',
+      path,
+      headers: { cookie: host.cookie, 'transfer-encoding': 'chunked' },
+      agent: false,
+    });
     outgoing.on('response', (res) => {
       answered = true;
       res.resume();

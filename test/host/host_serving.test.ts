@@ -6,9 +6,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../../host/server';
 import { BRIDGE_COOKIE } from '../../src/platform/bridge_protocol';
 import { defaultSettings } from '../../src/settings';
-import { TEST_INDEX_HTML, allBytes, makeTempDir, send, startTarget, startTestHost, type TargetServer, type TestHost } from './host_fixture';
+import {
+  TEST_INDEX_HTML,
+  allBytes,
+  makeTempDir,
+  send,
+  startTarget,
+  startTestHost,
+  type TargetServer,
+  type TestHost,
+} from './host_fixture';
 
-const PIXEL_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="3"><rect width="2" height="3" fill="#e91e63"/></svg>';
+const PIXEL_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="3"><rect width="2" height="3" fill="#e91e63"/></svg>';
 
 let host: TestHost;
 let images: TargetServer;
@@ -26,7 +36,10 @@ beforeAll(async () => {
       res.end();
     }
   });
-  host = await startTestHost({ settings: { imageCdnSuffixes: ['imagenes.sim.test'], imageHostSuffixes: [] }, resolveHost: (name) => (name.endsWith('.sim.test') ? '127.0.0.1' : null) });
+  host = await startTestHost({
+    settings: { imageCdnSuffixes: ['imagenes.sim.test'], imageHostSuffixes: [] },
+    resolveHost: (name) => (name.endsWith('.sim.test') ? '127.0.0.1' : null),
+  });
   await mkdir(join(host.staticDir, 'assets'), { recursive: true });
   await writeFile(join(host.staticDir, 'assets', 'app.js'), 'console.log("hola");');
 });
@@ -37,7 +50,13 @@ afterAll(async () => {
 });
 
 function fileOp(op: string, query: string, body: string | Uint8Array = '') {
-  return send({ port: host.port, method: 'POST', path: `/bridge/files/${op}${query}`, headers: { cookie: host.cookie, origin: host.origin }, body });
+  return send({
+    port: host.port,
+    method: 'POST',
+    path: `/bridge/files/${op}${query}`,
+    headers: { cookie: host.cookie, origin: host.origin },
+    body,
+  });
 }
 
 /** The query of the raw-body operations. */
@@ -77,7 +96,14 @@ describe('static files', () => {
     await new Promise<void>((resolve) => squatter.listen(0, '127.0.0.1', resolve));
     const taken = (squatter.address() as AddressInfo).port;
     const dataDir = await makeTempDir('data');
-    const moved = await startHost({ settings: defaultSettings, demo: true, version: '1', dataDir, staticDir: host.staticDir, port: taken });
+    const moved = await startHost({
+      settings: defaultSettings,
+      demo: true,
+      version: '1',
+      dataDir,
+      staticDir: host.staticDir,
+      port: taken,
+    });
     try {
       expect(moved.port).not.toBe(taken);
       expect(moved.url).toBe(`http://127.0.0.1:${moved.port}/`);
@@ -91,10 +117,22 @@ describe('static files', () => {
 
 describe('bridge files', () => {
   it('writes, appends, lists, renames over a target and reads back byte for byte', async () => {
-    expect((await fileOp('write', at('documents', 'ytm_profiles/perfil_ñ/playlists.json.tmp'), allBytes())).status).toBe(200);
+    expect(
+      (await fileOp('write', at('documents', 'ytm_profiles/perfil_ñ/playlists.json.tmp'), allBytes())).status,
+    ).toBe(200);
     expect((await fileOp('write', at('documents', 'ytm_profiles/perfil_ñ/playlists.json'), 'viejo')).status).toBe(200);
-    expect((await jsonOp('rename', { root: 'documents', path: 'ytm_profiles/perfil_ñ/playlists.json.tmp', to: 'ytm_profiles/perfil_ñ/playlists.json' })).status).toBe(200);
-    expect([...(await readFile(join(host.dataDir, 'documents', 'ytm_profiles', 'perfil_ñ', 'playlists.json')))]).toEqual([...allBytes()]);
+    expect(
+      (
+        await jsonOp('rename', {
+          root: 'documents',
+          path: 'ytm_profiles/perfil_ñ/playlists.json.tmp',
+          to: 'ytm_profiles/perfil_ñ/playlists.json',
+        })
+      ).status,
+    ).toBe(200);
+    expect([
+      ...(await readFile(join(host.dataDir, 'documents', 'ytm_profiles', 'perfil_ñ', 'playlists.json'))),
+    ]).toEqual([...allBytes()]);
 
     await fileOp('append', at('support', 'registro 🎵.txt'), 'uno;');
     await fileOp('append', at('support', 'registro 🎵.txt'), 'dos');
@@ -102,9 +140,15 @@ describe('bridge files', () => {
     expect(read.body.toString('utf8')).toBe('uno;dos');
 
     const list = await jsonOp('list', { root: 'documents', path: 'ytm_profiles/perfil_ñ' });
-    expect(JSON.parse(list.body.toString('utf8'))).toEqual({ entries: [{ name: 'playlists.json', isDirectory: false, size: 768 }] });
-    expect(JSON.parse((await jsonOp('exists', { root: 'documents', path: 'ytm_profiles' })).body.toString('utf8'))).toEqual({ exists: true });
-    expect(JSON.parse((await jsonOp('size', { root: 'documents', path: 'nada.json' })).body.toString('utf8'))).toEqual({ size: null });
+    expect(JSON.parse(list.body.toString('utf8'))).toEqual({
+      entries: [{ name: 'playlists.json', isDirectory: false, size: 768 }],
+    });
+    expect(
+      JSON.parse((await jsonOp('exists', { root: 'documents', path: 'ytm_profiles' })).body.toString('utf8')),
+    ).toEqual({ exists: true });
+    expect(JSON.parse((await jsonOp('size', { root: 'documents', path: 'nada.json' })).body.toString('utf8'))).toEqual({
+      size: null,
+    });
   });
 
   it.each([
@@ -113,7 +157,11 @@ describe('bridge files', () => {
     { name: 'an unknown root', call: () => jsonOp('exists', { root: 'cache', path: 'a' }), status: 400 },
     { name: 'a call that is not JSON', call: () => fileOp('exists', '', '{'), status: 400 },
     { name: 'a rename without a target', call: () => jsonOp('rename', { root: 'documents', path: 'a' }), status: 400 },
-    { name: 'a rename of a missing file', call: () => jsonOp('rename', { root: 'documents', path: 'falta', to: 'b' }), status: 500 },
+    {
+      name: 'a rename of a missing file',
+      call: () => jsonOp('rename', { root: 'documents', path: 'falta', to: 'b' }),
+      status: 500,
+    },
   ])('answers $name with $status', async ({ call, status }) => {
     const answer = await call();
     expect(answer.status).toBe(status);
@@ -151,17 +199,30 @@ describe('bridge file (raw GET with ranges)', () => {
   });
 
   it('answers 404 for a missing file', async () => {
-    const answer = await send({ port: host.port, path: '/bridge/file?root=documents&path=falta.jpg', headers: { cookie: host.cookie } });
+    const answer = await send({
+      port: host.port,
+      path: '/bridge/file?root=documents&path=falta.jpg',
+      headers: { cookie: host.cookie },
+    });
     expect(answer.status).toBe(404);
   });
 });
 
 describe('bridge image cache', () => {
-  const imageUrl = (path: string) => `/bridge/image?url=${encodeURIComponent(`http://lh3.imagenes.sim.test:${images.port}${path}`)}`;
+  const imageUrl = (path: string) =>
+    `/bridge/image?url=${encodeURIComponent(`http://lh3.imagenes.sim.test:${images.port}${path}`)}`;
 
   it('fetches an allowed image once, keeps it on disk with its type and serves it from there', async () => {
-    const first = await send({ port: host.port, path: imageUrl('/portada=w544-h544'), headers: { cookie: host.cookie } });
-    const second = await send({ port: host.port, path: imageUrl('/portada=w544-h544'), headers: { cookie: host.cookie } });
+    const first = await send({
+      port: host.port,
+      path: imageUrl('/portada=w544-h544'),
+      headers: { cookie: host.cookie },
+    });
+    const second = await send({
+      port: host.port,
+      path: imageUrl('/portada=w544-h544'),
+      headers: { cookie: host.cookie },
+    });
     for (const answer of [first, second]) {
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('image/svg+xml');

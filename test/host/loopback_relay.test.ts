@@ -30,7 +30,9 @@ class FakePage {
   }
 
   static async open(): Promise<FakePage> {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge/loopback`, { headers: { cookie: host.cookie, origin: host.origin } });
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge/loopback`, {
+      headers: { cookie: host.cookie, origin: host.origin },
+    });
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);
@@ -57,7 +59,9 @@ class FakePage {
 
   async listen(server: number): Promise<number> {
     this.send({ type: 'listen', server });
-    const listening = await this.next((m): m is Extract<LoopbackToPage, { type: 'listening' }> => m.type === 'listening' && m.server === server);
+    const listening = await this.next(
+      (m): m is Extract<LoopbackToPage, { type: 'listening' }> => m.type === 'listening' && m.server === server,
+    );
     return listening.port;
   }
 
@@ -107,10 +111,19 @@ describe('loopback relay', () => {
       const path = `/stream/${encodeURIComponent('clave_ñ')}.m4a`;
       const answering = playerGet(port, path, { range: 'bytes=0-767' });
       const req = await page.request(path);
-      expect(req).toMatchObject({ server: 1, method: 'GET', headers: { range: 'bytes=0-767', host: `127.0.0.1:${port}` } });
+      expect(req).toMatchObject({
+        server: 1,
+        method: 'GET',
+        headers: { range: 'bytes=0-767', host: `127.0.0.1:${port}` },
+      });
 
       const bytes = allBytes();
-      page.send({ type: 'head', request: req.request, status: 206, headers: { 'content-type': 'audio/mp4', 'content-length': '768', 'content-range': 'bytes 0-767/768' } });
+      page.send({
+        type: 'head',
+        request: req.request,
+        status: 206,
+        headers: { 'content-type': 'audio/mp4', 'content-length': '768', 'content-range': 'bytes 0-767/768' },
+      });
       page.chunk(req.request, 0, bytes.subarray(0, 500));
       await page.flushed(req.request, 0);
       page.chunk(req.request, 1, bytes.subarray(500));
@@ -134,7 +147,12 @@ describe('loopback relay', () => {
       const port = await page.listen(3);
       const answering = playerGet(port, '/stream/cortada.m4a');
       const req = await page.request('/stream/cortada.m4a');
-      page.send({ type: 'head', request: req.request, status: 200, headers: { 'content-type': 'audio/mp4', 'content-length': '1000' } });
+      page.send({
+        type: 'head',
+        request: req.request,
+        status: 200,
+        headers: { 'content-type': 'audio/mp4', 'content-length': '1000' },
+      });
       page.chunk(req.request, 0, new Uint8Array(400));
       await page.flushed(req.request, 0);
       page.send({ type: 'abort', request: req.request });
@@ -152,7 +170,12 @@ describe('loopback relay', () => {
       const port = await page.listen(7);
       const answering = playerGet(port, '/stream/corta.webm');
       const req = await page.request('/stream/corta.webm');
-      page.send({ type: 'head', request: req.request, status: 200, headers: { 'content-type': 'audio/webm', 'content-length': '1000000' } });
+      page.send({
+        type: 'head',
+        request: req.request,
+        status: 200,
+        headers: { 'content-type': 'audio/webm', 'content-length': '1000000' },
+      });
       page.chunk(req.request, 0, new Uint8Array(1000));
       const res = await answering;
       res.destroy();
@@ -166,7 +189,16 @@ describe('loopback relay', () => {
     const page = await FakePage.open();
     try {
       const port = await page.listen(2);
-      const preflight = await send({ port, method: 'OPTIONS', path: '/stream/x.m4a', headers: { origin: host.origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' } });
+      const preflight = await send({
+        port,
+        method: 'OPTIONS',
+        path: '/stream/x.m4a',
+        headers: {
+          origin: host.origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'range',
+        },
+      });
       expect(preflight.status).toBe(204);
       expect(preflight.headers['access-control-allow-origin']).toBe(host.origin);
       expect(preflight.headers['access-control-allow-headers']).toBe('range');

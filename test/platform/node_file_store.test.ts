@@ -86,7 +86,11 @@ describe('NodeFileStore confinement', () => {
   });
 
   it('refuses to change the root folder itself', async () => {
-    for (const attempt of [() => store.removeTree('documents', ''), () => store.delete('documents', ''), () => store.write('documents', '', text('x'))]) {
+    for (const attempt of [
+      () => store.removeTree('documents', ''),
+      () => store.delete('documents', ''),
+      () => store.write('documents', '', text('x')),
+    ]) {
       await expect(attempt()).rejects.toBeInstanceOf(FileAccessError);
     }
   });

@@ -9,7 +9,8 @@ const halves = (format: ImageFormat) => {
   for (let y = 0; y < 8; y++) for (let x = 8; x < 16; x++) rgba.set([20, 20, 220, 255], (y * 16 + x) * 4);
   return encodeImage(rgba, 16, 8, format);
 };
-const pixel = (image: { width: number; rgba: Uint8Array }, x: number, y: number) => Array.from(image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+const pixel = (image: { width: number; rgba: Uint8Array }, x: number, y: number) =>
+  Array.from(image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
 const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 3);
 
 describe('NodeImageDecoder', () => {
@@ -21,7 +22,11 @@ describe('NodeImageDecoder', () => {
   });
 
   it('crops, then scales', async () => {
-    const right = await decoder.decode(halves('png'), { crop: { left: 8, top: 0, width: 8, height: 8 }, width: 2, height: 2 });
+    const right = await decoder.decode(halves('png'), {
+      crop: { left: 8, top: 0, width: 8, height: 8 },
+      width: 2,
+      height: 2,
+    });
     expect([right.width, right.height]).toEqual([2, 2]);
     expect(pixel(right, 1, 1)).toEqual([20, 20, 220, 255]);
     const whole = await decoder.decode(halves('png'), { width: 2, height: 1 });

@@ -51,7 +51,13 @@ describe('NodeLoopbackServer', () => {
     expect(res.headers['content-type']).toBe('audio/mp4');
     expect([...(await readAll(res))]).toEqual([...bytes]);
     expect(flushed).toEqual([0, 256, 512]);
-    expect(seen).toEqual([{ method: 'GET', path: '/stream/clave.m4a?x=1', headers: expect.objectContaining({ range: 'bytes=0-', host: `127.0.0.1:${port}` }) }]);
+    expect(seen).toEqual([
+      {
+        method: 'GET',
+        path: '/stream/clave.m4a?x=1',
+        headers: expect.objectContaining({ range: 'bytes=0-', host: `127.0.0.1:${port}` }),
+      },
+    ]);
   });
 
   it('tells the handler once when the client leaves early, and refuses later writes', async () => {
@@ -91,7 +97,11 @@ describe('NodeLoopbackServer', () => {
   });
 
   it.each([
-    { name: 'throws before the head', handler: (() => Promise.reject(new Error('fallo'))) as LoopbackHandler, status: 500 },
+    {
+      name: 'throws before the head',
+      handler: (() => Promise.reject(new Error('fallo'))) as LoopbackHandler,
+      status: 500,
+    },
     {
       name: 'throws synchronously',
       handler: (() => {

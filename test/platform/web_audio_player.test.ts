@@ -97,7 +97,10 @@ describe('the browser player over its audio element', () => {
     expect(failures()).toEqual(['MEDIA_ERR_NETWORK: Failed to load the media range']);
 
     await player.play();
-    expect(failures()).toEqual(['MEDIA_ERR_NETWORK: Failed to load the media range', 'MEDIA_ERR_NETWORK: Failed to load the media range']);
+    expect(failures()).toEqual([
+      'MEDIA_ERR_NETWORK: Failed to load the media range',
+      'MEDIA_ERR_NETWORK: Failed to load the media range',
+    ]);
     expect(element.playCalls).toBe(0);
     expect(player.playerState).toEqual({ playing: false, processingState: 'idle' });
   });

@@ -26,7 +26,13 @@ const RECORDS: Readonly<Record<SamplePage, (s: SampleAnswer) => number>> = {
   home_continuation: (s) => parseHomeMore(s.answer).shelves.length,
   artist: (s) => {
     const page = parseArtist(s.answer);
-    return page.topSongs.length + page.albums.length + page.singles.length + page.playlists.length + page.similarArtists.length;
+    return (
+      page.topSongs.length +
+      page.albums.length +
+      page.singles.length +
+      page.playlists.length +
+      page.similarArtists.length
+    );
   },
   collection: (s) => parseCollection(s.answer, String(s.body.browseId), s.isAlbum ?? false).tracks.length,
   lyrics: (s) => (parseLyricsText(s.answer) ?? '').length,
@@ -46,7 +52,12 @@ const RECORDS: Readonly<Record<SamplePage, (s: SampleAnswer) => number>> = {
   search_playlists_continuation: (s) => parseSearchCardsMore(s.answer).items.length,
   suggestions: (s) => parseSuggestions(s.answer).length,
   radio: (s) => parseRadio(s.answer, seedOf(s), 20).length,
-  radio_continuation: (s) => radioPanelTracks((s.answer.continuationContents as Record<string, unknown>).playlistPanelContinuation, seedOf(s), 100).length,
+  radio_continuation: (s) =>
+    radioPanelTracks(
+      (s.answer.continuationContents as Record<string, unknown>).playlistPanelContinuation,
+      seedOf(s),
+      100,
+    ).length,
   watch: (s) => (parseLyricsBrowseId(s.answer) === undefined ? 0 : 1),
 };
 
@@ -83,7 +94,10 @@ describe('generated answers through the app’s walks', () => {
     const page = parseCollection(sample?.answer, album.id, true);
     expect(page.artists.map((a) => a.name)).toEqual(['Luna Serrano']);
     expect(page.tracks.find((t) => t.title === 'Neón')?.artists.map((a) => a.name)).toEqual(['Luna Serrano']);
-    expect(page.tracks.find((t) => t.title.startsWith('Bailar contigo'))?.artists.map((a) => a.name)).toEqual(['Luna Serrano', 'Tomás Añil']);
+    expect(page.tracks.find((t) => t.title.startsWith('Bailar contigo'))?.artists.map((a) => a.name)).toEqual([
+      'Luna Serrano',
+      'Tomás Añil',
+    ]);
   });
 
   it('explicit songs and music videos keep their flags', () => {

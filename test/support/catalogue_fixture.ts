@@ -25,7 +25,12 @@ export async function startCatalogue(): Promise<CatalogueFixture> {
   const http = new NodeHttpClient();
   const files = new NodeFileStore({ documents: roots.documents, support: roots.support });
   // Retries wait nothing here: the waits themselves are covered by the client's own tests.
-  const innerTube = new InnerTubeDao(http, files, { ...defaultSettings, catalogueOrigin: service.server.origin }, { sleep: async () => {} });
+  const innerTube = new InnerTubeDao(
+    http,
+    files,
+    { ...defaultSettings, catalogueOrigin: service.server.origin },
+    { sleep: async () => {} },
+  );
   return {
     service,
     cat,

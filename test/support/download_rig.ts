@@ -111,7 +111,14 @@ export class TestLyrics {
 
 export function lyricsSet(...texts: string[]): LyricsSetDto {
   const lines = texts.map((text, i) => new LyricLineDto({ start: i * 4000, dur: 3500, text }));
-  return new LyricsSetDto([new LyricsDto({ lines, sync: LyricsSyncType.line, provider: LyricsProvider.lrclibSynced, songwriters: ['Zoé Núñez'] })]);
+  return new LyricsSetDto([
+    new LyricsDto({
+      lines,
+      sync: LyricsSyncType.line,
+      provider: LyricsProvider.lrclibSynced,
+      songwriters: ['Zoé Núñez'],
+    }),
+  ]);
 }
 
 export interface DownloadRig {
@@ -179,8 +186,17 @@ export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 /** A player answer with one AAC format of `mediaId`, announcing `contentLength` bytes. */
-export function oneFormatAnswer(sim: Simulator, mediaId: string, contentLength: number | null): Record<string, unknown> {
-  const format: Record<string, unknown> = { itag: 140, url: sim.media.urlFor(mediaId), mimeType: 'audio/mp4; codecs="mp4a.40.2"', bitrate: 130000 };
+export function oneFormatAnswer(
+  sim: Simulator,
+  mediaId: string,
+  contentLength: number | null,
+): Record<string, unknown> {
+  const format: Record<string, unknown> = {
+    itag: 140,
+    url: sim.media.urlFor(mediaId),
+    mimeType: 'audio/mp4; codecs="mp4a.40.2"',
+    bitrate: 130000,
+  };
   if (contentLength !== null) format.contentLength = String(contentLength);
   format.approxDurationMs = '61000';
   return { playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: [format] } };

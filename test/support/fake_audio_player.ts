@@ -83,12 +83,15 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   setFile(path: string): Promise<number | null> {
     return this._load({ kind: 'file', location: path, headers: {} }, async () => {
-      if (!(await this._options.files.exists('documents', path))) throw new Error(`MEDIA_ERR_SRC_NOT_SUPPORTED: no existe ${path}`);
+      if (!(await this._options.files.exists('documents', path)))
+        throw new Error(`MEDIA_ERR_SRC_NOT_SUPPORTED: no existe ${path}`);
     });
   }
 
   setUrl(url: string, headers: Readonly<Record<string, string>> = {}): Promise<number | null> {
-    return this._load({ kind: 'url', location: url, headers: { ...headers } }, () => (isPlaylist(url) ? this._readHls(url, headers) : this._readWhole(url, headers)));
+    return this._load({ kind: 'url', location: url, headers: { ...headers } }, () =>
+      isPlaylist(url) ? this._readHls(url, headers) : this._readWhole(url, headers),
+    );
   }
 
   async play(): Promise<void> {
@@ -173,7 +176,9 @@ export class FakeAudioPlayer implements AudioPlayer {
       if (seq !== this._seq) throw new LoadInterruptedError('Otra fuente reemplazó a esta');
       this._processing = 'idle';
       this._emitState();
-      throw new Error(`MEDIA_ERR_SRC_NOT_SUPPORTED: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new Error(`MEDIA_ERR_SRC_NOT_SUPPORTED: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      });
     }
     if (seq !== this._seq) throw new LoadInterruptedError('Otra fuente reemplazó a esta');
     this._duration = this._options.durationMs ? this._options.durationMs(source) : 20000;
@@ -185,7 +190,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private async _readWhole(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    const answer = await this._options.http.send({ method: 'GET', url, headers: [...Object.entries(headers), ['Range', 'bytes=0-']], timeoutMs: 5000 });
+    const answer = await this._options.http.send({
+      method: 'GET',
+      url,
+      headers: [...Object.entries(headers), ['Range', 'bytes=0-']],
+      timeoutMs: 5000,
+    });
     if (answer.status !== 200 && answer.status !== 206) throw new Error(`HTTP ${answer.status}`);
     if (answer.body.byteLength === 0) throw new Error('fuente vacía');
   }
@@ -202,14 +212,27 @@ export class FakeAudioPlayer implements AudioPlayer {
     }
     const segment = lines.find((line) => line !== '' && !line.startsWith('#'));
     if (!segment) throw new Error('lista sin segmentos');
-    const answer = await this._options.http.send({ method: 'GET', url: new URL(segment, playlistUrl).href, headers: Object.entries(headers), timeoutMs: 5000 });
+    const answer = await this._options.http.send({
+      method: 'GET',
+      url: new URL(segment, playlistUrl).href,
+      headers: Object.entries(headers),
+      timeoutMs: 5000,
+    });
     if (answer.status !== 200 || answer.body.byteLength === 0) throw new Error(`segmento HTTP ${answer.status}`);
   }
 
   private async _readLines(url: string, headers: Readonly<Record<string, string>>): Promise<string[]> {
-    const answer = await this._options.http.send({ method: 'GET', url, headers: Object.entries(headers), timeoutMs: 5000 });
+    const answer = await this._options.http.send({
+      method: 'GET',
+      url,
+      headers: Object.entries(headers),
+      timeoutMs: 5000,
+    });
     if (answer.status !== 200) throw new Error(`lista HTTP ${answer.status}`);
-    return new TextDecoder().decode(answer.body).split('\n').map((line) => line.trim());
+    return new TextDecoder()
+      .decode(answer.body)
+      .split('\n')
+      .map((line) => line.trim());
   }
 
   private _emitState(): void {
@@ -219,7 +242,8 @@ export class FakeAudioPlayer implements AudioPlayer {
       this._event = { processingState: state.processingState, currentIndex: 0, error: null };
       this.playbackEventStream.emit(this._event);
     }
-    if (last.playing !== state.playing || last.processingState !== state.processingState) this.playerStateStream.emit(state);
+    if (last.playing !== state.playing || last.processingState !== state.processingState)
+      this.playerStateStream.emit(state);
   }
 }
 

@@ -11,7 +11,9 @@ function greys(rows: number[][]) {
 }
 
 const levels = (image: { width: number; height: number; rgba: Uint8Array }) =>
-  Array.from({ length: image.height }, (_, y) => Array.from({ length: image.width }, (_, x) => image.rgba[(y * image.width + x) * 4]));
+  Array.from({ length: image.height }, (_, y) =>
+    Array.from({ length: image.width }, (_, x) => image.rgba[(y * image.width + x) * 4]),
+  );
 
 describe('area averaging', () => {
   it('halves an image by the mean of each 2 × 2 block', () => {
@@ -58,7 +60,9 @@ describe('crop', () => {
       [0, 0, 250, 250],
       [0, 0, 250, 250],
     ]);
-    expect(levels(cropAndResize(image, { crop: { left: 2, top: 0, width: 2, height: 2 }, width: 1, height: 1 }))).toEqual([[250]]);
+    expect(
+      levels(cropAndResize(image, { crop: { left: 2, top: 0, width: 2, height: 2 }, width: 1, height: 1 })),
+    ).toEqual([[250]]);
     expect(cropAndResize(image)).toBe(image);
   });
 });

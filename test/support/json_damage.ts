@@ -20,8 +20,25 @@ const isContainer = (value: unknown): value is Container => typeof value === 'ob
 
 /** Values of every JSON type, including ones that look like what a walk wants in the wrong place. */
 const REPLACEMENTS: readonly unknown[] = [
-  null, 0, -1, 3.5, '', 'x', '3:05', 'UCimpostor', 'MPREb_impostor', true, false, [], {}, [null], [1, 'a'],
-  { runs: 5 }, { text: {} }, { simpleText: 9 }, { thumbnails: 'none' },
+  null,
+  0,
+  -1,
+  3.5,
+  '',
+  'x',
+  '3:05',
+  'UCimpostor',
+  'MPREb_impostor',
+  true,
+  false,
+  [],
+  {},
+  [null],
+  [1, 'a'],
+  { runs: 5 },
+  { text: {} },
+  { simpleText: 9 },
+  { thumbnails: 'none' },
 ];
 
 interface Node {
@@ -100,10 +117,35 @@ export interface DamageOptions {
 }
 
 const WALKED_KEYS = new Set([
-  'contents', 'tabs', 'content', 'header', 'runs', 'text', 'title', 'subtitle', 'flexColumns', 'fixedColumns',
-  'navigationEndpoint', 'browseEndpoint', 'watchEndpoint', 'overlay', 'thumbnail', 'thumbnails', 'continuations',
-  'chips', 'badges', 'playlistItemData', 'onTap', 'primaryRenderer', 'secondaryContents', 'straplineTextOne',
-  'shortBylineText', 'longBylineText', 'lengthText', 'subscriptionButton', 'continuationContents',
+  'contents',
+  'tabs',
+  'content',
+  'header',
+  'runs',
+  'text',
+  'title',
+  'subtitle',
+  'flexColumns',
+  'fixedColumns',
+  'navigationEndpoint',
+  'browseEndpoint',
+  'watchEndpoint',
+  'overlay',
+  'thumbnail',
+  'thumbnails',
+  'continuations',
+  'chips',
+  'badges',
+  'playlistItemData',
+  'onTap',
+  'primaryRenderer',
+  'secondaryContents',
+  'straplineTextOne',
+  'shortBylineText',
+  'longBylineText',
+  'lengthText',
+  'subscriptionButton',
+  'continuationContents',
 ]);
 
 /** Keys the catalogue walks step through: renderers and the holders inside them. */

@@ -45,7 +45,12 @@ export function fetchLocal(url: URL | string, options: LocalFetchOptions = {}): 
       });
       res.on('error', () => {});
       res.on('close', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: new Uint8Array(Buffer.concat(chunks)), complete: res.complete }),
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: new Uint8Array(Buffer.concat(chunks)),
+          complete: res.complete,
+        }),
       );
     });
     req.on('error', () => resolve({ status: 0, headers: {}, body: new Uint8Array(0), complete: false }));

@@ -138,7 +138,10 @@ export async function startPlayerRig(options: { random?: () => number } = {}): P
   const art = new TestArtwork();
   const radio = new TestRadio();
   const timers = new ManualTimers();
-  const controller = new PlayerController(handler, streams, proxy, radio, downloads, art, files, new WebImageUrl(), { random: options.random, timers });
+  const controller = new PlayerController(handler, streams, proxy, radio, downloads, art, files, new WebImageUrl(), {
+    random: options.random,
+    timers,
+  });
   return {
     sim,
     files,

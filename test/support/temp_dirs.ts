@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** A fresh data folder with the app's two roots; `cleanup` removes it. */
-export async function makeTempRoots(): Promise<{ base: string; documents: string; support: string; cleanup: () => Promise<void> }> {
+export async function makeTempRoots(): Promise<{
+  base: string;
+  documents: string;
+  support: string;
+  cleanup: () => Promise<void>;
+}> {
   const base = await mkdtemp(join(tmpdir(), 'talvo-test-'));
   return {
     base,

@@ -12,7 +12,11 @@ export type Link =
   | { browse: string; pageType?: string }
   | { watch: string; videoType?: string };
 
-const PAGE_TYPES = { artist: 'MUSIC_PAGE_TYPE_ARTIST', album: 'MUSIC_PAGE_TYPE_ALBUM', playlist: 'MUSIC_PAGE_TYPE_PLAYLIST' };
+const PAGE_TYPES = {
+  artist: 'MUSIC_PAGE_TYPE_ARTIST',
+  album: 'MUSIC_PAGE_TYPE_ALBUM',
+  playlist: 'MUSIC_PAGE_TYPE_PLAYLIST',
+};
 
 export function browseEndpoint(browseId: string, pageType?: string): JsonObj {
   const endpoint: JsonObj = { browseId };
@@ -25,7 +29,10 @@ export function browseEndpoint(browseId: string, pageType?: string): JsonObj {
 export function watchEndpoint(videoId: string, videoType = 'MUSIC_VIDEO_TYPE_ATV'): JsonObj {
   return {
     clickTrackingParams: 'CAAQ',
-    watchEndpoint: { videoId, watchEndpointMusicSupportedConfigs: { watchEndpointMusicConfig: { musicVideoType: videoType } } },
+    watchEndpoint: {
+      videoId,
+      watchEndpointMusicSupportedConfigs: { watchEndpointMusicConfig: { musicVideoType: videoType } },
+    },
   };
 }
 
@@ -50,7 +57,11 @@ export const BULLET = ' • ';
 
 export function thumbnails(count = 2, base = 'https://lh3.example/art', size = 60): JsonObj {
   return {
-    thumbnails: Array.from({ length: count }, (_, i) => ({ url: `${base}=w${size * (i + 1)}`, width: size * (i + 1), height: size * (i + 1) })),
+    thumbnails: Array.from({ length: count }, (_, i) => ({
+      url: `${base}=w${size * (i + 1)}`,
+      width: size * (i + 1),
+      height: size * (i + 1),
+    })),
   };
 }
 
@@ -76,9 +87,10 @@ export interface ListRowOptions {
 
 /** A `musicResponsiveListItemRenderer`. */
 export function listRow(options: ListRowOptions): JsonObj {
-  const titleLink = options.titleLink === undefined && options.videoId !== undefined && options.opens === undefined
-    ? { watch: options.videoId, videoType: options.videoType }
-    : (options.titleLink ?? undefined);
+  const titleLink =
+    options.titleLink === undefined && options.videoId !== undefined && options.opens === undefined
+      ? { watch: options.videoId, videoType: options.videoType }
+      : (options.titleLink ?? undefined);
   const row: JsonObj = {
     trackingParams: 'CAAQ',
     flexColumns: [options.title, ...(options.columns ?? [])].map((column, index) => ({
@@ -93,7 +105,9 @@ export function listRow(options: ListRowOptions): JsonObj {
   if (options.videoId !== undefined) {
     row.overlay = {
       musicItemThumbnailOverlayRenderer: {
-        content: { musicPlayButtonRenderer: { playNavigationEndpoint: watchEndpoint(options.videoId, options.videoType) } },
+        content: {
+          musicPlayButtonRenderer: { playNavigationEndpoint: watchEndpoint(options.videoId, options.videoType) },
+        },
       },
     };
   }
@@ -104,7 +118,8 @@ export function listRow(options: ListRowOptions): JsonObj {
     row.badges = [{ musicInlineBadgeRenderer: { icon: { iconType: 'MUSIC_EXPLICIT_BADGE' } } }];
   }
   if (options.playlistItemVideoId !== undefined) row.playlistItemData = { videoId: options.playlistItemVideoId };
-  if (options.opens !== undefined) row.navigationEndpoint = browseEndpoint(options.opens.browseId, options.opens.pageType);
+  if (options.opens !== undefined)
+    row.navigationEndpoint = browseEndpoint(options.opens.browseId, options.opens.pageType);
   return row;
 }
 
@@ -120,12 +135,17 @@ export interface TwoRowOptions {
 export function twoRowCard(options: TwoRowOptions): JsonObj {
   const card: JsonObj = {
     thumbnailRenderer: musicThumbnail(options.thumbs ?? thumbnails(2, 'https://lh3.example/card', 226)),
-    title: runs(options.opens ? run(options.title, { browse: options.opens.browseId, pageType: options.opens.pageType }) : options.title),
+    title: runs(
+      options.opens
+        ? run(options.title, { browse: options.opens.browseId, pageType: options.opens.pageType })
+        : options.title,
+    ),
     subtitle: runs(...(options.subtitle ?? [])),
     aspectRatio: 'MUSIC_TWO_ROW_ITEM_THUMBNAIL_ASPECT_RATIO_SQUARE',
   };
   if (options.watch !== undefined) card.navigationEndpoint = watchEndpoint(options.watch);
-  else if (options.opens !== undefined) card.navigationEndpoint = browseEndpoint(options.opens.browseId, options.opens.pageType);
+  else if (options.opens !== undefined)
+    card.navigationEndpoint = browseEndpoint(options.opens.browseId, options.opens.pageType);
   return card;
 }
 
@@ -136,18 +156,27 @@ export function cardShelfSection(options: {
   onTap?: JsonObj;
   rows?: JsonObj[];
 }): JsonObj {
-  const shelf: JsonObj = { thumbnail: musicThumbnail(thumbnails(4, 'https://lh3.example/top', 120)), title: options.title };
+  const shelf: JsonObj = {
+    thumbnail: musicThumbnail(thumbnails(4, 'https://lh3.example/top', 120)),
+    title: options.title,
+  };
   if (options.subtitle !== undefined) shelf.subtitle = options.subtitle;
   if (options.onTap !== undefined) shelf.onTap = options.onTap;
-  if (options.rows !== undefined) shelf.contents = options.rows.map((row) => ({ musicResponsiveListItemRenderer: row }));
+  if (options.rows !== undefined)
+    shelf.contents = options.rows.map((row) => ({ musicResponsiveListItemRenderer: row }));
   return { musicCardShelfRenderer: shelf };
 }
 
-const nextContinuation = (token: string): Json => [{ nextContinuationData: { continuation: token, clickTrackingParams: 'CAAQ' } }];
+const nextContinuation = (token: string): Json => [
+  { nextContinuationData: { continuation: token, clickTrackingParams: 'CAAQ' } },
+];
 
 /** A `musicShelfRenderer` section of list rows. */
 export function musicShelfSection(title: string, rows: JsonObj[], token?: string): JsonObj {
-  const shelf: JsonObj = { title: runs(title), contents: rows.map((row) => ({ musicResponsiveListItemRenderer: row })) };
+  const shelf: JsonObj = {
+    title: runs(title),
+    contents: rows.map((row) => ({ musicResponsiveListItemRenderer: row })),
+  };
   if (token !== undefined) shelf.continuations = nextContinuation(token);
   return { musicShelfRenderer: shelf };
 }
@@ -158,7 +187,15 @@ export function searchAnswer(sections: JsonObj[]): JsonObj {
     responseContext: { visitorData: 'Cgt2aXNpdG9y' },
     contents: {
       tabbedSearchResultsRenderer: {
-        tabs: [{ tabRenderer: { title: 'YT Music', selected: true, content: { sectionListRenderer: { contents: sections } } } }],
+        tabs: [
+          {
+            tabRenderer: {
+              title: 'YT Music',
+              selected: true,
+              content: { sectionListRenderer: { contents: sections } },
+            },
+          },
+        ],
       },
     },
   };
@@ -175,14 +212,18 @@ export function searchContinuationAnswer(rows: JsonObj[], token?: string): JsonO
 export function carouselSection(title: string, entries: JsonObj[], strapline?: string): JsonObj {
   const header: JsonObj = { title: runs(title) };
   if (strapline !== undefined) header.strapline = runs(strapline);
-  return { musicCarouselShelfRenderer: { header: { musicCarouselShelfBasicHeaderRenderer: header }, contents: entries } };
+  return {
+    musicCarouselShelfRenderer: { header: { musicCarouselShelfBasicHeaderRenderer: header }, contents: entries },
+  };
 }
 
 export const asTwoRow = (card: JsonObj): JsonObj => ({ musicTwoRowItemRenderer: card });
 export const asListRow = (row: JsonObj): JsonObj => ({ musicResponsiveListItemRenderer: row });
 
 export function chip(title: string, params: string | null, selected = false): JsonObj {
-  const endpoint = (p: string | null): JsonObj => ({ browseEndpoint: p === null ? { browseId: 'FEmusic_home' } : { browseId: 'FEmusic_home', params: p } });
+  const endpoint = (p: string | null): JsonObj => ({
+    browseEndpoint: p === null ? { browseId: 'FEmusic_home' } : { browseId: 'FEmusic_home', params: p },
+  });
   return {
     chipCloudChipRenderer: {
       text: runs(title),
@@ -239,7 +280,10 @@ export function artistAnswer(options: {
   foreground?: JsonObj;
   sections: JsonObj[];
 }): JsonObj {
-  const header: JsonObj = { title: runs(options.name), thumbnail: musicThumbnail(thumbnails(3, 'https://lh3.example/banner', 540)) };
+  const header: JsonObj = {
+    title: runs(options.name),
+    thumbnail: musicThumbnail(thumbnails(3, 'https://lh3.example/banner', 540)),
+  };
   if (options.foreground !== undefined) header.foregroundThumbnail = musicThumbnail(options.foreground);
   if (options.subscribers !== undefined) {
     header.subscriptionButton = { subscribeButtonRenderer: { subscriberCountText: runs(options.subscribers) } };
@@ -261,30 +305,55 @@ function collectionHeader(options: CollectionHeaderOptions): JsonObj {
   if (options.subtitle !== undefined) header.subtitle = runs(...options.subtitle);
   if (options.strapline !== undefined) header.straplineTextOne = runs(...options.strapline);
   const thumbs = options.thumbs ?? thumbnails(4, 'https://lh3.example/cover', 226);
-  header.thumbnail = options.cropped ? { croppedSquareThumbnailRenderer: { thumbnail: thumbs } } : musicThumbnail(thumbs);
+  header.thumbnail = options.cropped
+    ? { croppedSquareThumbnailRenderer: { thumbnail: thumbs } }
+    : musicThumbnail(thumbs);
   return header;
 }
 
 /** The two-column answer of `browse` for an album or playlist. */
-export function collectionAnswer(options: { header: CollectionHeaderOptions; rows: JsonObj[]; playlistShelf?: boolean }): JsonObj {
+export function collectionAnswer(options: {
+  header: CollectionHeaderOptions;
+  rows: JsonObj[];
+  playlistShelf?: boolean;
+}): JsonObj {
   const shelfKey = options.playlistShelf ? 'musicPlaylistShelfRenderer' : 'musicShelfRenderer';
   return {
     contents: {
       twoColumnBrowseResultsRenderer: {
-        tabs: [{ tabRenderer: { content: { sectionListRenderer: { contents: [{ musicResponsiveHeaderRenderer: collectionHeader(options.header) }] } } } }],
-        secondaryContents: { sectionListRenderer: { contents: [{ [shelfKey]: { contents: options.rows.map(asListRow) } }] } },
+        tabs: [
+          {
+            tabRenderer: {
+              content: {
+                sectionListRenderer: {
+                  contents: [{ musicResponsiveHeaderRenderer: collectionHeader(options.header) }],
+                },
+              },
+            },
+          },
+        ],
+        secondaryContents: {
+          sectionListRenderer: { contents: [{ [shelfKey]: { contents: options.rows.map(asListRow) } }] },
+        },
       },
     },
   };
 }
 
 /** The older single-column answer of `browse` for an album or playlist. */
-export function olderCollectionAnswer(options: { header: CollectionHeaderOptions; shelfRows: JsonObj[]; playlistRows: JsonObj[] }): JsonObj {
+export function olderCollectionAnswer(options: {
+  header: CollectionHeaderOptions;
+  shelfRows: JsonObj[];
+  playlistRows: JsonObj[];
+}): JsonObj {
   return {
     header: { musicDetailHeaderRenderer: collectionHeader(options.header) },
     contents: singleColumn({
       contents: [
-        { musicShelfRenderer: { contents: options.shelfRows.map(asListRow) }, musicPlaylistShelfRenderer: { contents: options.playlistRows.map(asListRow) } },
+        {
+          musicShelfRenderer: { contents: options.shelfRows.map(asListRow) },
+          musicPlaylistShelfRenderer: { contents: options.playlistRows.map(asListRow) },
+        },
       ],
     }),
   };
@@ -298,7 +367,11 @@ export function panelRow(options: {
   long?: Array<string | JsonObj>;
   length?: string;
 }): JsonObj {
-  const row: JsonObj = { videoId: options.videoId, title: runs(options.title), thumbnail: thumbnails(3, `https://i.example/vi/${options.videoId}`, 120) };
+  const row: JsonObj = {
+    videoId: options.videoId,
+    title: runs(options.title),
+    thumbnail: thumbnails(3, `https://i.example/vi/${options.videoId}`, 120),
+  };
   if (options.short !== undefined) row.shortBylineText = runs(...options.short);
   if (options.long !== undefined) row.longBylineText = runs(...options.long);
   if (options.length !== undefined) row.lengthText = runs(options.length);
@@ -325,7 +398,14 @@ export function radioAnswer(entries: JsonObj[]): JsonObj {
         tabbedRenderer: {
           watchNextTabbedResultsRenderer: {
             tabs: [
-              { tabRenderer: { title: 'A continuación', content: { musicQueueRenderer: { content: { playlistPanelRenderer: { contents: entries, isInfinite: true } } } } } },
+              {
+                tabRenderer: {
+                  title: 'A continuación',
+                  content: {
+                    musicQueueRenderer: { content: { playlistPanelRenderer: { contents: entries, isInfinite: true } } },
+                  },
+                },
+              },
               { tabRenderer: { title: 'Letra' } },
             ],
           },

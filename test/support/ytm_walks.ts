@@ -46,7 +46,10 @@ export const ROW_WALKS: ReadonlyArray<[string, (row: unknown) => unknown]> = [
 ];
 
 /** Every track and card anywhere in a walk's result. */
-export function collectRecords(result: unknown, into: { tracks: TrackDto[]; cards: CardDto[] } = { tracks: [], cards: [] }) {
+export function collectRecords(
+  result: unknown,
+  into: { tracks: TrackDto[]; cards: CardDto[] } = { tracks: [], cards: [] },
+) {
   if (Array.isArray(result)) {
     for (const item of result) collectRecords(item, into);
   } else if (result instanceof CardDto) {

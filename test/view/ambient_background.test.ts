@@ -26,22 +26,35 @@ describe('ambient gradient', () => {
 
   it('is the same a period later', () => {
     // The cosine runs at 0.8 of the sine's speed, so only the sine part repeats each period.
-    expect(ambientGradient(DEFAULT_PLAYER_PALETTE, 0.3).colors[0]).toBe(ambientGradient(DEFAULT_PLAYER_PALETTE, 1.3).colors[0]);
+    expect(ambientGradient(DEFAULT_PLAYER_PALETTE, 0.3).colors[0]).toBe(
+      ambientGradient(DEFAULT_PLAYER_PALETTE, 1.3).colors[0],
+    );
   });
 });
 
 describe('css gradient between two points', () => {
   it('top centre to bottom centre is a plain vertical gradient', () => {
-    expect(cssGradientBetween({ x: 0, y: -1 }, { x: 0, y: 1 }, 400, 800, [0xffffffff, 0xff000000], [0, 1])).toBe('linear-gradient(180deg, rgba(255, 255, 255, 1) 0%, rgba(0, 0, 0, 1) 100%)');
+    expect(cssGradientBetween({ x: 0, y: -1 }, { x: 0, y: 1 }, 400, 800, [0xffffffff, 0xff000000], [0, 1])).toBe(
+      'linear-gradient(180deg, rgba(255, 255, 255, 1) 0%, rgba(0, 0, 0, 1) 100%)',
+    );
   });
 
   it('moves the stops to where the points fall on the CSS line', () => {
     // A square, top-left to bottom-right: CSS's 135deg line runs corner to corner too.
-    expect(cssGradientBetween({ x: -1, y: -1 }, { x: 1, y: 1 }, 100, 100, [0xffff0000, 0xff00ff00, 0xff0000ff], [0, 0.48, 1])).toBe(
-      'linear-gradient(135deg, rgba(255, 0, 0, 1) 0%, rgba(0, 255, 0, 1) 48%, rgba(0, 0, 255, 1) 100%)',
-    );
+    expect(
+      cssGradientBetween(
+        { x: -1, y: -1 },
+        { x: 1, y: 1 },
+        100,
+        100,
+        [0xffff0000, 0xff00ff00, 0xff0000ff],
+        [0, 0.48, 1],
+      ),
+    ).toBe('linear-gradient(135deg, rgba(255, 0, 0, 1) 0%, rgba(0, 255, 0, 1) 48%, rgba(0, 0, 255, 1) 100%)');
     // Points on the centre line of a square box, half-way in: the stops close in around the middle.
-    expect(cssGradientBetween({ x: 0, y: -0.5 }, { x: 0, y: 0.5 }, 100, 100, [0xffff0000, 0xff0000ff], [0, 1])).toBe('linear-gradient(180deg, rgba(255, 0, 0, 1) 25%, rgba(0, 0, 255, 1) 75%)');
+    expect(cssGradientBetween({ x: 0, y: -0.5 }, { x: 0, y: 0.5 }, 100, 100, [0xffff0000, 0xff0000ff], [0, 1])).toBe(
+      'linear-gradient(180deg, rgba(255, 0, 0, 1) 25%, rgba(0, 0, 255, 1) 75%)',
+    );
   });
 
   it('points leaning the other way turn the angle', () => {

@@ -12,7 +12,12 @@ describe('curves', () => {
   it.each([
     // Reference values of these cubic curves, read off the parametric form at known parameters.
     ['easeOut at x(0.5) of its curve', Curves.easeOut, 3 * 0.58 * 0.125 + 0.125, 3 * 1 * 0.125 + 0.125],
-    ['easeOutBack overshoots', Curves.easeOutBack, 3 * 0.175 * 0.25 * 0.5 + 3 * 0.32 * 0.5 * 0.25 + 0.125, 3 * 0.885 * 0.25 * 0.5 + 3 * 1.275 * 0.5 * 0.25 + 0.125],
+    [
+      'easeOutBack overshoots',
+      Curves.easeOutBack,
+      3 * 0.175 * 0.25 * 0.5 + 3 * 0.32 * 0.5 * 0.25 + 0.125,
+      3 * 0.885 * 0.25 * 0.5 + 3 * 1.275 * 0.5 * 0.25 + 0.125,
+    ],
   ])('%s', (_name, curve, x, y) => {
     expect(curveAt(curve, x)).toBeCloseTo(y, 6);
   });

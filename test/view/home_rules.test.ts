@@ -3,14 +3,29 @@ import { ShelfDto, ShelfKind, TargetKind } from '../../src/dto/catalogue_dto';
 import { DownloadEntryDto } from '../../src/dto/download_dto';
 import { LocalPlaylistDto } from '../../src/dto/playlist_dto';
 import { MediaLinkDto, type TrackDto } from '../../src/dto/track_dto';
-import { downloadedAlbums, greetingFor, homeBody, songColumnFraction, songColumns, temasLabel, tuMusica } from '../../src/view/home_rules';
+import {
+  downloadedAlbums,
+  greetingFor,
+  homeBody,
+  songColumnFraction,
+  songColumns,
+  temasLabel,
+  tuMusica,
+} from '../../src/view/home_rules';
 import { makeCard, makeTrack } from '../support/catalogue_builders';
 
-const tracks = (count: number): TrackDto[] => Array.from({ length: count }, (_, i) => makeTrack({ videoId: `vid_${i}`, title: `Canción ${i} ñ` }));
-const playlist = (name: string, trackCount = 1) => new LocalPlaylistDto({ id: `pl_${name}`, name, tracks: tracks(trackCount), createdAtMs: 1, updatedAtMs: 1 });
+const tracks = (count: number): TrackDto[] =>
+  Array.from({ length: count }, (_, i) => makeTrack({ videoId: `vid_${i}`, title: `Canción ${i} ñ` }));
+const playlist = (name: string, trackCount = 1) =>
+  new LocalPlaylistDto({ id: `pl_${name}`, name, tracks: tracks(trackCount), createdAtMs: 1, updatedAtMs: 1 });
 const cardsShelf = (title: string, count: number) =>
-  new ShelfDto({ title, kind: ShelfKind.cards, cards: Array.from({ length: count }, (_, i) => makeCard({ title: `${title} ${i}`, id: `MPREb_${title}_${i}` })) });
-const songsShelf = (count: number) => new ShelfDto({ title: 'Selecciones rápidas', kind: ShelfKind.songs, tracks: tracks(count) });
+  new ShelfDto({
+    title,
+    kind: ShelfKind.cards,
+    cards: Array.from({ length: count }, (_, i) => makeCard({ title: `${title} ${i}`, id: `MPREb_${title}_${i}` })),
+  });
+const songsShelf = (count: number) =>
+  new ShelfDto({ title: 'Selecciones rápidas', kind: ShelfKind.songs, tracks: tracks(count) });
 
 describe('greeting', () => {
   it.each([
@@ -35,9 +50,17 @@ describe('greeting', () => {
 describe('home body', () => {
   const base = { offline: false, hasLibrary: false, loading: false, hasServiceShelves: false, error: null };
   it.each([
-    ['offline with a library', { ...base, offline: true, hasLibrary: true, error: 'Sin conexión a internet.' }, 'offline'],
+    [
+      'offline with a library',
+      { ...base, offline: true, hasLibrary: true, error: 'Sin conexión a internet.' },
+      'offline',
+    ],
     ['offline with an empty library', { ...base, offline: true, error: 'Sin conexión a internet.' }, 'error'],
-    ['offline, empty library, old shelves still there', { ...base, offline: true, hasServiceShelves: true, error: 'Sin conexión a internet.' }, 'feed'],
+    [
+      'offline, empty library, old shelves still there',
+      { ...base, offline: true, hasServiceShelves: true, error: 'Sin conexión a internet.' },
+      'feed',
+    ],
     ['loading a first page', { ...base, loading: true }, 'loading'],
     ['reloading over shown shelves', { ...base, loading: true, hasServiceShelves: true }, 'feed'],
     ['offline layout wins over loading', { ...base, offline: true, hasLibrary: true, loading: true }, 'offline'],
@@ -51,14 +74,27 @@ describe('home body', () => {
 
 describe('"Tu Música"', () => {
   it('two playlists and a first cards shelf of ten: 2 playlist cards and 6 shelf cards', () => {
-    const content = tuMusica([playlist('Viaje 🚗'), playlist('Domingo')], [songsShelf(5), cardsShelf('Álbumes', 10), cardsShelf('Otros', 10)]);
+    const content = tuMusica(
+      [playlist('Viaje 🚗'), playlist('Domingo')],
+      [songsShelf(5), cardsShelf('Álbumes', 10), cardsShelf('Otros', 10)],
+    );
     expect(content.playlists.map((p) => p.name)).toEqual(['Viaje 🚗', 'Domingo']);
-    expect(content.cards.map((c) => c.title)).toEqual(['Álbumes 0', 'Álbumes 1', 'Álbumes 2', 'Álbumes 3', 'Álbumes 4', 'Álbumes 5']);
+    expect(content.cards.map((c) => c.title)).toEqual([
+      'Álbumes 0',
+      'Álbumes 1',
+      'Álbumes 2',
+      'Álbumes 3',
+      'Álbumes 4',
+      'Álbumes 5',
+    ]);
   });
 
   it('puts the likes first and keeps at most six playlists, then fills up to eight', () => {
     const names = ['Uno', 'Dos', 'Tus me gusta', 'Tres', 'Cuatro', 'Cinco', 'Seis', 'Siete'];
-    const content = tuMusica(names.map((n) => playlist(n)), [cardsShelf('Mixes', 4)]);
+    const content = tuMusica(
+      names.map((n) => playlist(n)),
+      [cardsShelf('Mixes', 4)],
+    );
     expect(content.playlists.map((p) => p.name)).toEqual(['Tus me gusta', 'Uno', 'Dos', 'Tres', 'Cuatro', 'Cinco']);
     expect(content.cards).toHaveLength(2);
   });
@@ -68,7 +104,11 @@ describe('"Tu Música"', () => {
   });
 
   it('takes the cards of the first cards shelf whatever it opens', () => {
-    const artists = new ShelfDto({ title: 'Artistas', kind: ShelfKind.cards, cards: [makeCard({ kind: TargetKind.artist, title: 'Ámbar Quiroga', id: 'UC_ambar' })] });
+    const artists = new ShelfDto({
+      title: 'Artistas',
+      kind: ShelfKind.cards,
+      cards: [makeCard({ kind: TargetKind.artist, title: 'Ámbar Quiroga', id: 'UC_ambar' })],
+    });
     expect(tuMusica([], [artists]).cards.map((c) => c.isArtist)).toEqual([true]);
   });
 });
@@ -87,7 +127,11 @@ describe('songs shelf columns', () => {
   });
 
   it('keeps the track order across the columns', () => {
-    expect(songColumns(tracks(6)).flat().map((t) => t.videoId)).toEqual(['vid_0', 'vid_1', 'vid_2', 'vid_3', 'vid_4', 'vid_5']);
+    expect(
+      songColumns(tracks(6))
+        .flat()
+        .map((t) => t.videoId),
+    ).toEqual(['vid_0', 'vid_1', 'vid_2', 'vid_3', 'vid_4', 'vid_5']);
   });
 });
 
@@ -102,7 +146,14 @@ describe('downloaded albums', () => {
 
   it('groups by the trimmed album name in the order of downloading, leaving out tracks without an album', () => {
     // Newest first, as the download list comes.
-    const downloads = [entry('e', 'Calor', 500), entry('d', '', 400), entry('c', ' Marea Alta ', 300), entry('b', null, 200), entry('a', 'Marea Alta', 100), entry('z', 'Calor', 50)];
+    const downloads = [
+      entry('e', 'Calor', 500),
+      entry('d', '', 400),
+      entry('c', ' Marea Alta ', 300),
+      entry('b', null, 200),
+      entry('a', 'Marea Alta', 100),
+      entry('z', 'Calor', 50),
+    ];
     const albums = downloadedAlbums(downloads);
     expect(albums.map((a) => [a.name, a.entries.map((e) => e.videoId)])).toEqual([
       ['Calor', ['z', 'e']],

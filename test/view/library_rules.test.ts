@@ -36,7 +36,14 @@ describe('library sections', () => {
   });
 
   it('albums are ordered by their number of tracks, largest first; every track is in the shuffle list', () => {
-    const list = [entry('p1', 'Peñas'), entry('s1', 'Sal'), entry('s2', 'Sal'), entry('p2', 'Peñas'), entry('s3', 'Sal'), entry('z', null)];
+    const list = [
+      entry('p1', 'Peñas'),
+      entry('s1', 'Sal'),
+      entry('s2', 'Sal'),
+      entry('p2', 'Peñas'),
+      entry('s3', 'Sal'),
+      entry('z', null),
+    ];
     const sections = librarySections(list);
     expect(sections.albums.map((a) => [a.name, a.entries.length])).toEqual([
       ['Sal', 3],
@@ -49,9 +56,27 @@ describe('library sections', () => {
 describe('loose songs header', () => {
   it.each([
     { what: 'nothing downloaded', list: [], title: 'Descargas (0)', toggle: false, shuffle: false },
-    { what: 'only album tracks', list: [entry('a1', 'Ñu'), entry('a2', 'Ñu')], title: 'Canciones sueltas (0)', toggle: false, shuffle: true },
-    { what: 'albums and a loose song', list: [entry('a1', 'Ñu'), entry('a2', 'Ñu'), entry('x', null)], title: 'Canciones sueltas (1)', toggle: true, shuffle: true },
-    { what: 'loose songs only', list: [entry('a1', 'Ñu'), entry('x', null)], title: 'Descargas (2)', toggle: true, shuffle: true },
+    {
+      what: 'only album tracks',
+      list: [entry('a1', 'Ñu'), entry('a2', 'Ñu')],
+      title: 'Canciones sueltas (0)',
+      toggle: false,
+      shuffle: true,
+    },
+    {
+      what: 'albums and a loose song',
+      list: [entry('a1', 'Ñu'), entry('a2', 'Ñu'), entry('x', null)],
+      title: 'Canciones sueltas (1)',
+      toggle: true,
+      shuffle: true,
+    },
+    {
+      what: 'loose songs only',
+      list: [entry('a1', 'Ñu'), entry('x', null)],
+      title: 'Descargas (2)',
+      toggle: true,
+      shuffle: true,
+    },
   ])('$what', ({ list, title, toggle, shuffle }) => {
     expect(looseHeader(librarySections(list))).toEqual({ title, showLayoutToggle: toggle, showShuffle: shuffle });
   });
@@ -75,7 +100,12 @@ describe('download task tiles', () => {
     { progress: 0.995, fraction: 0.995, trailing: '100%' },
     { progress: 1, fraction: 1, trailing: '100%' },
   ])('a running task at $progress shows $trailing', ({ progress, fraction, trailing }) => {
-    expect(taskTileView(new DownloadTaskDto({ track, status: 'downloading', progress }))).toEqual({ failed: false, errorText: null, fraction, trailing });
+    expect(taskTileView(new DownloadTaskDto({ track, status: 'downloading', progress }))).toEqual({
+      failed: false,
+      errorText: null,
+      fraction,
+      trailing,
+    });
   });
 
   it.each([
@@ -83,7 +113,12 @@ describe('download task tiles', () => {
     { error: null, shown: 'Error al descargar' },
     { error: '', shown: 'Error al descargar' },
   ])('a failed task with error $error shows "$shown" and "Error"', ({ error, shown }) => {
-    expect(taskTileView(new DownloadTaskDto({ track, status: 'failed', error }))).toEqual({ failed: true, errorText: shown, fraction: 0, trailing: 'Error' });
+    expect(taskTileView(new DownloadTaskDto({ track, status: 'failed', error }))).toEqual({
+      failed: true,
+      errorText: shown,
+      fraction: 0,
+      trailing: 'Error',
+    });
   });
 });
 

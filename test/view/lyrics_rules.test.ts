@@ -188,7 +188,13 @@ describe('user scrolling and auto-scroll', () => {
     ['no active line', -1, 3, false, { lastScrolled: 3, scroll: false }],
     ['the same line', 3, 3, false, { lastScrolled: 3, scroll: false }],
     ['a new line', 4, 3, false, { lastScrolled: 4, scroll: true }],
-    ['a new line while the user scrolls is remembered, not scrolled to', 4, 3, true, { lastScrolled: 4, scroll: false }],
+    [
+      'a new line while the user scrolls is remembered, not scrolled to',
+      4,
+      3,
+      true,
+      { lastScrolled: 4, scroll: false },
+    ],
     ['after a tap reset', 4, -1, false, { lastScrolled: 4, scroll: true }],
   ])('%s', (_name, active, last, scrolling, step) => {
     expect(autoScrollStep(active, last, scrolling)).toEqual(step);
@@ -208,8 +214,22 @@ describe('word groups', () => {
   it('keeps syllables of a word together and spaces between the groups', () => {
     const groups = partGroups([{ text: 'Lu' }, { text: 'na ' }, { text: 'lle' }, { text: 'na ' }, { text: 'sobre' }]);
     expect(groups).toEqual([
-      { before: '', pieces: [{ index: 0, text: 'Lu' }, { index: 1, text: 'na' }], after: ' ' },
-      { before: '', pieces: [{ index: 2, text: 'lle' }, { index: 3, text: 'na' }], after: ' ' },
+      {
+        before: '',
+        pieces: [
+          { index: 0, text: 'Lu' },
+          { index: 1, text: 'na' },
+        ],
+        after: ' ',
+      },
+      {
+        before: '',
+        pieces: [
+          { index: 2, text: 'lle' },
+          { index: 3, text: 'na' },
+        ],
+        after: ' ',
+      },
       { before: '', pieces: [{ index: 4, text: 'sobre' }], after: '' },
     ]);
   });

@@ -19,9 +19,15 @@ import {
 } from '../../src/view/now_playing_rules';
 
 const audio = (init: { type?: AudioSourceType; itag?: number | null; isWebm?: boolean }) =>
-  new ResolvedAudioDto({ type: init.type ?? AudioSourceType.visionOsProgressive, url: 'https://medios.sim.test/x', itag: init.itag ?? null, isWebm: init.isWebm ?? false });
+  new ResolvedAudioDto({
+    type: init.type ?? AudioSourceType.visionOsProgressive,
+    url: 'https://medios.sim.test/x',
+    itag: init.itag ?? null,
+    isWebm: init.isWebm ?? false,
+  });
 
-const makeTrack = (artists: string[]) => new TrackDto({ videoId: 'vñ1', title: 'Canción 🎵', artists: artists.map((name) => new MediaLinkDto({ name })) });
+const makeTrack = (artists: string[]) =>
+  new TrackDto({ videoId: 'vñ1', title: 'Canción 🎵', artists: artists.map((name) => new MediaLinkDto({ name })) });
 
 describe('modes', () => {
   it.each([
@@ -43,8 +49,16 @@ describe('modes', () => {
 describe('source label', () => {
   it.each([
     [null, 'REPRODUCIENDO', 'Talvo Music'],
-    [new ActiveCollectionContext({ browseId: 'MPREb_1', isAlbum: true, title: 'Marea Alta' }), 'REPRODUCIENDO DEL ÁLBUM', 'Marea Alta'],
-    [new ActiveCollectionContext({ browseId: 'VLPL1', isAlbum: false, title: 'Cumbias 🎉' }), 'REPRODUCIENDO DE LA PLAYLIST', 'Cumbias 🎉'],
+    [
+      new ActiveCollectionContext({ browseId: 'MPREb_1', isAlbum: true, title: 'Marea Alta' }),
+      'REPRODUCIENDO DEL ÁLBUM',
+      'Marea Alta',
+    ],
+    [
+      new ActiveCollectionContext({ browseId: 'VLPL1', isAlbum: false, title: 'Cumbias 🎉' }),
+      'REPRODUCIENDO DE LA PLAYLIST',
+      'Cumbias 🎉',
+    ],
     [new ActiveCollectionContext({ browseId: 'VLPL2', isAlbum: false }), 'REPRODUCIENDO DE LA PLAYLIST', 'Talvo Music'],
   ])('%#', (collection, overline, title) => {
     expect(sourceLabel(collection)).toEqual({ overline, title });
@@ -131,10 +145,45 @@ describe('sheet drag', () => {
   });
 
   it.each([
-    ['a steady slow drag', [{ t: 0, y: 0 }, { t: 50, y: 10 }, { t: 100, y: 20 }], 100, 200],
-    ['only the last 100 ms count', [{ t: 0, y: 0 }, { t: 400, y: 10 }, { t: 450, y: 60 }, { t: 500, y: 110 }], 500, 1000],
-    ['a finger that rested before lifting', [{ t: 0, y: 0 }, { t: 20, y: 40 }], 100, 0],
-    ['an upward flick', [{ t: 0, y: 300 }, { t: 30, y: 270 }], 30, -1000],
+    [
+      'a steady slow drag',
+      [
+        { t: 0, y: 0 },
+        { t: 50, y: 10 },
+        { t: 100, y: 20 },
+      ],
+      100,
+      200,
+    ],
+    [
+      'only the last 100 ms count',
+      [
+        { t: 0, y: 0 },
+        { t: 400, y: 10 },
+        { t: 450, y: 60 },
+        { t: 500, y: 110 },
+      ],
+      500,
+      1000,
+    ],
+    [
+      'a finger that rested before lifting',
+      [
+        { t: 0, y: 0 },
+        { t: 20, y: 40 },
+      ],
+      100,
+      0,
+    ],
+    [
+      'an upward flick',
+      [
+        { t: 0, y: 300 },
+        { t: 30, y: 270 },
+      ],
+      30,
+      -1000,
+    ],
     ['a single sample', [{ t: 0, y: 0 }], 0, 0],
   ])('%s', (_name, samples, release, speed) => {
     expect(releaseSpeed(samples, release)).toBeCloseTo(speed, 6);
@@ -152,7 +201,10 @@ describe('artwork stage', () => {
   });
 
   it('offers only artists with a name', () => {
-    expect(tappableArtists(makeTrack(['Luna Serrano', '  ', 'Dulce Ardiente'])).map((a) => a.name)).toEqual(['Luna Serrano', 'Dulce Ardiente']);
+    expect(tappableArtists(makeTrack(['Luna Serrano', '  ', 'Dulce Ardiente'])).map((a) => a.name)).toEqual([
+      'Luna Serrano',
+      'Dulce Ardiente',
+    ]);
     expect(tappableArtists(makeTrack([]))).toEqual([]);
   });
 });

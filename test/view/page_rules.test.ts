@@ -7,7 +7,12 @@ import { makeCard, makeTrack } from '../support/catalogue_builders';
 
 const artist = (name: string, id: string | null = null) => new MediaLinkDto({ name, id });
 const entry = (videoId: string, artists: MediaLinkDto[]) =>
-  new DownloadEntryDto({ videoId, audioPath: `audio/${videoId}.m4a`, track: makeTrack({ videoId, title: `Tema ${videoId}`, artists }), downloadedAtMs: 1 });
+  new DownloadEntryDto({
+    videoId,
+    audioPath: `audio/${videoId}.m4a`,
+    track: makeTrack({ videoId, title: `Tema ${videoId}`, artists }),
+    downloadedAtMs: 1,
+  });
 
 describe('offline artist match', () => {
   const downloads = [
@@ -19,7 +24,11 @@ describe('offline artist match', () => {
   ];
 
   it('finds an artist credited second inside the artist line, by name in any case, and by browse id, in list order', () => {
-    expect(matchingDownloads(downloads, '  Dulce Ardiente ', 'UC_dulce').map((e) => e.videoId)).toEqual(['duo', 'nolink', 'byid']);
+    expect(matchingDownloads(downloads, '  Dulce Ardiente ', 'UC_dulce').map((e) => e.videoId)).toEqual([
+      'duo',
+      'nolink',
+      'byid',
+    ]);
   });
 
   it('matches part of an artist line, as the line is searched for the name', () => {
@@ -53,7 +62,15 @@ describe('artist page texts', () => {
 
 describe('collection context', () => {
   it('takes the page id and kind, and the collection title or else the opener title', () => {
-    expect(collectionContext('MPREb_marea', true, 'Marea Alta', 'Marea Alta (card)')).toEqual({ browseId: 'MPREb_marea', isAlbum: true, title: 'Marea Alta' });
-    expect(collectionContext('VLRDCLAK5uy_x', false, '', 'Noches de Cumbia 🌙')).toEqual({ browseId: 'VLRDCLAK5uy_x', isAlbum: false, title: 'Noches de Cumbia 🌙' });
+    expect(collectionContext('MPREb_marea', true, 'Marea Alta', 'Marea Alta (card)')).toEqual({
+      browseId: 'MPREb_marea',
+      isAlbum: true,
+      title: 'Marea Alta',
+    });
+    expect(collectionContext('VLRDCLAK5uy_x', false, '', 'Noches de Cumbia 🌙')).toEqual({
+      browseId: 'VLRDCLAK5uy_x',
+      isAlbum: false,
+      title: 'Noches de Cumbia 🌙',
+    });
   });
 });

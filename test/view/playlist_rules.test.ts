@@ -13,7 +13,12 @@ import {
 import { makeTrack } from '../support/library_fixtures';
 
 function entry(videoId: string, title: string, trackNumber: number | null): DownloadEntryDto {
-  return new DownloadEntryDto({ videoId, audioPath: `audio/${videoId}.m4a`, track: makeTrack({ videoId, title, trackNumber }), downloadedAtMs: 0 });
+  return new DownloadEntryDto({
+    videoId,
+    audioPath: `audio/${videoId}.m4a`,
+    track: makeTrack({ videoId, title, trackNumber }),
+    downloadedAtMs: 0,
+  });
 }
 
 describe('swipeable row', () => {
@@ -67,12 +72,21 @@ describe('counts', () => {
 
 describe('offline album order', () => {
   it('entries numbered 3, none and 1 sort as 1, 3, then the unnumbered one', () => {
-    const sorted = sortOfflineAlbum([entry('c', 'Tercera', 3), entry('n', 'Sin número', null), entry('a', 'Primera', 1)]);
+    const sorted = sortOfflineAlbum([
+      entry('c', 'Tercera', 3),
+      entry('n', 'Sin número', null),
+      entry('a', 'Primera', 1),
+    ]);
     expect(sorted.map((e) => e.videoId)).toEqual(['a', 'c', 'n']);
   });
 
   it('unnumbered entries sort by title by code units (capitals and accents as their code)', () => {
-    const sorted = sortOfflineAlbum([entry('3', 'ábaco', null), entry('1', 'Zorro', null), entry('2', 'año', null), entry('0', 'Brisa', 2)]);
+    const sorted = sortOfflineAlbum([
+      entry('3', 'ábaco', null),
+      entry('1', 'Zorro', null),
+      entry('2', 'año', null),
+      entry('0', 'Brisa', 2),
+    ]);
     // "Z" (0x5A) < "a" (0x61) < "á" (0xE1).
     expect(sorted.map((e) => e.track.title)).toEqual(['Brisa', 'Zorro', 'año', 'ábaco']);
   });

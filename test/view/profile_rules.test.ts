@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { EqualizerSettings } from '../../src/dao/equalizer_dao';
 import { UpdateManifest, type UpdateCheck } from '../../src/dao/update_dao';
-import { canDeleteProfile, deleteProfileTitle, equalizerSubtitle, genresSubtitle, newProfileColor, profileCountLine, updateCheckOutcome } from '../../src/view/profile_rules';
+import {
+  canDeleteProfile,
+  deleteProfileTitle,
+  equalizerSubtitle,
+  genresSubtitle,
+  newProfileColor,
+  profileCountLine,
+  updateCheckOutcome,
+} from '../../src/view/profile_rules';
 
 describe('new profile colour', () => {
   it.each([
@@ -47,11 +55,27 @@ describe('texts', () => {
 });
 
 describe('manual update check', () => {
-  const manifest = UpdateManifest.tryParse({ latestVersion: '1.1.0', minVersion: '1.0.0', apkUrl: 'https://descargas.example/t.apk' })!;
-  const check = (level: UpdateCheck['level'], withManifest: boolean): UpdateCheck => ({ level, installedVersion: '1.0.0', manifest: withManifest ? manifest : null });
+  const manifest = UpdateManifest.tryParse({
+    latestVersion: '1.1.0',
+    minVersion: '1.0.0',
+    apkUrl: 'https://descargas.example/t.apk',
+  })!;
+  const check = (level: UpdateCheck['level'], withManifest: boolean): UpdateCheck => ({
+    level,
+    installedVersion: '1.0.0',
+    manifest: withManifest ? manifest : null,
+  });
   it.each([
-    { what: 'no manifest', check: check('none', false), outcome: { kind: 'noManifest', message: 'No se pudo comprobar. Revisa tu conexión.' } },
-    { what: 'up to date', check: check('none', true), outcome: { kind: 'upToDate', message: 'Tienes la última versión (1.0.0)' } },
+    {
+      what: 'no manifest',
+      check: check('none', false),
+      outcome: { kind: 'noManifest', message: 'No se pudo comprobar. Revisa tu conexión.' },
+    },
+    {
+      what: 'up to date',
+      check: check('none', true),
+      outcome: { kind: 'upToDate', message: 'Tienes la última versión (1.0.0)' },
+    },
     { what: 'an optional update', check: check('optional', true), outcome: { kind: 'offer' } },
     { what: 'a forced update (offered as optional here)', check: check('required', true), outcome: { kind: 'offer' } },
   ])('$what', ({ check, outcome }) => {

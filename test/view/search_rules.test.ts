@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { talvoGenres } from '../../src/app/talvo_genres';
 import { TargetKind } from '../../src/dto/catalogue_dto';
 import { SearchResultsDto, SearchTab } from '../../src/dto/search_dto';
-import { exploreGenres, SEARCH_TAB_LABELS, SEARCH_TAB_ORDER, searchBody, syncedFieldText, tabResults } from '../../src/view/search_rules';
+import {
+  exploreGenres,
+  SEARCH_TAB_LABELS,
+  SEARCH_TAB_ORDER,
+  searchBody,
+  syncedFieldText,
+  tabResults,
+} from '../../src/view/search_rules';
 import { makeCard, makeTrack } from '../support/catalogue_builders';
 
 describe('search body', () => {
@@ -20,12 +27,23 @@ describe('search body', () => {
 });
 
 describe('the field follows the searches', () => {
-  const base = { query: 'rock clásico', shownQuery: null, shownText: null, focused: false, hasResults: true, fieldText: '' };
+  const base = {
+    query: 'rock clásico',
+    shownQuery: null,
+    shownText: null,
+    focused: false,
+    hasResults: true,
+    fieldText: '',
+  };
   it.each([
     ['a search from elsewhere shows its query', base, 'rock clásico'],
     ['a genre search keeps its display text', { ...base, shownQuery: 'rock clásico', shownText: 'Rock' }, 'Rock'],
     ['nothing to change', { ...base, shownQuery: 'rock clásico', shownText: 'Rock', fieldText: 'Rock' }, null],
-    ['a later search drops the display text', { ...base, query: 'cumbia', shownQuery: 'rock clásico', shownText: 'Rock', fieldText: 'Rock' }, 'cumbia'],
+    [
+      'a later search drops the display text',
+      { ...base, query: 'cumbia', shownQuery: 'rock clásico', shownText: 'Rock', fieldText: 'Rock' },
+      'cumbia',
+    ],
     ['never while the user types', { ...base, focused: true, fieldText: 'roc' }, null],
     ['never without results', { ...base, hasResults: false }, null],
   ] as const)('%s', (_case, state, expected) => {
@@ -45,7 +63,9 @@ describe('explore genres', () => {
     const { mine, rest } = exploreGenres(['Rock', 'Pop', 'Reguetón']);
     expect(mine.map((g) => g.name)).toEqual(['Rock', 'Pop', 'Reguetón']);
     expect(rest).toHaveLength(15);
-    expect(rest.map((g) => g.name)).toEqual(talvoGenres.map((g) => g.name).filter((n) => !['Rock', 'Pop', 'Reguetón'].includes(n)));
+    expect(rest.map((g) => g.name)).toEqual(
+      talvoGenres.map((g) => g.name).filter((n) => !['Rock', 'Pop', 'Reguetón'].includes(n)),
+    );
   });
 
   it('drops stored names the catalogue no longer has', () => {
@@ -69,7 +89,14 @@ describe('result tabs', () => {
   const empty = new SearchResultsDto({ query: 'zzz' });
 
   it('has six chips in order', () => {
-    expect(SEARCH_TAB_ORDER.map((t) => SEARCH_TAB_LABELS[t])).toEqual(['Todo', 'Canciones', 'Artistas', 'Álbumes', 'Playlists', 'Videos']);
+    expect(SEARCH_TAB_ORDER.map((t) => SEARCH_TAB_LABELS[t])).toEqual([
+      'Todo',
+      'Canciones',
+      'Artistas',
+      'Álbumes',
+      'Playlists',
+      'Videos',
+    ]);
   });
 
   it('"Todo" shows the top results, then songs and videos', () => {
@@ -104,6 +131,8 @@ describe('result tabs', () => {
   ] as const)('the %s tab lists its own records', (tab, kind, titles) => {
     const [section] = tabResults(results, tab).sections;
     expect(section.kind).toBe(kind);
-    expect(section.kind === 'cards' ? section.cards.map((c) => c.title) : section.tracks.map((t) => t.title)).toEqual(titles);
+    expect(section.kind === 'cards' ? section.cards.map((c) => c.title) : section.tracks.map((t) => t.title)).toEqual(
+      titles,
+    );
   });
 });

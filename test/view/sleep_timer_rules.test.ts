@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { SLEEP_TIMER_CHOICES_MIN, sleepButtonCaption, sleepChoiceLabel, sleepTimerMessage, sleepToastText } from '../../src/view/sleep_timer_rules';
+import {
+  SLEEP_TIMER_CHOICES_MIN,
+  sleepButtonCaption,
+  sleepChoiceLabel,
+  sleepTimerMessage,
+  sleepToastText,
+} from '../../src/view/sleep_timer_rules';
 
 describe('sleep timer texts', () => {
   it('offers five choices in order', () => {
-    expect(SLEEP_TIMER_CHOICES_MIN.map(sleepChoiceLabel)).toEqual(['5 minutos', '15 minutos', '30 minutos', '45 minutos', '60 minutos']);
+    expect(SLEEP_TIMER_CHOICES_MIN.map(sleepChoiceLabel)).toEqual([
+      '5 minutos',
+      '15 minutos',
+      '30 minutos',
+      '45 minutos',
+      '60 minutos',
+    ]);
   });
 
   it.each([

@@ -1,13 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { MediaLinkDto } from '../../src/dto/track_dto';
-import { isCurrentTrack, likeToastText, playlistChoiceLabel, radioToastText, trackMenuEntries, trackSecondLine, watchLink } from '../../src/view/widgets/track_rules';
+import {
+  isCurrentTrack,
+  likeToastText,
+  playlistChoiceLabel,
+  radioToastText,
+  trackMenuEntries,
+  trackSecondLine,
+  watchLink,
+} from '../../src/view/widgets/track_rules';
 import { makeTrack } from '../support/catalogue_builders';
 
 const album = new MediaLinkDto({ name: 'Corazón de Neón 💜', id: 'MPREb_neon' });
 
 describe('track row', () => {
   it.each([
-    ['the artists, joined', makeTrack({ artists: [new MediaLinkDto({ name: 'Luna Serrano' }), new MediaLinkDto({ name: 'Tomás Añil' })], album }), 'Luna Serrano, Tomás Añil'],
+    [
+      'the artists, joined',
+      makeTrack({
+        artists: [new MediaLinkDto({ name: 'Luna Serrano' }), new MediaLinkDto({ name: 'Tomás Añil' })],
+        album,
+      }),
+      'Luna Serrano, Tomás Añil',
+    ],
     ['the album without artists', makeTrack({ artists: [], album }), 'Corazón de Neón 💜'],
     ['nothing with neither', makeTrack({ artists: [], album: null }), ''],
   ])('second line: %s', (_case, track, expected) => {
@@ -15,7 +30,11 @@ describe('track row', () => {
   });
 
   it('marks every row of the playing video id, and none without a current track', () => {
-    const list = [makeTrack({ videoId: 'ñandú_01' }), makeTrack({ videoId: 'otro_002' }), makeTrack({ videoId: 'ñandú_01' })];
+    const list = [
+      makeTrack({ videoId: 'ñandú_01' }),
+      makeTrack({ videoId: 'otro_002' }),
+      makeTrack({ videoId: 'ñandú_01' }),
+    ];
     expect(list.map((t) => isCurrentTrack(t, 'ñandú_01'))).toEqual([true, false, true]);
     expect(list.map((t) => isCurrentTrack(t, null))).toEqual([false, false, false]);
   });
@@ -35,8 +54,32 @@ describe('track actions menu', () => {
   });
 
   it.each([
-    [false, false, ['Reproducir a continuación', 'Agregar a la cola', 'Me gusta', 'Iniciar radio', 'Copiar enlace', 'Agregar a una playlist…', 'Descargar para escuchar offline']],
-    [true, true, ['Reproducir a continuación', 'Agregar a la cola', 'Quitar de Tus me gusta', 'Iniciar radio', 'Copiar enlace', 'Agregar a una playlist…', 'Eliminar descarga']],
+    [
+      false,
+      false,
+      [
+        'Reproducir a continuación',
+        'Agregar a la cola',
+        'Me gusta',
+        'Iniciar radio',
+        'Copiar enlace',
+        'Agregar a una playlist…',
+        'Descargar para escuchar offline',
+      ],
+    ],
+    [
+      true,
+      true,
+      [
+        'Reproducir a continuación',
+        'Agregar a la cola',
+        'Quitar de Tus me gusta',
+        'Iniciar radio',
+        'Copiar enlace',
+        'Agregar a una playlist…',
+        'Eliminar descarga',
+      ],
+    ],
   ])('with a playlist controller, liked %s and downloaded %s', (liked, downloaded, expected) => {
     expect(labels({ hasPlaylists: true, liked, downloaded })).toEqual(expected);
   });

@@ -167,7 +167,10 @@ export class NodeFileStore implements FileStore {
 
   private async _writeFlushed(file: string, data: Uint8Array, mode: 'w' | 'a'): Promise<void> {
     await mkdir(dirname(file), { recursive: true });
-    const flags = mode === 'w' ? fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_TRUNC : fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_APPEND;
+    const flags =
+      mode === 'w'
+        ? fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_TRUNC
+        : fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_APPEND;
     const handle = await open(file, flags, 0o644);
     try {
       await handle.writeFile(data);
@@ -189,7 +192,8 @@ export function checkedSegments(path: string): string[] {
   if (path.startsWith('/') || /^[A-Za-z]:/.test(path)) throw new FileAccessError(`Ruta absoluta: ${printable(path)}`);
   const segments = path.split('/');
   for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..') throw new FileAccessError(`Ruta no válida: ${printable(path)}`);
+    if (segment === '' || segment === '.' || segment === '..')
+      throw new FileAccessError(`Ruta no válida: ${printable(path)}`);
   }
   return segments;
 }

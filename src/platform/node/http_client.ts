@@ -1,6 +1,14 @@
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
 import { Agent, request } from 'undici';
-import { NetworkError, charsetOf, type HeaderList, type HttpClient, type HttpRequest, type HttpResponse, type NetworkErrorKind } from '../ports';
+import {
+  NetworkError,
+  charsetOf,
+  type HeaderList,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type NetworkErrorKind,
+} from '../ports';
 
 export interface NodeHttpClientOptions {
   /**
@@ -25,7 +33,11 @@ export class NodeHttpClient implements HttpClient {
     const lookup = (hostname: string, lookupOptions: LookupOptions, callback: LookupCallback): void => {
       const address = resolveHost?.(hostname) ?? null;
       if (address === null) {
-        dnsLookup(hostname, lookupOptions, callback as (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family: number) => void);
+        dnsLookup(
+          hostname,
+          lookupOptions,
+          callback as (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family: number) => void,
+        );
         return;
       }
       const family = address.includes(':') ? 6 : 4;
@@ -48,7 +60,12 @@ export class NodeHttpClient implements HttpClient {
       const answer = await request(req.url, {
         method: req.method,
         headers: flat,
-        body: req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : Buffer.from(req.body.buffer, req.body.byteOffset, req.body.byteLength),
+        body:
+          req.body === undefined
+            ? undefined
+            : typeof req.body === 'string'
+              ? req.body
+              : Buffer.from(req.body.buffer, req.body.byteOffset, req.body.byteLength),
         dispatcher: this._agent,
         signal: controller.signal,
         headersTimeout: req.timeoutMs,
@@ -102,8 +119,32 @@ export function classifyNodeError(error: unknown): NetworkErrorKind {
   const has = (test: (code: string) => boolean) => codes.some(test);
   if (has((c) => c === 'ENOTFOUND' || c === 'EAI_AGAIN' || c === 'EAI_FAIL' || c === 'EAI_NONAME')) return 'dns';
   if (has((c) => c === 'ETIMEDOUT' || c.endsWith('_TIMEOUT'))) return 'timeout';
-  if (has((c) => c.startsWith('ERR_TLS') || c.startsWith('ERR_SSL') || c.startsWith('CERT_') || c.includes('SELF_SIGNED') || c.startsWith('UNABLE_TO_'))) return 'tls';
-  if (has((c) => ['ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ECONNABORTED', 'UND_ERR_SOCKET', 'UND_ERR_CLOSED'].includes(c))) return 'connection';
+  if (
+    has(
+      (c) =>
+        c.startsWith('ERR_TLS') ||
+        c.startsWith('ERR_SSL') ||
+        c.startsWith('CERT_') ||
+        c.includes('SELF_SIGNED') ||
+        c.startsWith('UNABLE_TO_'),
+    )
+  )
+    return 'tls';
+  if (
+    has((c) =>
+      [
+        'ECONNREFUSED',
+        'ECONNRESET',
+        'EHOSTUNREACH',
+        'ENETUNREACH',
+        'EPIPE',
+        'ECONNABORTED',
+        'UND_ERR_SOCKET',
+        'UND_ERR_CLOSED',
+      ].includes(c),
+    )
+  )
+    return 'connection';
   return 'client';
 }
 

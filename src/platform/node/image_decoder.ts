@@ -8,7 +8,10 @@ const MAX_MEGAPIXELS = 64;
 
 /** JPEG and PNG in pure JavaScript; cropping and scaling are the shared ones the browser uses too. */
 export class NodeImageDecoder implements ImageDecoder {
-  async decode(bytes: Uint8Array, options: { crop?: CropRect; width?: number; height?: number } = {}): Promise<DecodedImage> {
+  async decode(
+    bytes: Uint8Array,
+    options: { crop?: CropRect; width?: number; height?: number } = {},
+  ): Promise<DecodedImage> {
     return cropAndResize(decodeFull(bytes), options);
   }
 }
@@ -21,7 +24,11 @@ function decodeFull(bytes: Uint8Array): DecodedImage {
   if (isPng(bytes)) {
     const image = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     if (image.width * image.height > MAX_MEGAPIXELS * 1024 * 1024) throw new Error('Imagen demasiado grande');
-    return { width: image.width, height: image.height, rgba: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength) };
+    return {
+      width: image.width,
+      height: image.height,
+      rgba: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength),
+    };
   }
   throw new Error('Formato de imagen no admitido');
 }

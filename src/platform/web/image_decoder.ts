@@ -13,12 +13,18 @@ const MAX_MEGAPIXELS = 64;
  * `createImageBitmap` at its own size without colour management, read back with an `OffscreenCanvas`.
  */
 export class WebImageDecoder implements ImageDecoder {
-  async decode(bytes: Uint8Array, options: { crop?: CropRect; width?: number; height?: number } = {}): Promise<DecodedImage> {
+  async decode(
+    bytes: Uint8Array,
+    options: { crop?: CropRect; width?: number; height?: number } = {},
+  ): Promise<DecodedImage> {
     if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
       const image = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_MEGAPIXELS });
       return cropAndResize({ width: image.width, height: image.height, rgba: image.data }, options);
     }
-    const bitmap = await createImageBitmap(new Blob([plainBytes(bytes)]), { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+    const bitmap = await createImageBitmap(new Blob([plainBytes(bytes)]), {
+      colorSpaceConversion: 'none',
+      premultiplyAlpha: 'none',
+    });
     try {
       const { width, height } = bitmap;
       if (width === 0 || height === 0) return cropAndResize({ width, height, rgba: new Uint8Array(0) }, options);

@@ -74,7 +74,11 @@ export class WebAudioPlayer implements AudioPlayer {
   readonly positionStream = new ValueStream<number>(0);
   readonly bufferedPositionStream = new ValueStream<number>(0);
   readonly durationStream = new ValueStream<number | null>(null);
-  readonly playbackEventStream = new ValueStream<PlaybackEvent>({ processingState: 'idle', currentIndex: null, error: null });
+  readonly playbackEventStream = new ValueStream<PlaybackEvent>({
+    processingState: 'idle',
+    currentIndex: null,
+    error: null,
+  });
   readonly playerStateStream = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' });
   readonly audioSessionIdStream = new ValueStream<number | null>(null);
 
@@ -112,7 +116,8 @@ export class WebAudioPlayer implements AudioPlayer {
   get bufferedPositionMs(): number {
     const { buffered, currentTime } = this.element;
     for (let i = 0; i < buffered.length; i++) {
-      if (buffered.start(i) <= currentTime + 0.05 && buffered.end(i) >= currentTime) return Math.round(buffered.end(i) * 1000);
+      if (buffered.start(i) <= currentTime + 0.05 && buffered.end(i) >= currentTime)
+        return Math.round(buffered.end(i) * 1000);
     }
     return this.positionMs;
   }
@@ -304,7 +309,8 @@ export class WebAudioPlayer implements AudioPlayer {
       this.playbackEventStream.emit({ processingState, currentIndex: this._hasSource ? 0 : null, error: null });
     }
     const state = this.playerStateStream.value;
-    if (state.playing !== playing || state.processingState !== processingState) this.playerStateStream.emit({ playing, processingState });
+    if (state.playing !== playing || state.processingState !== processingState)
+      this.playerStateStream.emit({ playing, processingState });
   }
 
   private _playsHlsNatively(): boolean {

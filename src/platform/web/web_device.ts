@@ -1,7 +1,12 @@
 import type { Clipboard, Haptics, PackageInfo, UrlLauncher } from '../ports';
 
 /** The small device services of the page: clipboard, vibration, opening links, the version. */
-export function webDeviceServices(version: string): { clipboard: Clipboard; haptics: Haptics; urlLauncher: UrlLauncher; packageInfo: PackageInfo } {
+export function webDeviceServices(version: string): {
+  clipboard: Clipboard;
+  haptics: Haptics;
+  urlLauncher: UrlLauncher;
+  packageInfo: PackageInfo;
+} {
   const vibrate = (ms: number) => {
     try {
       navigator.vibrate?.(ms);

@@ -1,7 +1,9 @@
 import { MissingChannelHandlerError, PlatformChannelError, type EqualizerChannel } from '../ports';
 
 /** The centre frequencies of the ten bands, in the order of the gains. */
-export const WEB_EQUALIZER_BANDS_HZ: readonly number[] = Object.freeze([31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000]);
+export const WEB_EQUALIZER_BANDS_HZ: readonly number[] = Object.freeze([
+  31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000,
+]);
 // One octave per band.
 const BAND_Q = Math.SQRT2;
 const MAX_GAIN_DB = 12;
@@ -38,7 +40,9 @@ export class WebEqualizer implements EqualizerChannel {
 
   constructor(
     private readonly _player: { readonly element: HTMLMediaElement; readonly audioSessionId: number | null },
-    private readonly _createContext: (() => AudioContext) | null = typeof AudioContext === 'undefined' ? null : () => new AudioContext(),
+    private readonly _createContext: (() => AudioContext) | null = typeof AudioContext === 'undefined'
+      ? null
+      : () => new AudioContext(),
   ) {}
 
   /** What the graph now applies; null before it exists. */
@@ -92,11 +96,21 @@ export class WebEqualizer implements EqualizerChannel {
   }
 }
 
-function readArgs(args: Readonly<Record<string, unknown>>): { sessionId: number; enabled: boolean; preventClipping: boolean; gains: number[] } {
+function readArgs(args: Readonly<Record<string, unknown>>): {
+  sessionId: number;
+  enabled: boolean;
+  preventClipping: boolean;
+  gains: number[];
+} {
   const { sessionId, enabled, preventClipping, gains } = args;
   if (typeof sessionId !== 'number' || !Number.isInteger(sessionId)) throw badArgs('"sessionId" debe ser un entero');
-  if (typeof enabled !== 'boolean' || typeof preventClipping !== 'boolean') throw badArgs('"enabled" y "preventClipping" deben ser booleanos');
-  if (!Array.isArray(gains) || gains.length !== WEB_EQUALIZER_BANDS_HZ.length || !gains.every((g) => typeof g === 'number' && Number.isFinite(g))) {
+  if (typeof enabled !== 'boolean' || typeof preventClipping !== 'boolean')
+    throw badArgs('"enabled" y "preventClipping" deben ser booleanos');
+  if (
+    !Array.isArray(gains) ||
+    gains.length !== WEB_EQUALIZER_BANDS_HZ.length ||
+    !gains.every((g) => typeof g === 'number' && Number.isFinite(g))
+  ) {
     throw badArgs(`"gains" debe tener ${WEB_EQUALIZER_BANDS_HZ.length} números`);
   }
   const clamped = (gains as number[]).map((g) => Math.min(MAX_GAIN_DB, Math.max(-MAX_GAIN_DB, g)));

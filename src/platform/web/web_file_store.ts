@@ -59,7 +59,12 @@ export class WebFileStore implements FileStore {
    * One file operation. `read`, `write` and `append` name the file in the query and carry raw bytes;
    * the others send the call as JSON. With `missingIsNull`, a 404 answers null.
    */
-  private async _call(op: FileOp, call: FileCall, data: Uint8Array | null = null, missingIsNull = false): Promise<Response | null> {
+  private async _call(
+    op: FileOp,
+    call: FileCall,
+    data: Uint8Array | null = null,
+    missingIsNull = false,
+  ): Promise<Response | null> {
     const raw = op === 'read' || op === 'write' || op === 'append';
     const query = raw ? `?root=${encodeURIComponent(call.root)}&path=${encodeURIComponent(call.path)}` : '';
     const answer = await fetch(`${this._base}${bridgePaths.files}/${op}${query}`, {

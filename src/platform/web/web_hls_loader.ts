@@ -49,7 +49,8 @@ export function bridgeHlsLoader(http: HttpClient, headers: Readonly<Record<strin
             return;
           }
           // A copy: the bridge hands out a view into its whole answer frame.
-          const data = context.responseType === 'arraybuffer' ? answer.body.slice().buffer : new TextDecoder().decode(answer.body);
+          const data =
+            context.responseType === 'arraybuffer' ? answer.body.slice().buffer : new TextDecoder().decode(answer.body);
           callbacks.onSuccess({ url: context.url, data, code: answer.status }, stats, context, null);
         },
         (error: unknown) => {
@@ -57,7 +58,13 @@ export function bridgeHlsLoader(http: HttpClient, headers: Readonly<Record<strin
           this._attempt++;
           stats.loading.end = performance.now();
           if (error instanceof NetworkError && error.kind === 'timeout') callbacks.onTimeout(stats, context, null);
-          else callbacks.onError({ code: 0, text: error instanceof Error ? error.message : String(error) }, context, null, stats);
+          else
+            callbacks.onError(
+              { code: 0, text: error instanceof Error ? error.message : String(error) },
+              context,
+              null,
+              stats,
+            );
         },
       );
     }

@@ -1,5 +1,19 @@
-import { bridgePaths, decodeFrame, encodeFrame, type BridgeNetworkFailure, type HttpAnswerMeta, type HttpCallMeta } from '../bridge_protocol';
-import { NetworkError, type HeaderList, type HttpClient, type HttpRequest, type HttpResponse, type NetworkErrorKind } from '../ports';
+import {
+  bridgePaths,
+  decodeFrame,
+  encodeFrame,
+  type BridgeNetworkFailure,
+  type HttpAnswerMeta,
+  type HttpCallMeta,
+} from '../bridge_protocol';
+import {
+  NetworkError,
+  type HeaderList,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type NetworkErrorKind,
+} from '../ports';
 import { plainBytes } from './bytes';
 
 /** Time the host gets beyond the request's own time-out to report that time-out itself. */
@@ -16,7 +30,12 @@ export class WebHttpClient implements HttpClient {
   constructor(private readonly _base: string = '') {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
-    const meta: HttpCallMeta = { method: req.method, url: req.url, headers: req.headers ?? [], timeoutMs: req.timeoutMs };
+    const meta: HttpCallMeta = {
+      method: req.method,
+      url: req.url,
+      headers: req.headers ?? [],
+      timeoutMs: req.timeoutMs,
+    };
     const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : (req.body ?? new Uint8Array(0));
     const frame = encodeFrame(meta, body);
     const controller = new AbortController();
@@ -52,7 +71,10 @@ export class WebHttpClient implements HttpClient {
       throw new NetworkError(kind, typeof failure?.message === 'string' ? failure.message : kind);
     }
     const error = (reason as { error?: unknown } | null)?.error;
-    throw new NetworkError('client', typeof error === 'string' ? error : `El anfitrión rechazó la petición (${status})`);
+    throw new NetworkError(
+      'client',
+      typeof error === 'string' ? error : `El anfitrión rechazó la petición (${status})`,
+    );
   }
 }
 
@@ -64,9 +86,18 @@ function answerOf(bytes: Uint8Array): HttpResponse {
     throw new NetworkError('client', 'Respuesta del anfitrión ilegible');
   }
   const meta = decoded.meta as Partial<HttpAnswerMeta> | null;
-  if (!meta || typeof meta.status !== 'number' || !Array.isArray(meta.headers)) throw new NetworkError('client', 'Respuesta del anfitrión ilegible');
-  const headers: HeaderList = meta.headers.filter((pair): pair is readonly [string, string] => Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string');
-  return { status: meta.status, headers, body: decoded.body, charset: typeof meta.charset === 'string' ? meta.charset : null };
+  if (!meta || typeof meta.status !== 'number' || !Array.isArray(meta.headers))
+    throw new NetworkError('client', 'Respuesta del anfitrión ilegible');
+  const headers: HeaderList = meta.headers.filter(
+    (pair): pair is readonly [string, string] =>
+      Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string',
+  );
+  return {
+    status: meta.status,
+    headers,
+    body: decoded.body,
+    charset: typeof meta.charset === 'string' ? meta.charset : null,
+  };
 }
 
 function jsonOf(bytes: Uint8Array): unknown {

@@ -73,7 +73,8 @@ export class WebLoopbackServer implements LoopbackServer {
     return new Promise<void>((resolve) => {
       if (ws.readyState === WebSocket.CLOSED) return resolve();
       ws.addEventListener('close', () => resolve());
-      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ type: 'close', server: SERVER_ID } satisfies LoopbackToHost));
+      if (ws.readyState === WebSocket.OPEN)
+        ws.send(JSON.stringify({ type: 'close', server: SERVER_ID } satisfies LoopbackToHost));
       ws.close();
     });
   }
@@ -86,7 +87,11 @@ export class WebLoopbackServer implements LoopbackServer {
 
   private _request(handler: LoopbackHandler, message: Extract<LoopbackToPage, { type: 'request' }>): void {
     const id = message.request;
-    const response = new RelayResponse(id, (out) => this._send(out), () => this._responses.delete(id));
+    const response = new RelayResponse(
+      id,
+      (out) => this._send(out),
+      () => this._responses.delete(id),
+    );
     this._responses.set(id, response);
     const request: LoopbackRequest = { method: message.method, path: message.path, headers: message.headers };
     Promise.resolve()

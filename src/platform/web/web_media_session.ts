@@ -20,7 +20,12 @@ export class WebMediaSession implements MediaSession {
   private _item: MediaItem | null = null;
 
   constructor(options: WebMediaSessionOptions = {}) {
-    this._session = options.session !== undefined ? options.session : typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+    this._session =
+      options.session !== undefined
+        ? options.session
+        : typeof navigator !== 'undefined' && 'mediaSession' in navigator
+          ? navigator.mediaSession
+          : null;
     this._remoteImage = options.remoteImage ?? null;
   }
 
@@ -31,7 +36,8 @@ export class WebMediaSession implements MediaSession {
     this._handle('previoustrack', () => commands.skipToPrevious());
     this._handle('nexttrack', () => commands.skipToNext());
     this._handle('seekto', (details) => {
-      if (typeof details.seekTime === 'number' && Number.isFinite(details.seekTime)) commands.seek(Math.max(0, details.seekTime * 1000));
+      if (typeof details.seekTime === 'number' && Number.isFinite(details.seekTime))
+        commands.seek(Math.max(0, details.seekTime * 1000));
     });
     // Seeking forward and backward by a step has no handling of its own in this app.
     this._handle('seekforward', null);
@@ -53,7 +59,11 @@ export class WebMediaSession implements MediaSession {
   publishState(state: MediaPlaybackState): void {
     const session = this._session;
     if (!session) return;
-    session.playbackState = state.playing ? 'playing' : state.processingState === 'idle' && this._item === null ? 'none' : 'paused';
+    session.playbackState = state.playing
+      ? 'playing'
+      : state.processingState === 'idle' && this._item === null
+        ? 'none'
+        : 'paused';
     const durationMs = this._item?.durationMs ?? null;
     try {
       if (durationMs !== null && durationMs > 0) {

@@ -3,12 +3,18 @@ import { alertCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import type { UpdateCheck } from '../../dao/update_dao';
 import { useAppServices } from '../app_services';
-import { BrandBackdrop, GlassPanel, GradientText, PressableScale, showTalvoToast, TalvoPrimaryButton } from '../widgets/talvo_ui';
+import {
+  BrandBackdrop,
+  GlassPanel,
+  GradientText,
+  PressableScale,
+  showTalvoToast,
+  TalvoPrimaryButton,
+} from '../widgets/talvo_ui';
 import './launch.css';
 import { openUpdateDownload } from './open_update_download';
 
 export { openUpdateDownload };
-
 
 /** Blocks the app until a version at least the manifest's minimum is installed. */
 export function ForceUpdateView({ check, recheck }: { check: UpdateCheck; recheck: () => Promise<void> }) {
@@ -44,7 +50,12 @@ export function ForceUpdateView({ check, recheck }: { check: UpdateCheck; rechec
         ) : null}
         <div className="force-update__actions">
           <TalvoPrimaryButton label="Descargar actualización" onPressed={() => void download()} />
-          <PressableScale onTap={checking ? undefined : () => void again()} disabled={checking} ariaLabel="Ya la instalé · comprobar de nuevo" className="force-update__recheck">
+          <PressableScale
+            onTap={checking ? undefined : () => void again()}
+            disabled={checking}
+            ariaLabel="Ya la instalé · comprobar de nuevo"
+            className="force-update__recheck"
+          >
             {checking ? <IonSpinner name="crescent" /> : <span>Ya la instalé · comprobar de nuevo</span>}
           </PressableScale>
         </div>

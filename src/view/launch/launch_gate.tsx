@@ -15,7 +15,9 @@ const OnboardingView = lazy(() => loadOnboarding().then((m) => ({ default: m.Onb
 const ForceUpdateView = lazy(() => import('./force_update_view').then((m) => ({ default: m.ForceUpdateView })));
 
 /** The eight profile colours offered at onboarding, in order. */
-export const PROFILE_PALETTE: readonly number[] = Object.freeze([0xff3b86f7, 0xff0a84ff, 0xff30d158, 0xffff9f0a, 0xffbf5af2, 0xff64d2ff, 0xffff375f, 0xff5e5ce6]);
+export const PROFILE_PALETTE: readonly number[] = Object.freeze([
+  0xff3b86f7, 0xff0a84ff, 0xff30d158, 0xffff9f0a, 0xffbf5af2, 0xff64d2ff, 0xffff375f, 0xff5e5ce6,
+]);
 
 const MIN_SPLASH_MS = 1900;
 const CROSS_FADE_MS = 520;

@@ -61,9 +61,18 @@ function TopBar({ step, total, onBack }: { step: number; total: number; onBack?:
           <IonIcon icon={chevronBack} />
         </PressableScale>
       ) : null}
-      <div className="onboarding-topbar__segments" role="progressbar" aria-valuemin={1} aria-valuemax={total} aria-valuenow={step + 1}>
+      <div
+        className="onboarding-topbar__segments"
+        role="progressbar"
+        aria-valuemin={1}
+        aria-valuemax={total}
+        aria-valuenow={step + 1}
+      >
         {Array.from({ length: total }, (_, i) => (
-          <span key={i} className={`onboarding-topbar__segment${i <= step ? ' onboarding-topbar__segment--done' : ''}`} />
+          <span
+            key={i}
+            className={`onboarding-topbar__segment${i <= step ? ' onboarding-topbar__segment--done' : ''}`}
+          />
         ))}
       </div>
     </div>
@@ -107,13 +116,22 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
 
   const finish = async () => {
     setSaving(true);
-    const result: OnboardingResult = { name: trimmed, colorValue: color, genres: TalvoGenre.inCatalogueOrder(selected) };
+    const result: OnboardingResult = {
+      name: trimmed,
+      colorValue: color,
+      genres: TalvoGenre.inCatalogueOrder(selected),
+    };
     try {
       await onFinish(result);
     } catch {
       if (!mounted.current) return;
       setSaving(false);
-      void presentAlert({ cssClass: 'talvo-alert', header: 'No se pudo guardar', message: 'Inténtalo de nuevo en un momento.', buttons: ['Aceptar'] });
+      void presentAlert({
+        cssClass: 'talvo-alert',
+        header: 'No se pudo guardar',
+        message: 'Inténtalo de nuevo en un momento.',
+        buttons: ['Aceptar'],
+      });
     }
   };
 
@@ -144,7 +162,14 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
     return () => document.removeEventListener('ionBackButton', onBackButton);
   }, [step, saving]);
 
-  const label = step === 0 ? 'Continuar' : step === 1 ? (selected.size === 0 ? 'Continuar sin elegir' : `Continuar (${selected.size})`) : 'Empezar a escuchar';
+  const label =
+    step === 0
+      ? 'Continuar'
+      : step === 1
+        ? selected.size === 0
+          ? 'Continuar sin elegir'
+          : `Continuar (${selected.size})`
+        : 'Empezar a escuchar';
   const enabled = step !== 0 || trimmed.length > 0;
   const chosen = talvoGenres.filter((g) => selected.has(g.name));
 
@@ -157,7 +182,9 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
             <div className="onboarding__track" style={{ transform: `translateX(${-step * 100}%)` }}>
               <section className="onboarding__step" aria-hidden={step !== 0} inert={step !== 0}>
                 <h1 className="onboarding__title">¿Cómo te llamas?</h1>
-                <p className="onboarding__text">Cada persona puede tener su propio perfil, con sus descargas, playlists y gustos.</p>
+                <p className="onboarding__text">
+                  Cada persona puede tener su propio perfil, con sus descargas, playlists y gustos.
+                </p>
                 <div className="onboarding__avatar-row">
                   <ProfileAvatar name={name} color={color} size={108} />
                 </div>
@@ -176,7 +203,14 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
                 <div className="onboarding__label">Tu color</div>
                 <div className="onboarding__swatches" role="radiogroup" aria-label="Tu color">
                   {palette.map((swatch) => (
-                    <PressableScale key={swatch} onTap={() => setColor(swatch)} scale={0.88} role="radio" ariaChecked={swatch === color} ariaLabel={COLOR_NAMES[swatch] ?? cssColor(swatch)}>
+                    <PressableScale
+                      key={swatch}
+                      onTap={() => setColor(swatch)}
+                      scale={0.88}
+                      role="radio"
+                      ariaChecked={swatch === color}
+                      ariaLabel={COLOR_NAMES[swatch] ?? cssColor(swatch)}
+                    >
                       <span
                         className={`onboarding__swatch${swatch === color ? ' onboarding__swatch--selected' : ''}`}
                         style={{ background: cssColor(swatch) }}
@@ -189,10 +223,17 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
               </section>
               <section className="onboarding__step" aria-hidden={step !== 1} inert={step !== 1}>
                 <h1 className="onboarding__title">¿Qué te gusta escuchar?</h1>
-                <p className="onboarding__text">Elige tus géneros favoritos. Aparecerán en Inicio para ir directo a ellos.</p>
+                <p className="onboarding__text">
+                  Elige tus géneros favoritos. Aparecerán en Inicio para ir directo a ellos.
+                </p>
                 <div className="genre-grid onboarding__genres">
                   {talvoGenres.map((genre) => (
-                    <GenreTile key={genre.name} genre={genre} selected={selected.has(genre.name)} onTap={() => toggle(genre.name)} />
+                    <GenreTile
+                      key={genre.name}
+                      genre={genre}
+                      selected={selected.has(genre.name)}
+                      onTap={() => toggle(genre.name)}
+                    />
                   ))}
                 </div>
               </section>
@@ -201,11 +242,19 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
                   <ProfileAvatar name={name} color={color} size={128} />
                 </div>
                 <h1 className="onboarding__title onboarding__title--center">{`¡Todo listo, ${trimmed || 'bienvenido'}!`}</h1>
-                <p className="onboarding__text onboarding__text--center">Tu perfil está preparado. Puedes cambiar tus géneros cuando quieras desde Inicio.</p>
+                <p className="onboarding__text onboarding__text--center">
+                  Tu perfil está preparado. Puedes cambiar tus géneros cuando quieras desde Inicio.
+                </p>
                 {chosen.length > 0 ? (
                   <div className="onboarding__chips">
                     {chosen.map((genre) => (
-                      <TalvoChip key={genre.name} label={genre.name} selected icon={genreIcon[genre.icon]} gradient={genre.gradient} />
+                      <TalvoChip
+                        key={genre.name}
+                        label={genre.name}
+                        selected
+                        icon={genreIcon[genre.icon]}
+                        gradient={genre.gradient}
+                      />
                     ))}
                   </div>
                 ) : null}

@@ -22,9 +22,16 @@ export function HomeTab({ graph, shell }: TabProps) {
       onAbout={() => void AboutView.open(nav, graph.updateDao)}
       onSupport={() => void SupportView.open(nav)}
       onOpenLocalPlaylist={(playlist) => {
-        if (playlists) nav.push(() => <LocalPlaylistView playlistId={playlist.id} playlists={playlists} player={player} downloads={downloads} />);
+        if (playlists)
+          nav.push(() => (
+            <LocalPlaylistView playlistId={playlist.id} playlists={playlists} player={player} downloads={downloads} />
+          ));
       }}
-      onOpenOfflineAlbum={(album) => nav.push(() => <OfflineAlbumView albumTitle={album.name} entries={album.entries} player={player} downloads={downloads} />)}
+      onOpenOfflineAlbum={(album) =>
+        nav.push(() => (
+          <OfflineAlbumView albumTitle={album.name} entries={album.entries} player={player} downloads={downloads} />
+        ))
+      }
     >
       {switcher.sheet}
     </HomeView>

@@ -3,5 +3,12 @@ import { LibraryView } from '../library_view';
 
 /** The library tab's root page. */
 export function LibraryTab({ graph }: TabProps) {
-  return <LibraryView downloads={graph.downloadController} player={graph.playerController} profiles={graph.profileController} updateDao={graph.updateDao} />;
+  return (
+    <LibraryView
+      downloads={graph.downloadController}
+      player={graph.playerController}
+      profiles={graph.profileController}
+      updateDao={graph.updateDao}
+    />
+  );
 }

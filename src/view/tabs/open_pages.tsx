@@ -9,6 +9,12 @@ export function pushArtist(nav: TabNav, graph: AppGraph, browseId: string, name:
 }
 
 /** Pushes the album or playlist screen on the given stack. */
-export function pushCollection(nav: TabNav, graph: AppGraph, browseId: string, isAlbum: boolean, title: string | null): void {
+export function pushCollection(
+  nav: TabNav,
+  graph: AppGraph,
+  browseId: string,
+  isAlbum: boolean,
+  title: string | null,
+): void {
   nav.push(() => <CollectionView graph={graph} browseId={browseId} isAlbum={isAlbum} title={title} />);
 }

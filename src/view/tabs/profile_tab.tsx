@@ -3,5 +3,12 @@ import { ProfileView } from '../profile_view';
 
 /** The profile tab's root page. */
 export function ProfileTab({ graph }: TabProps) {
-  return <ProfileView profiles={graph.profileController} taste={graph.tasteController} skin={graph.skinController} updateDao={graph.updateDao} />;
+  return (
+    <ProfileView
+      profiles={graph.profileController}
+      taste={graph.tasteController}
+      skin={graph.skinController}
+      updateDao={graph.updateDao}
+    />
+  );
 }

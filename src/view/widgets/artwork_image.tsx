@@ -17,7 +17,15 @@ export interface ArtworkImageProps {
 }
 
 /** A square cover: the downloaded file, else the cached network image, else a placeholder. */
-export function ArtworkImage({ thumbs, localPath, size, radius = 12, circle, requestSize, alt = '' }: ArtworkImageProps) {
+export function ArtworkImage({
+  thumbs,
+  localPath,
+  size,
+  radius = 12,
+  circle,
+  requestSize,
+  alt = '',
+}: ArtworkImageProps) {
   const services = useAppServices();
   const [localFailed, setLocalFailed] = useState<string | null>(null);
   const [remoteState, setRemoteState] = useState<{ url: string; state: 'loaded' | 'failed' } | null>(null);

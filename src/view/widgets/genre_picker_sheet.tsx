@@ -18,13 +18,28 @@ export interface GenrePickerSheetProps {
 /** Edits a profile's genres in a bottom sheet; a tap outside closes it without saving. */
 export function GenrePickerSheet({ taste, profileId, isOpen, onClose }: GenrePickerSheetProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, 0.86]} initialBreakpoint={0.86} handle className="genre-picker-modal">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={[0, 0.86]}
+      initialBreakpoint={0.86}
+      handle
+      className="genre-picker-modal"
+    >
       {isOpen ? <GenrePickerBody taste={taste} profileId={profileId} onSaved={onClose} /> : null}
     </IonModal>
   );
 }
 
-function GenrePickerBody({ taste, profileId, onSaved }: { taste: TasteController; profileId: string; onSaved: () => void }) {
+function GenrePickerBody({
+  taste,
+  profileId,
+  onSaved,
+}: {
+  taste: TasteController;
+  profileId: string;
+  onSaved: () => void;
+}) {
   const [selected, setSelected] = useState(() => new Set(taste.genresFor(profileId)));
   const [saving, setSaving] = useState(false);
   const toggle = (name: string) =>
@@ -50,11 +65,20 @@ function GenrePickerBody({ taste, profileId, onSaved }: { taste: TasteController
       <p className="genre-picker__text">Toca para elegir o quitar. Aparecen como accesos en Inicio.</p>
       <div className="genre-picker__grid genre-grid">
         {talvoGenres.map((genre) => (
-          <GenreTile key={genre.name} genre={genre} selected={selected.has(genre.name)} onTap={() => toggle(genre.name)} />
+          <GenreTile
+            key={genre.name}
+            genre={genre}
+            selected={selected.has(genre.name)}
+            onTap={() => toggle(genre.name)}
+          />
         ))}
       </div>
       <div className="genre-picker__footer">
-        <TalvoPrimaryButton label={selected.size === 0 ? 'Guardar sin géneros' : `Guardar (${selected.size})`} onPressed={() => void save()} busy={saving} />
+        <TalvoPrimaryButton
+          label={selected.size === 0 ? 'Guardar sin géneros' : `Guardar (${selected.size})`}
+          onPressed={() => void save()}
+          busy={saving}
+        />
       </div>
     </div>
   );

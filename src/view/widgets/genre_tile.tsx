@@ -9,9 +9,18 @@ import './genre_tile.css';
 
 /** A genre as a colourful tile with its pictogram as a clipped watermark; a check when selected. */
 export function GenreTile({ genre, selected, onTap }: { genre: TalvoGenre; selected: boolean; onTap?: () => void }) {
-  const shadow = selected ? `0 6px 20px ${cssColor(withOpacity(genre.colorA, 0.45))}` : `0 6px 12px ${cssColor(withOpacity(genre.colorA, 0.18))}`;
+  const shadow = selected
+    ? `0 6px 20px ${cssColor(withOpacity(genre.colorA, 0.45))}`
+    : `0 6px 12px ${cssColor(withOpacity(genre.colorA, 0.18))}`;
   return (
-    <PressableScale onTap={onTap} scale={0.96} ariaLabel={genre.name} role="checkbox" ariaChecked={selected} className="genre-tile-wrap">
+    <PressableScale
+      onTap={onTap}
+      scale={0.96}
+      ariaLabel={genre.name}
+      role="checkbox"
+      ariaChecked={selected}
+      className="genre-tile-wrap"
+    >
       <div
         className={`genre-tile${selected ? ' genre-tile--selected' : ''}`}
         style={{ background: cssDiagonal([genre.colorA, genre.colorB]), boxShadow: shadow }}

@@ -20,26 +20,54 @@ export function MiniPlayer({ player, onOpen }: { player: PlayerController; onOpe
   const busy = player.isLoading || player.isBuffering;
   return (
     <div className="mini-player">
-      <PressableScale onTap={onOpen} scale={0.98} ariaLabel="Abrir reproductor" role="button" className="mini-player__tap">
+      <PressableScale
+        onTap={onOpen}
+        scale={0.98}
+        ariaLabel="Abrir reproductor"
+        role="button"
+        className="mini-player__tap"
+      >
         <GlassPanel radius={18} blur strong className="mini-player__panel">
           <div className="mini-player__row">
             <ArtworkImage thumbs={track.thumbs} size={46} radius={10} requestSize={226} />
             <div className="mini-player__text">
               <div className="talvo-one-line mini-player__title">{track.title}</div>
-              {track.artists.length > 0 ? <div className="talvo-one-line talvo-secondary mini-player__artist">{track.artistLine}</div> : null}
+              {track.artists.length > 0 ? (
+                <div className="talvo-one-line talvo-secondary mini-player__artist">{track.artistLine}</div>
+              ) : null}
             </div>
             <div className="mini-player__controls" onClick={(e) => e.stopPropagation()}>
-              <PressableScale onTap={() => void player.skipPrevious()} scale={0.88} ariaLabel="Anterior" className="mini-player__skip">
+              <PressableScale
+                onTap={() => void player.skipPrevious()}
+                scale={0.88}
+                ariaLabel="Anterior"
+                className="mini-player__skip"
+              >
                 <IonIcon icon={playSkipBack} aria-hidden="true" />
               </PressableScale>
-              <MetalButton primary size={40} icon={player.isPlaying ? pause : play} loading={busy} onPressed={() => void player.togglePlayPause()} ariaLabel={player.isPlaying ? 'Pausar' : 'Reproducir'} />
-              <PressableScale onTap={() => void player.skipNext()} scale={0.88} ariaLabel="Siguiente" className="mini-player__skip">
+              <MetalButton
+                primary
+                size={40}
+                icon={player.isPlaying ? pause : play}
+                loading={busy}
+                onPressed={() => void player.togglePlayPause()}
+                ariaLabel={player.isPlaying ? 'Pausar' : 'Reproducir'}
+              />
+              <PressableScale
+                onTap={() => void player.skipNext()}
+                scale={0.88}
+                ariaLabel="Siguiente"
+                className="mini-player__skip"
+              >
                 <IonIcon icon={playSkipForward} aria-hidden="true" />
               </PressableScale>
             </div>
           </div>
           <div className="mini-player__progress" aria-hidden="true">
-            <div className="mini-player__fill" style={{ width: `${progressFraction(player.position, player.duration) * 100}%` }} />
+            <div
+              className="mini-player__fill"
+              style={{ width: `${progressFraction(player.position, player.duration) * 100}%` }}
+            />
           </div>
         </GlassPanel>
       </PressableScale>

@@ -25,7 +25,15 @@ export function presentNameAlert(present: UseIonAlertResult[0], options: NameAle
   void present({
     header: options.header,
     cssClass: 'talvo-alert',
-    inputs: [{ name: 'name', type: 'text', value: options.value, placeholder: options.placeholder, attributes: { 'aria-label': options.fieldLabel, enterkeyhint: 'done' } }],
+    inputs: [
+      {
+        name: 'name',
+        type: 'text',
+        value: options.value,
+        placeholder: options.placeholder,
+        attributes: { 'aria-label': options.fieldLabel, enterkeyhint: 'done' },
+      },
+    ],
     buttons: [
       { text: 'Cancelar', role: 'cancel' },
       { text: options.action, role: 'confirm', handler: (values: { name?: unknown }) => accept(values?.name) },

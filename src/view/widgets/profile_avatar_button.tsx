@@ -22,7 +22,12 @@ export function ProfileAvatarButton({ controller, onTap }: { controller: Profile
   useListenable(controller);
   const profile = controller.activeProfile;
   return (
-    <PressableScale onTap={onTap} scale={0.9} ariaLabel={`Perfil ${profile.name}: cambiar de perfil`} className="profile-avatar-button">
+    <PressableScale
+      onTap={onTap}
+      scale={0.9}
+      ariaLabel={`Perfil ${profile.name}: cambiar de perfil`}
+      className="profile-avatar-button"
+    >
       <ProfileCircle profile={profile} size={30} className="profile-avatar-button__circle" />
     </PressableScale>
   );

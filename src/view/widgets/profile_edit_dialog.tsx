@@ -7,10 +7,20 @@ import { PressableScale } from './talvo_ui';
 import './profile_widgets.css';
 
 // Spoken names of the eight profile colours, for screen readers.
-const COLOR_NAMES: readonly string[] = ['Azul', 'Azul intenso', 'Verde', 'Naranja', 'Morado', 'Celeste', 'Rosa', 'Índigo'];
+const COLOR_NAMES: readonly string[] = [
+  'Azul',
+  'Azul intenso',
+  'Verde',
+  'Naranja',
+  'Morado',
+  'Celeste',
+  'Rosa',
+  'Índigo',
+];
 
 /** What the dialog edits: a new profile (with its preselected colour) or an existing one. */
-export type ProfileDialogTarget = { readonly kind: 'create'; readonly colorValue: number } | { readonly kind: 'edit'; readonly profile: ProfileDto };
+export type ProfileDialogTarget =
+  { readonly kind: 'create'; readonly colorValue: number } | { readonly kind: 'edit'; readonly profile: ProfileDto };
 
 export interface ProfileEditDialogProps {
   /** Null: closed. */
@@ -24,12 +34,27 @@ export interface ProfileEditDialogProps {
 export function ProfileEditDialog({ target, onSubmit, onClose }: ProfileEditDialogProps) {
   return (
     <IonModal isOpen={target !== null} onDidDismiss={onClose} className="profile-dialog-modal" backdropDismiss={false}>
-      {target ? <ProfileEditBody key={target.kind === 'edit' ? target.profile.id : 'nuevo'} target={target} onSubmit={onSubmit} onCancel={onClose} /> : null}
+      {target ? (
+        <ProfileEditBody
+          key={target.kind === 'edit' ? target.profile.id : 'nuevo'}
+          target={target}
+          onSubmit={onSubmit}
+          onCancel={onClose}
+        />
+      ) : null}
     </IonModal>
   );
 }
 
-function ProfileEditBody({ target, onSubmit, onCancel }: { target: ProfileDialogTarget; onSubmit: ProfileEditDialogProps['onSubmit']; onCancel: () => void }) {
+function ProfileEditBody({
+  target,
+  onSubmit,
+  onCancel,
+}: {
+  target: ProfileDialogTarget;
+  onSubmit: ProfileEditDialogProps['onSubmit'];
+  onCancel: () => void;
+}) {
   const editing = target.kind === 'edit';
   const [name, setName] = useState(editing ? target.profile.name : '');
   const [color, setColor] = useState(editing ? target.profile.colorValue : target.colorValue);
@@ -64,8 +89,18 @@ function ProfileEditBody({ target, onSubmit, onCancel }: { target: ProfileDialog
         />
         <div className="profile-dialog__colors" role="radiogroup" aria-label="Color del perfil">
           {PROFILE_COLORS.map((value, i) => (
-            <PressableScale key={value} onTap={() => setColor(value)} scale={0.9} role="radio" ariaChecked={value === color} ariaLabel={COLOR_NAMES[i]}>
-              <span className={`profile-dialog__color${value === color ? ' profile-dialog__color--selected' : ''}`} style={{ background: cssColor(value), display: 'block' }} />
+            <PressableScale
+              key={value}
+              onTap={() => setColor(value)}
+              scale={0.9}
+              role="radio"
+              ariaChecked={value === color}
+              ariaLabel={COLOR_NAMES[i]}
+            >
+              <span
+                className={`profile-dialog__color${value === color ? ' profile-dialog__color--selected' : ''}`}
+                style={{ background: cssColor(value), display: 'block' }}
+              />
             </PressableScale>
           ))}
         </div>
@@ -74,7 +109,12 @@ function ProfileEditBody({ target, onSubmit, onCancel }: { target: ProfileDialog
         <PressableScale onTap={onCancel} scale={0.97} ariaLabel="Cancelar" className="profile-dialog__action">
           Cancelar
         </PressableScale>
-        <PressableScale onTap={submit} scale={0.97} ariaLabel={editing ? 'Guardar' : 'Crear'} className="profile-dialog__action profile-dialog__action--default">
+        <PressableScale
+          onTap={submit}
+          scale={0.97}
+          ariaLabel={editing ? 'Guardar' : 'Crear'}
+          className="profile-dialog__action profile-dialog__action--default"
+        >
           {editing ? 'Guardar' : 'Crear'}
         </PressableScale>
       </div>

@@ -22,7 +22,15 @@ export function ProfileSwitcherSheet({ controller, isOpen, onClose }: ProfileSwi
   const modal = useRef<HTMLIonModalElement>(null);
   const close = useCallback(() => void modal.current?.dismiss(), []);
   return (
-    <IonModal ref={modal} isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, 1]} initialBreakpoint={1} handle={false} className="profile-switcher-modal">
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      className="profile-switcher-modal"
+    >
       {isOpen ? <SwitcherBody controller={controller} close={close} /> : null}
     </IonModal>
   );
@@ -32,7 +40,10 @@ export function ProfileSwitcherSheet({ controller, isOpen, onClose }: ProfileSwi
  * Gives a screen the switcher: `show()` opens it and settles when it has closed; `sheet` is to be
  * placed anywhere in the screen.
  */
-export function useProfileSwitcherSheet(controller: ProfileController): { show: () => Promise<void>; sheet: ReactNode } {
+export function useProfileSwitcherSheet(controller: ProfileController): {
+  show: () => Promise<void>;
+  sheet: ReactNode;
+} {
   const [open, setOpen] = useState(false);
   const waiting = useRef<Array<() => void>>([]);
   const show = useCallback(() => {
@@ -99,7 +110,9 @@ function SwitcherBody({ controller, close }: { controller: ProfileController; cl
       cssClass: 'talvo-sheet',
       buttons: [
         { text: 'Renombrar / cambiar color', handler: () => setDialog({ kind: 'edit', profile }) },
-        ...(canDeleteProfile(controller.profiles.length) ? [{ text: 'Eliminar perfil y sus descargas', role: 'destructive', handler: () => confirmDelete(profile) }] : []),
+        ...(canDeleteProfile(controller.profiles.length)
+          ? [{ text: 'Eliminar perfil y sus descargas', role: 'destructive', handler: () => confirmDelete(profile) }]
+          : []),
         { text: 'Cancelar', role: 'cancel' },
       ],
     });
@@ -127,22 +140,39 @@ function SwitcherBody({ controller, close }: { controller: ProfileController; cl
           const active = profile.id === activeId;
           return (
             <div key={profile.id} role="listitem" className={`profile-row${active ? ' profile-row--active' : ''}`}>
-              <PressableScale onTap={() => void select(profile)} scale={0.98} ariaLabel={profile.name} className="profile-row__tap">
+              <PressableScale
+                onTap={() => void select(profile)}
+                scale={0.98}
+                ariaLabel={profile.name}
+                className="profile-row__tap"
+              >
                 <ProfileCircle profile={profile} size={42} />
                 <div className="profile-row__text">
                   <div className="talvo-one-line profile-row__name">{profile.name}</div>
-                  <div className={`talvo-one-line profile-row__status${active ? ' profile-row__status--active' : ''}`}>{active ? 'Perfil activo' : 'Toca para cambiar de perfil'}</div>
+                  <div className={`talvo-one-line profile-row__status${active ? ' profile-row__status--active' : ''}`}>
+                    {active ? 'Perfil activo' : 'Toca para cambiar de perfil'}
+                  </div>
                 </div>
                 {active ? <IonIcon icon={checkmarkCircle} className="profile-row__check" aria-label="Activo" /> : null}
               </PressableScale>
-              <PressableScale onTap={() => showOptions(profile)} scale={0.88} ariaLabel={`Opciones de ${profile.name}`} className="profile-row__more">
+              <PressableScale
+                onTap={() => showOptions(profile)}
+                scale={0.88}
+                ariaLabel={`Opciones de ${profile.name}`}
+                className="profile-row__more"
+              >
                 <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
               </PressableScale>
             </div>
           );
         })}
       </div>
-      <PressableScale onTap={() => setDialog({ kind: 'create', colorValue: newProfileColor(controller.profiles.length) })} scale={0.97} ariaLabel="Nuevo Perfil" className="profile-switcher__new">
+      <PressableScale
+        onTap={() => setDialog({ kind: 'create', colorValue: newProfileColor(controller.profiles.length) })}
+        scale={0.97}
+        ariaLabel="Nuevo Perfil"
+        className="profile-switcher__new"
+      >
         <IonIcon icon={personAdd} aria-hidden="true" />
         <span>Nuevo Perfil</span>
       </PressableScale>

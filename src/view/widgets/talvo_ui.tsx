@@ -27,7 +27,17 @@ export interface PressableScaleProps {
 }
 
 /** Shrinks its child while pressed and calls `onTap` on release; without `onTap` it is inert. */
-export function PressableScale({ children, onTap, scale = 0.96, className, style, ariaLabel, role = 'button', disabled, ariaChecked }: PressableScaleProps) {
+export function PressableScale({
+  children,
+  onTap,
+  scale = 0.96,
+  className,
+  style,
+  ariaLabel,
+  role = 'button',
+  disabled,
+  ariaChecked,
+}: PressableScaleProps) {
   const [pressed, setPressed] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -80,8 +90,20 @@ export interface GlassPanelProps {
 }
 
 /** A dark glass rectangle with a gradient hairline; blurs what is behind it only when asked. */
-export function GlassPanel({ children, radius = 20, padding, blur, strong, width, height, className, style }: GlassPanelProps) {
-  const classes = ['talvo-glass', strong ? 'talvo-glass--strong' : '', blur ? 'talvo-glass--blur' : '', className ?? ''].filter(Boolean).join(' ');
+export function GlassPanel({
+  children,
+  radius = 20,
+  padding,
+  blur,
+  strong,
+  width,
+  height,
+  className,
+  style,
+}: GlassPanelProps) {
+  const classes = ['talvo-glass', strong ? 'talvo-glass--strong' : '', blur ? 'talvo-glass--blur' : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <div className={classes} style={{ borderRadius: radius, padding, width, height, ...style }}>
       {children}
@@ -145,13 +167,20 @@ export function GradientText({ text, style, gradient, align, as = 'span', classN
   const Tag = as;
   const background = gradient ? cssDiagonal(gradient.colors) : 'var(--talvo-gradient)';
   return (
-    <Tag className={`talvo-gradient-text${className ? ' ' + className : ''}`} style={{ ...style, backgroundImage: background, textAlign: align }}>
+    <Tag
+      className={`talvo-gradient-text${className ? ' ' + className : ''}`}
+      style={{ ...style, backgroundImage: background, textAlign: align }}
+    >
       {text}
     </Tag>
   );
 }
 
-export const SILVER_GRADIENT: LinearGradient = Object.freeze({ colors: Object.freeze([0xfff4f5f7, 0xffb9bdc4, 0xffe3e5e9]), begin: 'topLeft', end: 'bottomRight' });
+export const SILVER_GRADIENT: LinearGradient = Object.freeze({
+  colors: Object.freeze([0xfff4f5f7, 0xffb9bdc4, 0xffe3e5e9]),
+  begin: 'topLeft',
+  end: 'bottomRight',
+});
 
 export function SilverText(props: Omit<GradientTextProps, 'gradient'>) {
   return <GradientText {...props} gradient={SILVER_GRADIENT} />;
@@ -160,13 +189,35 @@ export function SilverText(props: Omit<GradientTextProps, 'gradient'>) {
 /** An icon painted with the skin gradient (the icon's shape masks the gradient). */
 export function GradientIcon({ icon, size = 24, className }: { icon: string; size?: number; className?: string }) {
   const mask = `url("${icon}") center / contain no-repeat`;
-  return <span className={`talvo-gradient-icon${className ? ' ' + className : ''}`} aria-hidden="true" style={{ width: size, height: size, mask, WebkitMask: mask }} />;
+  return (
+    <span
+      className={`talvo-gradient-icon${className ? ' ' + className : ''}`}
+      aria-hidden="true"
+      style={{ width: size, height: size, mask, WebkitMask: mask }}
+    />
+  );
 }
 
-const DEFAULT_ART_GRADIENT: LinearGradient = Object.freeze({ colors: Object.freeze([0xff3a3e46, 0xff1c1e23]), begin: 'topLeft', end: 'bottomRight' });
+const DEFAULT_ART_GRADIENT: LinearGradient = Object.freeze({
+  colors: Object.freeze([0xff3a3e46, 0xff1c1e23]),
+  begin: 'topLeft',
+  end: 'bottomRight',
+});
 
 /** A gradient square standing in for a cover: the likes heart, a playlist without artwork. */
-export function GradientArt({ size = 140, icon, radius = 12, gradient, skinGradient }: { size?: number; icon: string; radius?: number; gradient?: LinearGradient; skinGradient?: boolean }) {
+export function GradientArt({
+  size = 140,
+  icon,
+  radius = 12,
+  gradient,
+  skinGradient,
+}: {
+  size?: number;
+  icon: string;
+  radius?: number;
+  gradient?: LinearGradient;
+  skinGradient?: boolean;
+}) {
   const background = skinGradient ? 'var(--talvo-gradient)' : cssDiagonal((gradient ?? DEFAULT_ART_GRADIENT).colors);
   return (
     <div className="talvo-gradient-art" style={{ width: size, height: size, borderRadius: radius, background }}>
@@ -191,16 +242,30 @@ export function MetalButton({ icon, size = 56, onPressed, loading, primary, aria
   const classes = ['talvo-metal', primary ? 'talvo-metal--primary' : ''].filter(Boolean).join(' ');
   const nudge = icon === play ? size * 0.05 : 0;
   return (
-    <PressableScale onTap={loading ? undefined : onPressed} scale={0.9} ariaLabel={ariaLabel} className="talvo-metal-wrap">
+    <PressableScale
+      onTap={loading ? undefined : onPressed}
+      scale={0.9}
+      ariaLabel={ariaLabel}
+      className="talvo-metal-wrap"
+    >
       <div
         className={classes}
-        style={{ width: size, height: size, boxShadow: `0 ${size * 0.12}px ${size * 0.35}px rgba(0,0,0,0.55)`, ['--talvo-metal-glow' as string]: `${size * 0.5}px` }}
+        style={{
+          width: size,
+          height: size,
+          boxShadow: `0 ${size * 0.12}px ${size * 0.35}px rgba(0,0,0,0.55)`,
+          ['--talvo-metal-glow' as string]: `${size * 0.5}px`,
+        }}
         aria-busy={loading ? true : undefined}
       >
         {loading ? (
           <IonSpinner name="crescent" style={{ width: size * 0.36, height: size * 0.36 }} />
         ) : (
-          <IonIcon icon={icon} style={{ fontSize: size * 0.44, transform: nudge ? `translateX(${nudge}px)` : undefined }} aria-hidden="true" />
+          <IonIcon
+            icon={icon}
+            style={{ fontSize: size * 0.44, transform: nudge ? `translateX(${nudge}px)` : undefined }}
+            aria-hidden="true"
+          />
         )}
       </div>
     </PressableScale>
@@ -230,8 +295,14 @@ export function TalvoChip({
   }
   return (
     <PressableScale onTap={onTap} scale={0.96} ariaLabel={label} role="button" className="talvo-chip-wrap">
-      <div className={`talvo-chip${selected ? ' talvo-chip--selected' : ' talvo-glass'}`} style={style} aria-pressed={selected ? true : false}>
-        {dotColor !== undefined ? <span className="talvo-chip__dot" style={{ background: cssColor(dotColor) }} /> : null}
+      <div
+        className={`talvo-chip${selected ? ' talvo-chip--selected' : ' talvo-glass'}`}
+        style={style}
+        aria-pressed={selected ? true : false}
+      >
+        {dotColor !== undefined ? (
+          <span className="talvo-chip__dot" style={{ background: cssColor(dotColor) }} />
+        ) : null}
         {icon ? <IonIcon icon={icon} className="talvo-chip__icon" aria-hidden="true" /> : null}
         <span className="talvo-chip__label">{label}</span>
       </div>
@@ -240,22 +311,64 @@ export function TalvoChip({
 }
 
 /** A full-width pill button; disabled without an action, a spinner while busy. */
-export function TalvoPrimaryButton({ label, onPressed, busy }: { label: string; onPressed?: () => void; busy?: boolean }) {
+export function TalvoPrimaryButton({
+  label,
+  onPressed,
+  busy,
+}: {
+  label: string;
+  onPressed?: () => void;
+  busy?: boolean;
+}) {
   const enabled = onPressed !== undefined && !busy;
-  const classes = ['talvo-primary', enabled ? 'talvo-primary--enabled' : '', !enabled && !busy ? 'talvo-primary--disabled' : ''].filter(Boolean).join(' ');
+  const classes = [
+    'talvo-primary',
+    enabled ? 'talvo-primary--enabled' : '',
+    !enabled && !busy ? 'talvo-primary--disabled' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <PressableScale onTap={enabled ? onPressed : undefined} scale={0.97} ariaLabel={label} className="talvo-primary-wrap">
-      <div className={classes} aria-busy={busy ? true : undefined} aria-disabled={!enabled ? true : undefined} role={enabled ? undefined : 'button'}>
+    <PressableScale
+      onTap={enabled ? onPressed : undefined}
+      scale={0.97}
+      ariaLabel={label}
+      className="talvo-primary-wrap"
+    >
+      <div
+        className={classes}
+        aria-busy={busy ? true : undefined}
+        aria-disabled={!enabled ? true : undefined}
+        role={enabled ? undefined : 'button'}
+      >
         {busy ? <IonSpinner name="crescent" className="talvo-primary__spinner" /> : <span>{label}</span>}
       </div>
     </PressableScale>
   );
 }
 
-export function GradientPlayButton({ size = 66, playing, loading, onPressed }: { size?: number; playing: boolean; loading?: boolean; onPressed?: () => void }) {
-  return <MetalButton primary size={size} icon={playing ? PAUSE_ICON : play} loading={loading} onPressed={onPressed} ariaLabel={playing ? 'Pausar' : 'Reproducir'} />;
+export function GradientPlayButton({
+  size = 66,
+  playing,
+  loading,
+  onPressed,
+}: {
+  size?: number;
+  playing: boolean;
+  loading?: boolean;
+  onPressed?: () => void;
+}) {
+  return (
+    <MetalButton
+      primary
+      size={size}
+      icon={playing ? PAUSE_ICON : play}
+      loading={loading}
+      onPressed={onPressed}
+      ariaLabel={playing ? 'Pausar' : 'Reproducir'}
+    />
+  );
 }
-
 
 export function HeaderIconButton({ icon, onTap, ariaLabel }: { icon: string; onTap?: () => void; ariaLabel: string }) {
   return (
@@ -267,7 +380,15 @@ export function HeaderIconButton({ icon, onTap, ariaLabel }: { icon: string; onT
 
 // ---------------------------------------------------------------- headers
 
-export function TalvoHeader({ title, leading, trailing }: { title: string; leading?: ReactNode; trailing?: ReactNode }) {
+export function TalvoHeader({
+  title,
+  leading,
+  trailing,
+}: {
+  title: string;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+}) {
   return (
     <div className="talvo-header">
       {leading}
@@ -333,11 +454,22 @@ export function MediaCard({ thumbs, localCoverPath, title, subtitle, circle, art
   return (
     <PressableScale onTap={onTap} scale={0.96} ariaLabel={title} className="talvo-media-card-wrap">
       <GlassPanel radius={18} width={156} className="talvo-media-card">
-        {art ?? <ArtworkImage thumbs={thumbs} localPath={localCoverPath ?? null} size={140} radius={12} circle={circle} requestSize={400} />}
+        {art ?? (
+          <ArtworkImage
+            thumbs={thumbs}
+            localPath={localCoverPath ?? null}
+            size={140}
+            radius={12}
+            circle={circle}
+            requestSize={400}
+          />
+        )}
         <div className={`talvo-media-card__text${circle ? ' talvo-media-card__text--center' : ''}`}>
           <div className="talvo-media-card__lines">
             <div className="talvo-one-line talvo-media-card__title">{title}</div>
-            {subtitle ? <div className="talvo-one-line talvo-secondary talvo-media-card__subtitle">{subtitle}</div> : null}
+            {subtitle ? (
+              <div className="talvo-one-line talvo-secondary talvo-media-card__subtitle">{subtitle}</div>
+            ) : null}
           </div>
           {onPlay ? (
             <div onClick={(e) => e.stopPropagation()}>
@@ -353,9 +485,20 @@ export function MediaCard({ thumbs, localCoverPath, title, subtitle, circle, art
 // ---------------------------------------------------------------- backdrop
 
 /** The brand background: a dark vertical gradient with a white glow top-left and an accent glow bottom-right. */
-export function BrandBackdrop({ children, intensity = 1, className }: { children?: ReactNode; intensity?: number; className?: string }) {
+export function BrandBackdrop({
+  children,
+  intensity = 1,
+  className,
+}: {
+  children?: ReactNode;
+  intensity?: number;
+  className?: string;
+}) {
   return (
-    <div className={`talvo-backdrop${className ? ' ' + className : ''}`} style={{ ['--talvo-glow' as string]: String(intensity) }}>
+    <div
+      className={`talvo-backdrop${className ? ' ' + className : ''}`}
+      style={{ ['--talvo-glow' as string]: String(intensity) }}
+    >
       <div className="talvo-backdrop__glow talvo-backdrop__glow--white" aria-hidden="true" />
       <div className="talvo-backdrop__glow talvo-backdrop__glow--accent" aria-hidden="true" />
       <div className="talvo-backdrop__content">{children}</div>

@@ -1,5 +1,21 @@
-import { IonIcon, useIonActionSheet, useIonAlert, type UseIonActionSheetResult, type UseIonAlertResult } from '@ionic/react';
-import { alertCircle, arrowDownCircleOutline, heart, heartDislike, heartOutline, link, list, radio, trashOutline } from 'ionicons/icons';
+import {
+  IonIcon,
+  useIonActionSheet,
+  useIonAlert,
+  type UseIonActionSheetResult,
+  type UseIonAlertResult,
+} from '@ionic/react';
+import {
+  alertCircle,
+  arrowDownCircleOutline,
+  heart,
+  heartDislike,
+  heartOutline,
+  link,
+  list,
+  radio,
+  trashOutline,
+} from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DownloadController } from '../../controller/download_controller';
@@ -13,7 +29,15 @@ import { ArtworkImage } from './artwork_image';
 import { musicList, textInsert } from './browse_glyphs';
 import { currentToastOverlay } from './talvo_toast';
 import { GlassPanel, PressableScale, showTalvoToastOn } from './talvo_ui';
-import { likeToastText, playlistChoiceLabel, radioToastText, trackMenuEntries, watchLink, type TrackMenuAction, type TrackMenuEntry } from './track_rules';
+import {
+  likeToastText,
+  playlistChoiceLabel,
+  radioToastText,
+  trackMenuEntries,
+  watchLink,
+  type TrackMenuAction,
+  type TrackMenuEntry,
+} from './track_rules';
 import './track_context_menu.css';
 
 /** What the menu needs of the screen that opens it, taken while that screen is shown. */
@@ -105,7 +129,15 @@ export function showTrackContextMenu(
     const draw = (open: boolean) =>
       root.render(
         <AppServicesContext.Provider value={context.services}>
-          <TrackMenu track={track} localCoverPath={options.localCoverPath ?? null} entries={entries} liked={liked} open={open} onChoose={choose} onClose={close} />
+          <TrackMenu
+            track={track}
+            localCoverPath={options.localCoverPath ?? null}
+            entries={entries}
+            liked={liked}
+            open={open}
+            onChoose={choose}
+            onClose={close}
+          />
         </AppServicesContext.Provider>,
       );
     draw(true);
@@ -121,7 +153,10 @@ interface ActionArgs {
   readonly overlay: ReturnType<typeof currentToastOverlay>;
 }
 
-function runAction(action: TrackMenuAction, { context, downloads, player, track, downloaded, overlay }: ActionArgs): void {
+function runAction(
+  action: TrackMenuAction,
+  { context, downloads, player, track, downloaded, overlay }: ActionArgs,
+): void {
   const playlists = context.playlists;
   switch (action) {
     case 'playNext':
@@ -209,13 +244,22 @@ function TrackMenu({
           <ArtworkImage thumbs={track.thumbs} localPath={localCoverPath} size={68} radius={12} requestSize={226} />
           <div className="track-menu__header-text">
             <div className="track-menu__title">{track.title}</div>
-            {track.artistLine ? <div className="talvo-one-line talvo-secondary track-menu__artists">{track.artistLine}</div> : null}
+            {track.artistLine ? (
+              <div className="talvo-one-line talvo-secondary track-menu__artists">{track.artistLine}</div>
+            ) : null}
           </div>
         </GlassPanel>
         <GlassPanel strong radius={22} className="track-menu__actions">
           <div role="menu" aria-label="Acciones">
             {entries.map((entry) => (
-              <PressableScale key={entry.action} onTap={() => onChoose(entry.action)} scale={0.98} ariaLabel={entry.label} role="menuitem" className="track-menu__entry-wrap">
+              <PressableScale
+                key={entry.action}
+                onTap={() => onChoose(entry.action)}
+                scale={0.98}
+                ariaLabel={entry.label}
+                role="menuitem"
+                className="track-menu__entry-wrap"
+              >
                 <div className={`track-menu__entry${entry.destructive ? ' track-menu__entry--destructive' : ''}`}>
                   <span className="track-menu__label">{entry.label}</span>
                   <IonIcon icon={entryIcon(entry, liked)} className="track-menu__icon" aria-hidden="true" />
@@ -236,7 +280,11 @@ function showAddToPlaylistSheet(context: TrackMenuContext, playlists: PlaylistCo
     subHeader: track.title,
     cssClass: 'talvo-sheet',
     buttons: [
-      { text: '+ Nueva playlist', cssClass: 'talvo-sheet__new', handler: () => showCreatePlaylistWithTrack(context, playlists, track) },
+      {
+        text: '+ Nueva playlist',
+        cssClass: 'talvo-sheet__new',
+        handler: () => showCreatePlaylistWithTrack(context, playlists, track),
+      },
       ...playlists.playlists.map((playlist) => ({
         text: playlistChoiceLabel(playlist.name, playlist.tracks.length),
         handler: () => {
@@ -265,7 +313,14 @@ function showCreatePlaylistWithTrack(context: TrackMenuContext, playlists: Playl
   void context.presentAlert({
     header: 'Nueva playlist',
     cssClass: 'talvo-alert talvo-create-playlist',
-    inputs: [{ name: 'name', type: 'text', placeholder: 'Ej.: Gimnasio, Domingo, Viaje en carretera', attributes: { 'aria-label': 'Nombre de la playlist', enterkeyhint: 'done' } }],
+    inputs: [
+      {
+        name: 'name',
+        type: 'text',
+        placeholder: 'Ej.: Gimnasio, Domingo, Viaje en carretera',
+        attributes: { 'aria-label': 'Nombre de la playlist', enterkeyhint: 'done' },
+      },
+    ],
     buttons: [
       { text: 'Cancelar', role: 'cancel' },
       { text: 'Crear', role: 'confirm', handler: (values: { name?: unknown }) => create(values.name) },

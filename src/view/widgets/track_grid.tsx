@@ -59,14 +59,38 @@ export function TrackGrid({ items, currentVideoId, onTap, onLongPress }: TrackGr
   );
 }
 
-function TrackGridCell({ item, size, current, onTap, onLongPress }: { item: TrackGridItem; size: number; current: boolean; onTap: () => void; onLongPress: () => void }) {
+function TrackGridCell({
+  item,
+  size,
+  current,
+  onTap,
+  onLongPress,
+}: {
+  item: TrackGridItem;
+  size: number;
+  current: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
   const press = useLongPress(onLongPress);
   const { track } = item;
   return (
-    <div role="listitem" className={`track-grid__cell${current ? ' track-grid__cell--current' : ''}`} style={{ height: size / 0.76 }} data-current={current ? 'true' : undefined} {...press.handlers}>
+    <div
+      role="listitem"
+      className={`track-grid__cell${current ? ' track-grid__cell--current' : ''}`}
+      style={{ height: size / 0.76 }}
+      data-current={current ? 'true' : undefined}
+      {...press.handlers}
+    >
       <PressableScale onTap={press.tap(onTap)} scale={0.96} ariaLabel={track.title} className="track-grid__tap">
         <div className="track-grid__art">
-          <ArtworkImage thumbs={track.thumbs} localPath={item.coverPath ?? null} size={size} radius={12} requestSize={544} />
+          <ArtworkImage
+            thumbs={track.thumbs}
+            localPath={item.coverPath ?? null}
+            size={size}
+            radius={12}
+            requestSize={544}
+          />
           {current ? (
             <span className="track-grid__badge" aria-label="Sonando">
               <IonIcon icon={waveform} aria-hidden="true" />

@@ -25,13 +25,28 @@ export interface TrackMenuEntry {
  * The menu's entries in order. Likes and playlists need a playlist controller in scope; the last
  * entry removes a stored copy or downloads one.
  */
-export function trackMenuEntries(state: { hasPlaylists: boolean; liked: boolean; downloaded: boolean }): TrackMenuEntry[] {
-  const entry = (action: TrackMenuAction, label: string, destructive = false): TrackMenuEntry => ({ action, label, destructive });
-  const entries: TrackMenuEntry[] = [entry('playNext', 'Reproducir a continuación'), entry('addToQueue', 'Agregar a la cola')];
+export function trackMenuEntries(state: {
+  hasPlaylists: boolean;
+  liked: boolean;
+  downloaded: boolean;
+}): TrackMenuEntry[] {
+  const entry = (action: TrackMenuAction, label: string, destructive = false): TrackMenuEntry => ({
+    action,
+    label,
+    destructive,
+  });
+  const entries: TrackMenuEntry[] = [
+    entry('playNext', 'Reproducir a continuación'),
+    entry('addToQueue', 'Agregar a la cola'),
+  ];
   if (state.hasPlaylists) entries.push(entry('like', state.liked ? 'Quitar de Tus me gusta' : 'Me gusta'));
   entries.push(entry('radio', 'Iniciar radio'), entry('link', 'Copiar enlace'));
   if (state.hasPlaylists) entries.push(entry('addToPlaylist', 'Agregar a una playlist…'));
-  entries.push(state.downloaded ? entry('download', 'Eliminar descarga', true) : entry('download', 'Descargar para escuchar offline'));
+  entries.push(
+    state.downloaded
+      ? entry('download', 'Eliminar descarga', true)
+      : entry('download', 'Descargar para escuchar offline'),
+  );
   return entries;
 }
 

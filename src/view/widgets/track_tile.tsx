@@ -121,13 +121,20 @@ export function TrackTile({ track, player, downloads, onTap, number, localCoverP
             ) : null}
           </div>
           <div className="track-tile__subtitle-row">
-            {downloaded ? <IonIcon icon={arrowDownCircle} className="track-tile__downloaded" aria-label="Descargada" /> : null}
+            {downloaded ? (
+              <IonIcon icon={arrowDownCircle} className="track-tile__downloaded" aria-label="Descargada" />
+            ) : null}
             <span className="talvo-one-line talvo-secondary track-tile__subtitle">{trackSecondLine(track)}</span>
           </div>
         </div>
         {downloading ? <IonSpinner name="crescent" className="track-tile__spinner" aria-label="Descargando" /> : null}
       </PressableScale>
-      <PressableScale onTap={openMenu} scale={0.88} ariaLabel={`Más opciones de ${track.title}`} className="track-tile__more">
+      <PressableScale
+        onTap={openMenu}
+        scale={0.88}
+        ariaLabel={`Más opciones de ${track.title}`}
+        className="track-tile__more"
+      >
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </PressableScale>
     </div>

@@ -50,7 +50,9 @@ class RecordingLoopback implements LoopbackServer {
 /** The answer passes its first `limit` bytes; later writes wait until the client leaves. */
 function slowAfter(response: LoopbackResponse, limit: number): LoopbackResponse {
   let sent = 0;
-  const gone = new Promise<void>((_resolve, reject) => response.onClientGone(() => reject(new Error('El cliente cerró la conexión'))));
+  const gone = new Promise<void>((_resolve, reject) =>
+    response.onClientGone(() => reject(new Error('El cliente cerró la conexión'))),
+  );
   gone.catch(() => undefined);
   return {
     head: (status, headers) => response.head(status, headers),
@@ -72,7 +74,11 @@ function slowAfter(response: LoopbackResponse, limit: number): LoopbackResponse 
 const mediaListeners = new Map<EventTarget, Set<string>>();
 const listenerIds = new WeakMap<object, number>();
 let nextListenerId = 1;
-function listenerKey(type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions): string {
+function listenerKey(
+  type: string,
+  listener: EventListenerOrEventListenerObject | null,
+  options?: boolean | EventListenerOptions,
+): string {
   if (listener === null) return '';
   let id = listenerIds.get(listener);
   if (id === undefined) {
@@ -84,13 +90,23 @@ function listenerKey(type: string, listener: EventListenerOrEventListenerObject 
 }
 const addListener = HTMLMediaElement.prototype.addEventListener;
 const removeListener = HTMLMediaElement.prototype.removeEventListener;
-HTMLMediaElement.prototype.addEventListener = function (this: HTMLMediaElement, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
+HTMLMediaElement.prototype.addEventListener = function (
+  this: HTMLMediaElement,
+  type: string,
+  listener: EventListenerOrEventListenerObject | null,
+  options?: boolean | AddEventListenerOptions,
+) {
   const keys = mediaListeners.get(this) ?? new Set<string>();
   keys.add(listenerKey(type, listener, options));
   mediaListeners.set(this, keys);
   if (listener !== null) addListener.call(this, type, listener, options);
 };
-HTMLMediaElement.prototype.removeEventListener = function (this: HTMLMediaElement, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) {
+HTMLMediaElement.prototype.removeEventListener = function (
+  this: HTMLMediaElement,
+  type: string,
+  listener: EventListenerOrEventListenerObject | null,
+  options?: boolean | EventListenerOptions,
+) {
   mediaListeners.get(this)?.delete(listenerKey(type, listener, options));
   if (listener !== null) removeListener.call(this, type, listener, options);
 };
@@ -116,7 +132,8 @@ function until(check: () => boolean, what: string, limitMs = 20000): Promise<voi
     const started = performance.now();
     const tick = () => {
       if (check()) resolve();
-      else if (performance.now() - started > limitMs) reject(new Error(`no ocurrió: ${what} (estados ${states.join(' → ')})`));
+      else if (performance.now() - started > limitMs)
+        reject(new Error(`no ocurrió: ${what} (estados ${states.join(' → ')})`));
       else setTimeout(tick, 20);
     };
     tick();
@@ -124,7 +141,13 @@ function until(check: () => boolean, what: string, limitMs = 20000): Promise<voi
 }
 
 function report(localUrl: string, ranges: number): PlayReport {
-  return { localUrl, durationMs: player.durationMs, states: [...states], lastPositionMs: player.positionMs, ranges: loopback.ranges.slice(ranges) };
+  return {
+    localUrl,
+    durationMs: player.durationMs,
+    states: [...states],
+    lastPositionMs: player.positionMs,
+    ranges: loopback.ranges.slice(ranges),
+  };
 }
 
 const api = {
@@ -132,7 +155,15 @@ const api = {
   async playToEnd(source: ProxiedSource, rate: number): Promise<PlayReport> {
     states.length = 0;
     const from = loopback.ranges.length;
-    const local = await proxy.register(new ResolvedAudioDto({ type: AudioSourceType.visionOsProgressive, url: source.url, headers: {}, contentLength: source.contentLength, isWebm: source.isWebm }));
+    const local = await proxy.register(
+      new ResolvedAudioDto({
+        type: AudioSourceType.visionOsProgressive,
+        url: source.url,
+        headers: {},
+        contentLength: source.contentLength,
+        isWebm: source.isWebm,
+      }),
+    );
     await player.setUrl(local.href);
     player.element.playbackRate = rate;
     await handler.play();
@@ -158,7 +189,15 @@ const api = {
     states.length = 0;
     const from = loopback.ranges.length;
     loopback.holdNextAfter = firstBytes;
-    const local = await proxy.register(new ResolvedAudioDto({ type: AudioSourceType.visionOsProgressive, url: source.url, headers: {}, contentLength: source.contentLength, isWebm: source.isWebm }));
+    const local = await proxy.register(
+      new ResolvedAudioDto({
+        type: AudioSourceType.visionOsProgressive,
+        url: source.url,
+        headers: {},
+        contentLength: source.contentLength,
+        isWebm: source.isWebm,
+      }),
+    );
     await player.setUrl(local.href);
     await handler.seek(toMs);
     player.element.playbackRate = 1;
@@ -169,12 +208,19 @@ const api = {
   },
 
   /** Plays an HLS playlist through hls.js with the source's headers until `untilMs`. */
-  async playHls(url: string, headers: Record<string, string>, untilMs: number): Promise<PlayReport & { readonly mediaSource: boolean }> {
+  async playHls(
+    url: string,
+    headers: Record<string, string>,
+    untilMs: number,
+  ): Promise<PlayReport & { readonly mediaSource: boolean }> {
     states.length = 0;
     await player.setUrl(url, headers);
     player.element.playbackRate = 4;
     await handler.play();
-    await until(() => player.positionMs >= untilMs || player.playerState.processingState === 'completed', 'HLS playback');
+    await until(
+      () => player.positionMs >= untilMs || player.playerState.processingState === 'completed',
+      'HLS playback',
+    );
     const mediaSource = player.element.src.startsWith('blob:');
     await handler.pause();
     return { ...report(url, loopback.ranges.length), mediaSource };
@@ -190,7 +236,12 @@ const api = {
 
   /** Publishes a track to the media session and reads back what the browser holds. */
   nowPlaying(coverUrl: string): Record<string, unknown> {
-    const track = new TrackDto({ videoId: 'sesión_ñ', title: 'Corazón 🎵', artists: [new MediaLinkDto({ name: 'Peso Plumá' })], durationSeconds: 20 });
+    const track = new TrackDto({
+      videoId: 'sesión_ñ',
+      title: 'Corazón 🎵',
+      artists: [new MediaLinkDto({ name: 'Peso Plumá' })],
+      durationSeconds: 20,
+    });
     handler.updateNowPlaying(track, coverUrl, null);
     const metadata = navigator.mediaSession.metadata;
     return {
@@ -208,7 +259,15 @@ const api = {
    */
   async replaceWhileLoading(first: ProxiedSource, second: ProxiedSource): Promise<{ first: string; second: string }> {
     const register = (source: ProxiedSource) =>
-      proxy.register(new ResolvedAudioDto({ type: AudioSourceType.visionOsProgressive, url: source.url, headers: {}, contentLength: source.contentLength, isWebm: source.isWebm }));
+      proxy.register(
+        new ResolvedAudioDto({
+          type: AudioSourceType.visionOsProgressive,
+          url: source.url,
+          headers: {},
+          contentLength: source.contentLength,
+          isWebm: source.isWebm,
+        }),
+      );
     const outcome = (load: Promise<number | null>) =>
       load.then(
         (duration) => `cargada (${duration} ms)`,
@@ -225,7 +284,10 @@ const api = {
 
   /** The audio elements in the page and the listeners on the player's element. */
   elements(): { audio: number; listeners: number } {
-    return { audio: document.querySelectorAll('audio').length, listeners: mediaListeners.get(player.element)?.size ?? 0 };
+    return {
+      audio: document.querySelectorAll('audio').length,
+      listeners: mediaListeners.get(player.element)?.size ?? 0,
+    };
   },
 };
 

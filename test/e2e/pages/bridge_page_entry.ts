@@ -37,7 +37,13 @@ const api = {
   },
 
   async roundTrip(url: string): Promise<RoundTrip> {
-    const answer = await new WebHttpClient().send({ method: 'POST', url, headers: [['Content-Type', 'application/octet-stream']], body: new Uint8Array(everyByte()), timeoutMs: 5000 });
+    const answer = await new WebHttpClient().send({
+      method: 'POST',
+      url,
+      headers: [['Content-Type', 'application/octet-stream']],
+      body: new Uint8Array(everyByte()),
+      timeoutMs: 5000,
+    });
     return {
       status: answer.status,
       setCookies: answer.headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
@@ -84,7 +90,11 @@ const api = {
     const handlerDone = new Promise<void>((resolve) => (answered = resolve));
     const port = await loopback.listen(async (req, res) => {
       const bytes = new Uint8Array(everyByte());
-      res.head(200, { 'content-type': 'audio/mp4', 'content-length': String(bytes.byteLength), 'x-ruta': encodeURIComponent(req.path) });
+      res.head(200, {
+        'content-type': 'audio/mp4',
+        'content-length': String(bytes.byteLength),
+        'x-ruta': encodeURIComponent(req.path),
+      });
       for (let offset = 0; offset < bytes.byteLength; offset += 300) {
         await res.write(bytes.subarray(offset, offset + 300));
         acknowledged.push(offset);

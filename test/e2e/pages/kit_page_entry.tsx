@@ -57,7 +57,12 @@ function KitPage() {
           {brief ? <ShortLivedScreen onShown={() => setBrief(false)} /> : null}
           {artwork ? (
             <div data-testid="artwork">
-              <ArtworkImage thumbs={[new ThumbDto({ url: artwork.remote, width: 120, height: 120 })]} localPath={artwork.local} size={120} requestSize={226} />
+              <ArtworkImage
+                thumbs={[new ThumbDto({ url: artwork.remote, width: 120, height: 120 })]}
+                localPath={artwork.local}
+                size={120}
+                requestSize={226}
+              />
             </div>
           ) : null}
         </div>
