@@ -8,8 +8,8 @@ import {
   readNested,
   readObject,
   readObjectList,
+  readRequiredNested,
   readString,
-  TrackFormatError,
   type JsonObject,
 } from './json_read';
 import { MediaLinkDto, ThumbDto, TrackDto, type MediaLinkJson, type ThumbJson, type TrackJson } from './track_dto';
@@ -58,7 +58,7 @@ export class TargetDto {
     return { kind: this.kind, id: this.id, ...(this.track !== null && { track: this.track.toJson() }) };
   }
 
-  static fromJson(raw: unknown): TargetDto {
+  static fromJson(this: void, raw: unknown): TargetDto {
     const json = readObject(raw, 'TargetDto');
     return new TargetDto({
       kind: readMember(json, 'kind', 'TargetDto', TARGET_KINDS),
@@ -103,10 +103,9 @@ export class CardDto {
     };
   }
 
-  static fromJson(raw: unknown): CardDto {
+  static fromJson(this: void, raw: unknown): CardDto {
     const json = readObject(raw, 'CardDto');
-    const target = readNested(json, 'target', 'CardDto', TargetDto.fromJson);
-    if (target === undefined) throw new TrackFormatError('CardDto "target": expected an object, got nothing');
+    const target = readRequiredNested(json, 'target', 'CardDto', TargetDto.fromJson);
     return new CardDto({
       title: readString(json, 'title', 'CardDto') ?? '',
       subtitle: readString(json, 'subtitle', 'CardDto') ?? '',
@@ -144,7 +143,7 @@ export class ChipDto {
     };
   }
 
-  static fromJson(raw: unknown): ChipDto {
+  static fromJson(this: void, raw: unknown): ChipDto {
     const json = readObject(raw, 'ChipDto');
     return new ChipDto({
       title: readString(json, 'title', 'ChipDto') ?? '',
@@ -196,7 +195,7 @@ export class ShelfDto {
     };
   }
 
-  static fromJson(raw: unknown): ShelfDto {
+  static fromJson(this: void, raw: unknown): ShelfDto {
     const json = readObject(raw, 'ShelfDto');
     return new ShelfDto({
       title: readString(json, 'title', 'ShelfDto') ?? '',
@@ -239,7 +238,7 @@ export class HomePageDto {
     };
   }
 
-  static fromJson(raw: unknown): HomePageDto {
+  static fromJson(this: void, raw: unknown): HomePageDto {
     const json = readObject(raw, 'HomePageDto');
     return new HomePageDto({
       chips: readObjectList(json, 'chips', 'HomePageDto', ChipDto.fromJson),
@@ -308,7 +307,7 @@ export class ArtistPageDto {
     };
   }
 
-  static fromJson(raw: unknown): ArtistPageDto {
+  static fromJson(this: void, raw: unknown): ArtistPageDto {
     const what = 'ArtistPageDto';
     const json = readObject(raw, what);
     return new ArtistPageDto({
@@ -373,7 +372,7 @@ export class CollectionDto {
     };
   }
 
-  static fromJson(raw: unknown): CollectionDto {
+  static fromJson(this: void, raw: unknown): CollectionDto {
     const what = 'CollectionDto';
     const json = readObject(raw, what);
     return new CollectionDto({

@@ -1,14 +1,6 @@
 // Downloaded tracks. An entry's JSON is the value kept under its video id in a profile's
 // "downloads.json"; the keys, their order and the omissions are that file's format.
-import {
-  readInt,
-  readNested,
-  readObject,
-  readString,
-  TrackFormatError,
-  jsonTypeName,
-  type JsonObject,
-} from './json_read';
+import { readInt, readNumber, readObject, readRequiredNested, readString } from './json_read';
 import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
 import { TrackDto, type TrackJson } from './track_dto';
 
@@ -83,30 +75,21 @@ export class DownloadEntryDto {
    * `nowMs` stands in for a date that is missing or does not parse. Throws on a value of the wrong
    * type and on a missing "track": an entry is nothing without its track.
    */
-  static fromJson(raw: unknown, nowMs: number = Date.now()): DownloadEntryDto {
+  static fromJson(this: void, raw: unknown, nowMs: number = Date.now()): DownloadEntryDto {
     const what = 'DownloadEntryDto';
     const json = readObject(raw, what);
-    const track = readNested(json, 'track', what, TrackDto.fromJson);
-    if (track === undefined) throw new TrackFormatError(`${what} "track": missing`);
+    const track = readRequiredNested(json, 'track', what, TrackDto.fromJson);
     const date = readString(json, 'downloaded_at', what);
     return new DownloadEntryDto({
       videoId: readString(json, 'video_id', what) ?? '',
       audioPath: readString(json, 'audio_path', what) ?? '',
       coverPath: readString(json, 'cover_path', what) ?? null,
       durationMs: readInt(json, 'duration_ms', what) ?? 0,
-      loudnessDb: readReal(json, 'loudness_db', what) ?? null,
+      loudnessDb: readNumber(json, 'loudness_db', what) ?? null,
       track,
       downloadedAtMs: (date === undefined ? null : parseLocalDateTime(date)) ?? nowMs,
     });
   }
-}
-
-function readReal(json: JsonObject, key: string, what: string): number | undefined {
-  const value = Object.hasOwn(json, key) ? json[key] : undefined;
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    throw new TrackFormatError(`${what} "${key}": expected a number, got ${jsonTypeName(value)}`);
-  return value;
 }
 
 /** The state of a download that is running or has failed. */

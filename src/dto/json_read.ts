@@ -1,9 +1,10 @@
-// Lenient reading of the catalogue records' JSON: a missing key or null takes the record's default,
-// a value of another JSON type fails the whole read with a `TrackFormatError`.
+// The one lenient reader of the records' JSON (tracks, catalogue pages, profiles, playlists,
+// downloads, lyrics, playable sources, the stores' files): a missing key or null takes the record's
+// default, a value of another JSON type fails the whole read with a `RecordFormatError`.
 
-/** Thrown by `fromJson` of the catalogue records when a key holds a value of the wrong JSON type. */
-export class TrackFormatError extends TypeError {
-  override readonly name = 'TrackFormatError';
+/** Thrown by a record's `fromJson` when its JSON is not an object or a key holds a value of the wrong type. */
+export class RecordFormatError extends TypeError {
+  override readonly name = 'RecordFormatError';
 }
 
 export type JsonObject = { readonly [key: string]: unknown };
@@ -22,7 +23,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** `raw` itself must be a JSON object; `what` names the record in the message. */
 export function readObject(raw: unknown, what: string): JsonObject {
-  if (!isJsonObject(raw)) throw new TrackFormatError(`${what}: expected an object, got ${jsonTypeName(raw)}`);
+  if (!isJsonObject(raw)) throw new RecordFormatError(`${what}: expected an object, got ${jsonTypeName(raw)}`);
   return raw;
 }
 
@@ -33,8 +34,9 @@ function present(json: JsonObject, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-function wrongType(what: string, key: string, expected: string, value: unknown): TrackFormatError {
-  return new TrackFormatError(`${what} "${key}": expected ${expected}, got ${jsonTypeName(value)}`);
+/** The error for `json[key]` holding `value` where `expected` was wanted. */
+export function wrongType(what: string, key: string, expected: string, value: unknown): RecordFormatError {
+  return new RecordFormatError(`${what} "${key}": expected ${expected}, got ${jsonTypeName(value)}`);
 }
 
 export function readString(json: JsonObject, key: string, what: string): string | undefined {
@@ -51,12 +53,18 @@ export function readBool(json: JsonObject, key: string, what: string): boolean |
   return value;
 }
 
-/** Any JSON number, truncated towards zero. */
-export function readInt(json: JsonObject, key: string, what: string): number | undefined {
+/** Any finite JSON number, as it is. */
+export function readNumber(json: JsonObject, key: string, what: string): number | undefined {
   const value = present(json, key);
   if (value === undefined) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(what, key, 'a number', value);
-  return Math.trunc(value);
+  return value;
+}
+
+/** Any finite JSON number, truncated towards zero. */
+export function readInt(json: JsonObject, key: string, what: string): number | undefined {
+  const value = readNumber(json, key, what);
+  return value === undefined ? undefined : Math.trunc(value);
 }
 
 /** An object value, read by `read`; missing gives undefined. */
@@ -72,12 +80,24 @@ export function readNested<T>(
   return read(value);
 }
 
-/** An array whose every element must be a JSON object; missing gives an empty list. */
-export function readObjectList<T>(json: JsonObject, key: string, what: string, read: (raw: JsonObject) => T): T[] {
+/** Like `readNested`, for a key the record cannot do without: missing throws too. */
+export function readRequiredNested<T>(json: JsonObject, key: string, what: string, read: (raw: JsonObject) => T): T {
+  const value = readNested(json, key, what, read);
+  if (value === undefined) throw new RecordFormatError(`${what} "${key}": expected an object, got nothing`);
+  return value;
+}
+
+/** An array of any elements; missing gives an empty list. */
+export function readList(json: JsonObject, key: string, what: string): readonly unknown[] {
   const value = present(json, key);
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw wrongType(what, key, 'an array', value);
-  return value.map((element: unknown, index) => {
+  return value;
+}
+
+/** An array whose every element must be a JSON object; missing gives an empty list. */
+export function readObjectList<T>(json: JsonObject, key: string, what: string, read: (raw: JsonObject) => T): T[] {
+  return readList(json, key, what).map((element, index) => {
     if (!isJsonObject(element)) throw wrongType(what, `${key}[${index}]`, 'an object', element);
     return read(element);
   });
@@ -88,7 +108,7 @@ export function readMember<T extends string>(json: JsonObject, key: string, what
   const value = readString(json, key, what);
   const member = members.find((m) => m === value);
   if (member === undefined) {
-    throw new TrackFormatError(
+    throw new RecordFormatError(
       `${what} "${key}": expected one of ${members.join(', ')}, got ${JSON.stringify(value ?? null)}`,
     );
   }

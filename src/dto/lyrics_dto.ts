@@ -1,10 +1,15 @@
 // Lyrics records. Their JSON is also the offline lyrics file kept beside every download, so what
 // `toJson` writes must read back through `fromJson` as equal records.
-
-/** Thrown by `fromJson` when a key holds a value of the wrong JSON type. */
-export class LyricsFormatError extends TypeError {
-  override readonly name = 'LyricsFormatError';
-}
+import {
+  readBool,
+  readList,
+  readNested,
+  readNumber,
+  readObject,
+  readObjectList,
+  readString,
+  type JsonObject,
+} from './json_read';
 
 /** How finely an alternative is timed. Declaration order is the member index. */
 export class LyricsSyncType {
@@ -117,13 +122,14 @@ export class LyricPartDto {
     return { start: this.start, dur: this.dur, text: this.text, bg: this.bg };
   }
 
-  static fromJson(raw: unknown): LyricPartDto {
-    const json = asObject(raw, 'part');
+  static fromJson(this: void, raw: unknown): LyricPartDto {
+    const what = 'LyricPartDto';
+    const json = readObject(raw, what);
     return new LyricPartDto({
-      start: readMs(json, 'start'),
-      dur: readMs(json, 'dur'),
-      text: readString(json, 'text') ?? '',
-      bg: readBool(json, 'bg') ?? false,
+      start: readMs(json, 'start', what),
+      dur: readMs(json, 'dur', what),
+      text: readString(json, 'text', what) ?? '',
+      bg: readBool(json, 'bg', what) ?? false,
     });
   }
 }
@@ -182,17 +188,18 @@ export class LyricLineDto {
     };
   }
 
-  static fromJson(raw: unknown): LyricLineDto {
-    const json = asObject(raw, 'line');
+  static fromJson(this: void, raw: unknown): LyricLineDto {
+    const what = 'LyricLineDto';
+    const json = readObject(raw, what);
     return new LyricLineDto({
-      start: readMs(json, 'start'),
-      dur: readMs(json, 'dur'),
-      text: readString(json, 'text') ?? '',
-      parts: readArray(json, 'parts').map((part) => LyricPartDto.fromJson(part)),
-      agent: readString(json, 'agent'),
-      instrumental: readBool(json, 'instrumental') ?? false,
-      translations: readStringMap(json, 'translations'),
-      romanization: readString(json, 'romanization'),
+      start: readMs(json, 'start', what),
+      dur: readMs(json, 'dur', what),
+      text: readString(json, 'text', what) ?? '',
+      parts: readObjectList(json, 'parts', what, LyricPartDto.fromJson),
+      agent: readString(json, 'agent', what),
+      instrumental: readBool(json, 'instrumental', what) ?? false,
+      translations: readNested(json, 'translations', what, stringForms) ?? {},
+      romanization: readString(json, 'romanization', what),
     });
   }
 }
@@ -243,17 +250,18 @@ export class LyricsDto {
     };
   }
 
-  static fromJson(raw: unknown): LyricsDto {
-    const json = asObject(raw, 'lyrics');
-    const providerKey = readString(json, 'provider');
+  static fromJson(this: void, raw: unknown): LyricsDto {
+    const what = 'LyricsDto';
+    const json = readObject(raw, what);
+    const providerKey = readString(json, 'provider', what);
     return new LyricsDto({
-      lines: readArray(json, 'lines').map((line) => LyricLineDto.fromJson(line)),
+      lines: readObjectList(json, 'lines', what, LyricLineDto.fromJson),
       sync: LyricsSyncType.fromName(json.sync),
       provider:
         (providerKey === undefined ? undefined : LyricsProvider.fromKey(providerKey)) ?? LyricsProvider.youtubePlain,
-      language: readString(json, 'language'),
-      songwriters: readArray(json, 'songwriters').map(stringForm),
-      unisonSubmitter: readString(json, 'unisonSubmitter'),
+      language: readString(json, 'language', what),
+      songwriters: readList(json, 'songwriters', what).map(stringForm),
+      unisonSubmitter: readString(json, 'unisonSubmitter', what),
     });
   }
 }
@@ -282,9 +290,9 @@ export class LyricsSetDto {
     return { sources: this.sources.map((source) => source.toJson()) };
   }
 
-  static fromJson(raw: unknown): LyricsSetDto {
-    const json = asObject(raw, 'lyrics set');
-    const sources = readArray(json, 'sources').map((source) => LyricsDto.fromJson(source));
+  static fromJson(this: void, raw: unknown): LyricsSetDto {
+    const what = 'LyricsSetDto';
+    const sources = readObjectList(readObject(raw, what), 'sources', what, LyricsDto.fromJson);
     return sources.length === 0 ? LyricsSetDto.empty : new LyricsSetDto(sources);
   }
 }
@@ -301,57 +309,16 @@ export class LyricsExtrasDto {
   }
 }
 
-// --- lenient JSON reading: a missing key or null takes the default, a wrong type throws ---
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new LyricsFormatError(`${what}: expected an object`);
-  return value;
-}
-
-function wrongType(key: string, expected: string): LyricsFormatError {
-  return new LyricsFormatError(`"${key}": expected ${expected}`);
-}
-
-function readString(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw wrongType(key, 'a string');
-  return value;
-}
-
-function readBool(json: JsonObject, key: string): boolean | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean');
-  return value;
-}
+// --- the lyrics' own readings on top of the shared reader ---
 
 /** Times are whole milliseconds; a fractional stored value is truncated toward zero. */
-function readMs(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number');
-  return wholeMs(value);
+function readMs(json: JsonObject, key: string, what: string): number {
+  return wholeMs(readNumber(json, key, what) ?? 0);
 }
 
-function readArray(json: JsonObject, key: string): unknown[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw wrongType(key, 'an array');
-  return value;
-}
-
-function readStringMap(json: JsonObject, key: string): Record<string, string> {
-  const value = json[key];
-  if (value === undefined || value === null) return {};
-  if (!isObject(value)) throw wrongType(key, 'an object');
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, stringForm(v)]));
+/** Every value in its string form: a translation stored as a number still shows. */
+function stringForms(json: JsonObject): Record<string, string> {
+  return Object.fromEntries(Object.entries(json).map(([k, v]) => [k, stringForm(v)]));
 }
 
 function stringForm(value: unknown): string {

@@ -68,7 +68,7 @@ export class LocalPlaylistDto {
   }
 
   /** `nowMs` stands in for a date that is missing or does not parse. Throws on a value of the wrong type. */
-  static fromJson(raw: unknown, nowMs: number = Date.now()): LocalPlaylistDto {
+  static fromJson(this: void, raw: unknown, nowMs: number = Date.now()): LocalPlaylistDto {
     const what = 'LocalPlaylistDto';
     const json = readObject(raw, what);
     const dateOf = (key: string): number => {

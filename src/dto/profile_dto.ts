@@ -92,7 +92,7 @@ export class ProfileDto {
   }
 
   /** `nowMs` stands in for a date that is missing or does not parse. Throws on a value of the wrong type. */
-  static fromJson(raw: unknown, nowMs: number = Date.now()): ProfileDto {
+  static fromJson(this: void, raw: unknown, nowMs: number = Date.now()): ProfileDto {
     const what = 'ProfileDto';
     const json = readObject(raw, what);
     const date = readString(json, 'createdAt', what);

@@ -170,7 +170,7 @@ export class SearchResultsDto {
     return json;
   }
 
-  static fromJson(raw: unknown): SearchResultsDto {
+  static fromJson(this: void, raw: unknown): SearchResultsDto {
     const what = 'SearchResultsDto';
     const json = readObject(raw, what);
     const tracks = (key: string) => readObjectList(json, key, what, TrackDto.fromJson);
@@ -211,7 +211,7 @@ export class SearchSuggestionDto {
     return { text: this.text };
   }
 
-  static fromJson(raw: unknown): SearchSuggestionDto {
+  static fromJson(this: void, raw: unknown): SearchSuggestionDto {
     const json: JsonObject = readObject(raw, 'SearchSuggestionDto');
     return new SearchSuggestionDto({ text: readString(json, 'text', 'SearchSuggestionDto') ?? '' });
   }

@@ -1,9 +1,15 @@
 // Playable sources: what the stream resolver found for a track, or a downloaded file.
-
-/** Thrown by `ResolvedAudioDto.fromJson` when a key holds a value of the wrong JSON type. */
-export class StreamFormatError extends TypeError {
-  override readonly name = 'StreamFormatError';
-}
+import {
+  readBool,
+  readInt,
+  readNested,
+  readNumber,
+  readObject,
+  readString,
+  RecordFormatError,
+  wrongType,
+  type JsonObject,
+} from './json_read';
 
 /** Where the audio comes from. Declaration order is the member index. */
 export class AudioSourceType {
@@ -97,30 +103,34 @@ export class ResolvedAudioDto {
   }
 
   /** Missing keys take the defaults above; an unknown source type or a mistyped value throws. */
-  static fromJson(raw: unknown): ResolvedAudioDto {
-    if (!isObject(raw)) throw new StreamFormatError('ResolvedAudioDto: expected an object');
-    const typeName = readString(raw, 'type') ?? '';
+  static fromJson(this: void, raw: unknown): ResolvedAudioDto {
+    const what = 'ResolvedAudioDto';
+    const json = readObject(raw, what);
+    const typeName = readString(json, 'type', what) ?? '';
     const type = AudioSourceType.fromName(typeName);
-    if (!type) throw new StreamFormatError(`"type": unknown source type "${typeName}"`);
-    const headers = raw.headers;
-    let headerMap: Record<string, string> = {};
-    if (headers !== undefined && headers !== null) {
-      if (!isObject(headers) || !Object.values(headers).every((v) => typeof v === 'string')) {
-        throw new StreamFormatError('"headers": expected an object of strings');
-      }
-      headerMap = headers as Record<string, string>;
-    }
+    if (!type) throw new RecordFormatError(`${what} "type": unknown source type "${typeName}"`);
     return new ResolvedAudioDto({
       type,
-      url: readString(raw, 'url') ?? '',
-      headers: headerMap,
-      contentLength: readInt(raw, 'contentLength') ?? 0,
-      durationMs: readInt(raw, 'durationMs') ?? 0,
-      loudnessDb: readNumber(raw, 'loudnessDb') ?? null,
-      isWebm: readBool(raw, 'isWebm') ?? false,
-      itag: readInt(raw, 'itag') ?? null,
+      url: readString(json, 'url', what) ?? '',
+      headers: readNested(json, 'headers', what, (headers) => headerMap(headers, what)) ?? {},
+      contentLength: readInt(json, 'contentLength', what) ?? 0,
+      durationMs: readInt(json, 'durationMs', what) ?? 0,
+      loudnessDb: readNumber(json, 'loudnessDb', what) ?? null,
+      isWebm: readBool(json, 'isWebm', what) ?? false,
+      itag: readInt(json, 'itag', what) ?? null,
     });
   }
+}
+
+/** Headers go to the media host as they are, so every value must already be text. */
+function headerMap(json: JsonObject, what: string): Record<string, string> {
+  // fromEntries defines own keys, so a header named "__proto__" stays an ordinary entry.
+  return Object.fromEntries(
+    Object.entries(json).map(([name, value]) => {
+      if (typeof value !== 'string') throw wrongType(what, `headers.${name}`, 'a string', value);
+      return [name, value];
+    }),
+  );
 }
 
 /** One byte range as the media host gave it. */
@@ -128,42 +138,4 @@ export interface RangeChunk {
   readonly bytes: Uint8Array;
   /** The URL (without the range parameter) that finally answered; another host's after a switch. */
   readonly usedUrl: string;
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function present(json: JsonObject, key: string): unknown {
-  if (!Object.hasOwn(json, key)) return undefined;
-  const value = json[key];
-  return value === null ? undefined : value;
-}
-
-function readString(json: JsonObject, key: string): string | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new StreamFormatError(`"${key}": expected a string`);
-  return value;
-}
-
-function readBool(json: JsonObject, key: string): boolean | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'boolean') throw new StreamFormatError(`"${key}": expected a boolean`);
-  return value;
-}
-
-function readNumber(json: JsonObject, key: string): number | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new StreamFormatError(`"${key}": expected a number`);
-  return value;
-}
-
-function readInt(json: JsonObject, key: string): number | undefined {
-  const value = readNumber(json, key);
-  return value === undefined ? undefined : Math.trunc(value);
 }

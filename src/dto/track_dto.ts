@@ -11,8 +11,6 @@ import {
   type JsonObject,
 } from './json_read';
 
-export { TrackFormatError } from './json_read';
-
 export interface ThumbJson {
   url: string;
   width: number;
@@ -37,7 +35,7 @@ export class ThumbDto {
     return { url: this.url, width: this.width, height: this.height };
   }
 
-  static fromJson(raw: unknown): ThumbDto {
+  static fromJson(this: void, raw: unknown): ThumbDto {
     const json = readObject(raw, 'ThumbDto');
     return new ThumbDto({
       url: readString(json, 'url', 'ThumbDto') ?? '',
@@ -68,7 +66,7 @@ export class MediaLinkDto {
     return this.id === null ? { name: this.name } : { name: this.name, id: this.id };
   }
 
-  static fromJson(raw: unknown): MediaLinkDto {
+  static fromJson(this: void, raw: unknown): MediaLinkDto {
     const json = readObject(raw, 'MediaLinkDto');
     return new MediaLinkDto({
       name: readString(json, 'name', 'MediaLinkDto') ?? '',
@@ -167,7 +165,7 @@ export class TrackDto {
     };
   }
 
-  static fromJson(raw: unknown): TrackDto {
+  static fromJson(this: void, raw: unknown): TrackDto {
     return trackFromObject(readObject(raw, 'TrackDto'));
   }
 }

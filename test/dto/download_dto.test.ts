@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadEntryDto, DownloadTaskDto } from '../../src/dto/download_dto';
+import { RecordFormatError } from '../../src/dto/json_read';
 import { formatLocalDateTime } from '../../src/dto/local_date_time';
-import { TrackFormatError } from '../../src/dto/track_dto';
 import { makeTrack } from '../support/library_fixtures';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 26, 53, 589);
@@ -54,7 +54,7 @@ describe('DownloadEntryDto', () => {
     ['a mistyped loudness', { track: track.toJson(), loudness_db: '-2' }],
     ['a mistyped path', { track: track.toJson(), audio_path: 3 }],
   ])('fails with %s', (_case, raw) => {
-    expect(() => DownloadEntryDto.fromJson(raw, NOW)).toThrow(TrackFormatError);
+    expect(() => DownloadEntryDto.fromJson(raw, NOW)).toThrow(RecordFormatError);
   });
 
   it('a task keeps its progress between 0 and 1', () => {

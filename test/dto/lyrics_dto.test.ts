@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { RecordFormatError } from '../../src/dto/json_read';
 import {
   LyricLineDto,
   LyricPartDto,
   LyricsDto,
   LyricsExtrasDto,
-  LyricsFormatError,
   LyricsProvider,
   LyricsSetDto,
   LyricsSyncType,
@@ -238,7 +238,7 @@ describe('fromJson on wrong types', () => {
     ['part "dur" holding a boolean', () => LyricPartDto.fromJson({ dur: true })],
     ['a part that is an array', () => LyricLineDto.fromJson({ parts: [[]] })],
   ])('fails on %s', (_what, read) => {
-    expect(read).toThrow(LyricsFormatError);
+    expect(read).toThrow(RecordFormatError);
   });
 });
 

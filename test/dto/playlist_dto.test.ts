@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { RecordFormatError } from '../../src/dto/json_read';
 import { formatLocalDateTime, parseLocalDateTime } from '../../src/dto/local_date_time';
 import { LocalPlaylistDto } from '../../src/dto/playlist_dto';
-import { TrackFormatError } from '../../src/dto/track_dto';
 import { makeTrack } from '../support/library_fixtures';
 
 const READ_AT = new Date(2026, 2, 14, 9, 26, 53, 589).getTime();
@@ -74,7 +74,7 @@ describe('LocalPlaylistDto', () => {
     ['a date that is a number', { createdAt: 1773480413589 }],
     ['not an object', ['pl_1']],
   ])('fails on %s', (_label, raw) => {
-    expect(() => LocalPlaylistDto.fromJson(raw, READ_AT)).toThrow(TrackFormatError);
+    expect(() => LocalPlaylistDto.fromJson(raw, READ_AT)).toThrow(RecordFormatError);
   });
 
   it('copyWith keeps the id and creation time and marks the update', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { RecordFormatError } from '../../src/dto/json_read';
 import { formatLocalDateTime } from '../../src/dto/local_date_time';
 import { PROFILE_COLORS, ProfileDto, profileColorFor } from '../../src/dto/profile_dto';
-import { TrackFormatError } from '../../src/dto/track_dto';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0, 0);
 const profile = (name: string) => new ProfileDto({ id: 'p_1', name, colorValue: 0xff30d158, createdAtMs: NOW });
@@ -47,7 +47,7 @@ describe('ProfileDto', () => {
   it.each([[{ name: 5 }], [{ colorValue: '0xff0000' }], [{ id: [] }], ['perfil']])(
     'fails on a value of the wrong type: %j',
     (raw) => {
-      expect(() => ProfileDto.fromJson(raw, NOW)).toThrow(TrackFormatError);
+      expect(() => ProfileDto.fromJson(raw, NOW)).toThrow(RecordFormatError);
     },
   );
 

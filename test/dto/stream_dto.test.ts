@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AudioSourceType, ResolvedAudioDto, StreamFormatError } from '../../src/dto/stream_dto';
+import { RecordFormatError } from '../../src/dto/json_read';
+import { AudioSourceType, ResolvedAudioDto } from '../../src/dto/stream_dto';
 
 function makeAudio(overrides: Partial<ConstructorParameters<typeof ResolvedAudioDto>[0]> = {}): ResolvedAudioDto {
   return new ResolvedAudioDto({
@@ -61,6 +62,6 @@ describe('ResolvedAudioDto', () => {
     ['a length as text', { type: 'localFile', url: 'x', contentLength: '12' }],
     ['isWebm as text', { type: 'localFile', url: 'x', isWebm: 'true' }],
   ])('refuses %s', (_what, raw) => {
-    expect(() => ResolvedAudioDto.fromJson(raw)).toThrow(StreamFormatError);
+    expect(() => ResolvedAudioDto.fromJson(raw)).toThrow(RecordFormatError);
   });
 });

@@ -10,6 +10,7 @@ import {
   TargetDto,
   TargetKind,
 } from '../../src/dto/catalogue_dto';
+import { RecordFormatError } from '../../src/dto/json_read';
 import {
   SEARCH_FILTER_PARAMS,
   SEARCH_FILTERS,
@@ -17,7 +18,7 @@ import {
   SearchResultsDto,
   SearchSuggestionDto,
 } from '../../src/dto/search_dto';
-import { MediaLinkDto, ThumbDto, TrackDto, TrackFormatError } from '../../src/dto/track_dto';
+import { MediaLinkDto, ThumbDto, TrackDto } from '../../src/dto/track_dto';
 import { makeCard, makeTrack } from '../support/catalogue_builders';
 
 const bare = () => new TrackDto({ videoId: 'abcdefghijk', title: 'Mañana 🌅' });
@@ -187,7 +188,7 @@ describe('a wrong JSON type fails the read', () => {
     ['results whose "allTracks" is an object', () => SearchResultsDto.fromJson({ query: 'q', allTracks: {} })],
     ['a suggestion that is an array', () => SearchSuggestionDto.fromJson(['rock'])],
   ])('%s', (_label, read) => {
-    expect(read).toThrow(TrackFormatError);
+    expect(read).toThrow(RecordFormatError);
     expect(read).toThrow(TypeError);
   });
 
