@@ -38,7 +38,11 @@ function readThroughProxy(url: URL): Promise<ReadTiming> {
 const proxyBench: Bench = async () => {
   const sim = await startSimulator();
   const http = new NodeHttpClient({ resolveHost: sim.resolveHost });
-  const streams = new StreamDao({ getVisitorData: async () => sim.catalogue.page.visitorData }, http, sim.settings);
+  const streams = new StreamDao(
+    { getVisitorData: () => Promise.resolve(sim.catalogue.page.visitorData) },
+    http,
+    sim.settings,
+  );
   const proxy = new AudioProxyDao(streams, new NodeLoopbackServer());
   try {
     const mediaUrl = sim.media.urlFor(`ruido-${SIZE}`);

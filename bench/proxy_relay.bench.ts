@@ -62,9 +62,9 @@ const proxyRelayBench: Bench = async () => {
     await page.goto(host.url);
     await page.waitForFunction('window.talvoRelayBench !== undefined');
     const call = <K extends keyof ProxyRelayPageApi>(name: K, ...args: Parameters<ProxyRelayPageApi[K]>) =>
-      page.evaluate(`window.talvoRelayBench.${name}(...${JSON.stringify(args)})`) as Promise<
-        Awaited<ReturnType<ProxyRelayPageApi[K]>>
-      >;
+      page.evaluate<Awaited<ReturnType<ProxyRelayPageApi[K]>>>(
+        `window.talvoRelayBench.${name}(...${JSON.stringify(args)})`,
+      );
 
     const mediaUrl = sim.media.urlFor(`ruido-${SIZE}`);
     const local = await call('register', mediaUrl, SIZE);

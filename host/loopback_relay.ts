@@ -45,7 +45,7 @@ class RelaySession {
   ) {
     _ws.on('message', (data, isBinary) => {
       if (isBinary) this._chunk(toBytes(data));
-      else this._message(data.toString());
+      else this._message(toText(data));
     });
   }
 
@@ -201,6 +201,13 @@ function toBytes(data: RawData): Uint8Array {
   if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}
+
+/** A text frame as ws hands it over: one buffer, a fragmented message's pieces, or an ArrayBuffer. */
+export function toText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
 }
 
 function stringRecord(value: unknown): Record<string, string> {

@@ -43,8 +43,8 @@ export interface Simulator {
   readonly images: ImageCdnService;
   /** The app's update server with its manifest. */
   readonly updates: UpdateService;
-  /** Address for the simulator's made-up host names; null for every other name. */
-  resolveHost(hostname: string): string | null;
+  /** Address for the simulator's made-up host names; null for every other name. Safe to pass on unbound. */
+  readonly resolveHost: (hostname: string) => string | null;
   addFault(service: ServiceName, fault: Fault): void;
   clearFaults(): void;
   stop(): Promise<void>;

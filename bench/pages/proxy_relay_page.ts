@@ -12,7 +12,7 @@ export interface RelayTiming {
 
 const platform = await createWebPlatform();
 // Only the range fetches are used; there is no player request.
-const streams = new StreamDao({ getVisitorData: async () => '' }, platform.http, platform.runtime.settings);
+const streams = new StreamDao({ getVisitorData: () => Promise.resolve('') }, platform.http, platform.runtime.settings);
 const proxy = new AudioProxyDao(streams, platform.loopback);
 
 const api = {

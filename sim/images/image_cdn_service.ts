@@ -58,7 +58,8 @@ export class ImageCdnService {
     return `${this.cdnOrigin}/${encodeURIComponent(key)}=${spec}`;
   }
 
-  videoThumbUrl(videoId: string, name: keyof typeof VIDEO_THUMBS | string = 'hq720.jpg'): string {
+  /** `name` is one of the file names in VIDEO_THUMBS; the CDN answers any other with 404. */
+  videoThumbUrl(videoId: string, name = 'hq720.jpg'): string {
     return `${this.videoOrigin}/vi/${encodeURIComponent(videoId)}/${name}`;
   }
 

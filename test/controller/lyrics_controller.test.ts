@@ -32,18 +32,19 @@ class MemoryOfflineLyrics implements OfflineLyricsSource {
   readonly saved: Array<[string, LyricsSetDto]> = [];
   readFails = false;
 
-  async loadOfflineLyrics(videoId: string): Promise<LyricsSetDto | null> {
-    if (this.readFails) throw new Error('archivo dañado');
-    return this.stored.get(videoId) ?? null;
+  loadOfflineLyrics(videoId: string): Promise<LyricsSetDto | null> {
+    if (this.readFails) return Promise.reject(new Error('archivo dañado'));
+    return Promise.resolve(this.stored.get(videoId) ?? null);
   }
 
   isDownloaded(videoId: string): boolean {
     return this.downloaded.has(videoId);
   }
 
-  async saveOfflineLyrics(videoId: string, set: LyricsSetDto): Promise<void> {
+  saveOfflineLyrics(videoId: string, set: LyricsSetDto): Promise<void> {
     this.saved.push([videoId, set]);
     this.stored.set(videoId, set);
+    return Promise.resolve();
   }
 }
 

@@ -345,7 +345,7 @@ describe('profile switch and disposal', () => {
     expect(rig.session.stops).toBe(1);
   });
 
-  it('stops following the player when disposed', async () => {
+  it('stops following the player when disposed', () => {
     const before = rig.player.playerStateStream.listenerCount;
     rig.controller.dispose();
     expect(rig.player.playerStateStream.listenerCount).toBe(before - 1);

@@ -11,9 +11,10 @@ const MINUTE = 60_000;
 class PlayerStandIn {
   isPlaying = true;
   toggles = 0;
-  async togglePlayPause(): Promise<void> {
+  togglePlayPause(): Promise<void> {
     this.toggles++;
     this.isPlaying = !this.isPlaying;
+    return Promise.resolve();
   }
 }
 

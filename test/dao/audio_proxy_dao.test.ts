@@ -35,8 +35,9 @@ beforeEach(async () => {
     { sleep: async () => {} },
   );
   streams = new StreamDao(innerTube, http, sim.settings, {
-    sleep: async (ms) => {
+    sleep: (ms) => {
       sleeps.push(ms);
+      return Promise.resolve();
     },
   });
   proxies = [];

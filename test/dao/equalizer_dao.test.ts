@@ -21,7 +21,7 @@ class ScriptedChannel implements EqualizerChannel {
 }
 
 let docs: Documents;
-const silent = new ScriptedChannel(async () => '10_bandas');
+const silent = new ScriptedChannel(() => Promise.resolve('10_bandas'));
 
 beforeEach(async () => {
   docs = await makeDocuments();
@@ -136,7 +136,7 @@ describe('EqualizerDao.apply', () => {
   const settings = EqualizerSettings.defaults.copyWith({ enabled: true, gains: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] });
 
   it('sends "configure" with the session id and the settings', async () => {
-    const channel = new ScriptedChannel(async () => '10_bandas');
+    const channel = new ScriptedChannel(() => Promise.resolve('10_bandas'));
     expect(await new EqualizerDao(docs.files, channel).apply(4711, settings)).toBe('10_bandas');
     expect(channel.calls).toEqual([
       { sessionId: 4711, enabled: true, preventClipping: true, gains: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
@@ -144,12 +144,12 @@ describe('EqualizerDao.apply', () => {
   });
 
   it.each([
-    ['"basico"', async () => 'basico', 'basico'],
-    ['"sin_sesion"', async () => 'sin_sesion', 'sin_sesion'],
-    ['no answer', async () => null, null],
-    ['an answer that is not text', async () => 10, null],
-    ['a channel error', async () => Promise.reject(new PlatformChannelError('EQ', 'falló')), null],
-    ['no native handler', async () => Promise.reject(new MissingChannelHandlerError('sin plugin')), null],
+    ['"basico"', () => Promise.resolve('basico'), 'basico'],
+    ['"sin_sesion"', () => Promise.resolve('sin_sesion'), 'sin_sesion'],
+    ['no answer', () => Promise.resolve(null), null],
+    ['an answer that is not text', () => Promise.resolve(10), null],
+    ['a channel error', () => Promise.reject(new PlatformChannelError('EQ', 'falló')), null],
+    ['no native handler', () => Promise.reject(new MissingChannelHandlerError('sin plugin')), null],
   ])('answers %s', async (_label, answer, expected) => {
     expect(await new EqualizerDao(docs.files, new ScriptedChannel(answer)).apply(1, settings)).toBe(expected);
   });

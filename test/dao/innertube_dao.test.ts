@@ -35,8 +35,9 @@ function makeDao(origin = catalogue.server.origin): InnerTubeDao {
     { ...defaultSettings, catalogueOrigin: origin },
     {
       clock,
-      sleep: async (ms) => {
+      sleep: (ms) => {
         sleeps.push(ms);
+        return Promise.resolve();
       },
       random: () => 0.5,
     },

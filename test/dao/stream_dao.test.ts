@@ -46,8 +46,9 @@ function makeStreams(): StreamDao {
     { sleep: async () => {} },
   );
   return new StreamDao(innerTube, http, sim.settings, {
-    sleep: async (ms) => {
+    sleep: (ms) => {
       sleeps.push(ms);
+      return Promise.resolve();
     },
   });
 }

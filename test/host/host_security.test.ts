@@ -234,7 +234,7 @@ describe('device host security', () => {
         : await send({ port: host.port, ...req });
     expect(answer.status).toBe(status);
     const body = answer.body.toString('utf8');
-    expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
+    expect(JSON.parse(body)).toEqual({ error: expect.any(String) as unknown });
     expect(body).not.toContain(SECRET_TEXT);
     expect(answer.headers['set-cookie']).toBeUndefined();
     await untouched?.();

@@ -2,6 +2,7 @@ import { request, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { encodeRelayChunk, type LoopbackToHost, type LoopbackToPage } from '../../src/platform/bridge_protocol';
+import { toText } from '../../host/loopback_relay';
 import { allBytes, send, startTestHost, type TestHost } from './host_fixture';
 
 let host: TestHost;
@@ -24,7 +25,7 @@ class FakePage {
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
-      this.received.push(JSON.parse(data.toString()) as LoopbackToPage);
+      this.received.push(JSON.parse(toText(data)) as LoopbackToPage);
       for (const wake of this._waiters.splice(0)) wake();
     });
   }

@@ -55,7 +55,7 @@ describe('NodeLoopbackServer', () => {
       {
         method: 'GET',
         path: '/stream/clave.m4a?x=1',
-        headers: expect.objectContaining({ range: 'bytes=0-', host: `127.0.0.1:${port}` }),
+        headers: expect.objectContaining({ range: 'bytes=0-', host: `127.0.0.1:${port}` }) as unknown,
       },
     ]);
   });
@@ -96,17 +96,17 @@ describe('NodeLoopbackServer', () => {
     expect(gone).toEqual([]);
   });
 
-  it.each([
+  it.each<{ name: string; handler: LoopbackHandler; status: number }>([
     {
       name: 'throws before the head',
-      handler: (() => Promise.reject(new Error('fallo'))) as LoopbackHandler,
+      handler: () => Promise.reject(new Error('fallo')),
       status: 500,
     },
     {
       name: 'throws synchronously',
-      handler: (() => {
+      handler: () => {
         throw new Error('fallo');
-      }) as LoopbackHandler,
+      },
       status: 500,
     },
   ])('answers 500 when the handler $name', async ({ handler, status }) => {

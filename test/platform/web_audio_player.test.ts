@@ -21,10 +21,11 @@ class ScriptedElement extends EventTarget {
   buffered = { length: 0, start: () => 0, end: () => 0 };
   playCalls = 0;
 
-  async play(): Promise<void> {
+  play(): Promise<void> {
     this.playCalls++;
     this.paused = false;
     this.dispatchEvent(new Event('play'));
+    return Promise.resolve();
   }
   pause(): void {
     this.paused = true;

@@ -102,10 +102,10 @@ export class TestLyrics {
   readonly calls: string[] = [];
   failing = false;
 
-  async fetchLyrics(track: TrackDto): Promise<LyricsSetDto> {
+  fetchLyrics(track: TrackDto): Promise<LyricsSetDto> {
     this.calls.push(track.videoId);
-    if (this.failing) throw new Error('Unison no responde');
-    return this.sets.get(track.videoId) ?? LyricsSetDto.empty;
+    if (this.failing) return Promise.reject(new Error('Unison no responde'));
+    return Promise.resolve(this.sets.get(track.videoId) ?? LyricsSetDto.empty);
   }
 }
 

@@ -94,7 +94,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     );
   }
 
-  async play(): Promise<void> {
+  play(): Promise<void> {
     // An ended source starts over, as a media element does.
     if (this._processing === 'completed') {
       this._position = 0;
@@ -103,14 +103,16 @@ export class FakeAudioPlayer implements AudioPlayer {
     }
     this._playing = true;
     this._emitState();
+    return Promise.resolve();
   }
 
-  async pause(): Promise<void> {
+  pause(): Promise<void> {
     this._playing = false;
     this._emitState();
+    return Promise.resolve();
   }
 
-  async seek(positionMs: number): Promise<void> {
+  seek(positionMs: number): Promise<void> {
     this.seeks.push(positionMs);
     this._position = Math.max(0, this._duration === null ? positionMs : Math.min(positionMs, this._duration));
     this.positionStream.emit(this._position);
@@ -118,13 +120,15 @@ export class FakeAudioPlayer implements AudioPlayer {
       this._processing = 'ready';
       this._emitState();
     }
+    return Promise.resolve();
   }
 
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
     this._seq++;
     this._playing = false;
     this._processing = 'idle';
     this._emitState();
+    return Promise.resolve();
   }
 
   async dispose(): Promise<void> {

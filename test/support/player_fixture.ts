@@ -55,8 +55,9 @@ export class TestDownloads implements PlayerDownloadStore {
   readonly entries = new Map<string, PlayerDownloadEntry>();
   inits = 0;
 
-  async init(): Promise<void> {
+  init(): Promise<void> {
     this.inits++;
+    return Promise.resolve();
   }
 
   getEntry(videoId: string): PlayerDownloadEntry | null {
@@ -75,9 +76,9 @@ export class TestArtwork implements PlayerArtwork {
     return thumbs.length === 0 ? null : `${thumbs[0].url}=w${size}-h${size}`;
   }
 
-  async extractPaletteFromBytes(bytes: Uint8Array): Promise<PlayerPalette> {
+  extractPaletteFromBytes(bytes: Uint8Array): Promise<PlayerPalette> {
     this.byteReads.push(bytes.byteLength);
-    return paletteOf(0xff000000 + bytes.byteLength);
+    return Promise.resolve(paletteOf(0xff000000 + bytes.byteLength));
   }
 
   async extractPaletteFromUrl(url: string | null | undefined): Promise<PlayerPalette> {

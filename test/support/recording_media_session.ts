@@ -19,8 +19,9 @@ export class RecordingMediaSession implements MediaSession {
     this.states.push(state);
   }
 
-  async stopService(): Promise<void> {
+  stopService(): Promise<void> {
     this.stops++;
+    return Promise.resolve();
   }
 
   get lastItem(): MediaItem | null {

@@ -8,11 +8,9 @@ const MAX_MEGAPIXELS = 64;
 
 /** JPEG and PNG in pure JavaScript; cropping and scaling are the shared ones the browser uses too. */
 export class NodeImageDecoder implements ImageDecoder {
-  async decode(
-    bytes: Uint8Array,
-    options: { crop?: CropRect; width?: number; height?: number } = {},
-  ): Promise<DecodedImage> {
-    return cropAndResize(decodeFull(bytes), options);
+  decode(bytes: Uint8Array, options: { crop?: CropRect; width?: number; height?: number } = {}): Promise<DecodedImage> {
+    // Decoding is synchronous; the executor turns a refused image into a rejection, as the port promises.
+    return new Promise((resolve) => resolve(cropAndResize(decodeFull(bytes), options)));
   }
 }
 

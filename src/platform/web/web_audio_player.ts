@@ -179,8 +179,9 @@ export class WebAudioPlayer implements AudioPlayer {
     await this.element.play();
   }
 
-  async pause(): Promise<void> {
+  pause(): Promise<void> {
     this.element.pause();
+    return Promise.resolve();
   }
 
   /**
@@ -188,19 +189,27 @@ export class WebAudioPlayer implements AudioPlayer {
    * into a part the network cannot deliver would otherwise never end. Until the data comes the
    * element is seeking, which the player state reports as buffering (and the stall watchdog watches).
    */
-  async seek(positionMs: number): Promise<void> {
-    this.element.currentTime = Math.max(0, positionMs) / 1000;
-    this.positionStream.emit(this.positionMs);
-    this._refreshState();
+  seek(positionMs: number): Promise<void> {
+    // Runs now; the executor turns a throw (a position that is not a number) into a rejection.
+    return new Promise((resolve) => {
+      this.element.currentTime = Math.max(0, positionMs) / 1000;
+      this.positionStream.emit(this.positionMs);
+      this._refreshState();
+      resolve();
+    });
   }
 
-  async stop(): Promise<void> {
-    this._interrupt();
-    this._hasSource = false;
-    this.element.pause();
-    this.element.removeAttribute('src');
-    this.element.load();
-    this._refreshState();
+  stop(): Promise<void> {
+    // Runs now; the executor turns a throw from a state listener into a rejection.
+    return new Promise((resolve) => {
+      this._interrupt();
+      this._hasSource = false;
+      this.element.pause();
+      this.element.removeAttribute('src');
+      this.element.load();
+      this._refreshState();
+      resolve();
+    });
   }
 
   async dispose(): Promise<void> {

@@ -18,18 +18,21 @@ export function webDeviceServices(version: string): {
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     haptics: { selection: () => vibrate(5), lightImpact: () => vibrate(10), mediumImpact: () => vibrate(18) },
     urlLauncher: {
-      open: async (url) => {
-        try {
-          const parsed = new URL(url);
-          if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-          // With noopener the browser never hands back the window, so an accepted URL counts as opened.
-          window.open(parsed.href, '_blank', 'noopener');
-          return true;
-        } catch {
-          return false;
-        }
-      },
+      open: (url) => Promise.resolve(openInBrowser(url)),
     },
     packageInfo: { version: () => Promise.resolve(version) },
   };
+}
+
+/** Opens an http(s) URL in a new tab; false for any other URL, or when the browser refuses. */
+function openInBrowser(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+    // With noopener the browser never hands back the window, so an accepted URL counts as opened.
+    window.open(parsed.href, '_blank', 'noopener');
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -50,7 +50,12 @@ export class WebEqualizer implements EqualizerChannel {
     return this._applied;
   }
 
-  async invoke(method: 'configure', args: Readonly<Record<string, unknown>>): Promise<unknown> {
+  invoke(method: 'configure', args: Readonly<Record<string, unknown>>): Promise<unknown> {
+    // Runs now; the executor turns a refused call into a rejection, as a channel's caller expects.
+    return new Promise((resolve) => resolve(this._configure(method, args)));
+  }
+
+  private _configure(method: 'configure', args: Readonly<Record<string, unknown>>): unknown {
     if (method !== 'configure') throw new MissingChannelHandlerError(`talvo/equalizer: no method ${String(method)}`);
     const settings = readArgs(args);
     if (settings.sessionId !== this._player.audioSessionId) return NO_SESSION;

@@ -81,10 +81,10 @@ export class WebMediaSession implements MediaSession {
     }
   }
 
-  async stopService(): Promise<void> {
+  stopService(): Promise<void> {
     this._item = null;
     const session = this._session;
-    if (!session) return;
+    if (!session) return Promise.resolve();
     session.metadata = null;
     session.playbackState = 'none';
     try {
@@ -92,6 +92,7 @@ export class WebMediaSession implements MediaSession {
     } catch {
       // Nothing was shown.
     }
+    return Promise.resolve();
   }
 
   private _handle(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
