@@ -96,6 +96,8 @@ export class PlayerController extends ChangeNotifier {
   private readonly _subscriptions: Array<() => void> = [];
   // Changes whenever the queue is replaced, so late radio answers never land in another queue.
   private _queueEpoch = 0;
+  // Changes with every change to the queue's content, so a screen can tell without copying it.
+  private _queueRevision = 0;
 
   private readonly _random: () => number;
   private readonly _timers: PlayerTimers;
@@ -141,6 +143,10 @@ export class PlayerController extends ChangeNotifier {
   /** An unmodifiable copy. */
   get queue(): readonly TrackDto[] {
     return Object.freeze([...this._queue]);
+  }
+  /** Differs after any change to the queue's tracks; the same number means the same queue. */
+  get queueRevision(): number {
+    return this._queueRevision;
   }
   get currentIndex(): number {
     return this._currentIndex;
@@ -231,6 +237,7 @@ export class PlayerController extends ChangeNotifier {
 
   addToQueue(track: TrackDto): void {
     this._queue.push(track);
+    this._queueRevision++;
     this.notifyListeners();
   }
 
@@ -239,6 +246,7 @@ export class PlayerController extends ChangeNotifier {
     if (this._queue.length === 0) return this.playTrack(track);
     const at = Math.min(this._queue.length, Math.max(0, this._currentIndex + 1));
     this._queue.splice(at, 0, track);
+    this._queueRevision++;
     this.notifyListeners();
   }
 
@@ -307,6 +315,7 @@ export class PlayerController extends ChangeNotifier {
     this._isLoading = false;
     this._errorMessage = null;
     this._queue = [];
+    this._queueRevision++;
     this._currentIndex = -1;
     this._resolvedAudio = null;
     this._position = 0;
@@ -330,6 +339,7 @@ export class PlayerController extends ChangeNotifier {
     this._queue = queue;
     this._currentIndex = index;
     this._queueEpoch++;
+    this._queueRevision++;
   }
 
   private async _loadAndPlayCurrent(options: LoadOptions = {}): Promise<void> {
@@ -495,6 +505,7 @@ export class PlayerController extends ChangeNotifier {
       const queued = new Set(this._queue.map((entry) => entry.videoId));
       const fresh = radio.filter((entry) => !queued.has(entry.videoId));
       this._queue.push(...fresh);
+      this._queueRevision++;
       if (fresh.length > 0) this.notifyListeners();
     } catch {
       // Without radio the queue simply ends with the track.

@@ -1,5 +1,6 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Listenable } from './change_notifier';
+import { ListenableSlice } from './listenable_slice';
 
 /**
  * Re-renders the calling component whenever `listenable` notifies. Notifications carry no value,
@@ -22,4 +23,14 @@ export function useListenable(listenable: Listenable | null | undefined): number
     () => version.current,
     () => version.current,
   );
+}
+
+/**
+ * The part of `source` that `read` picks, re-rendering the caller only when that part changes (see
+ * `ListenableSlice`). `read` is a module-level function: a new one on each render makes a new slice.
+ */
+export function useSlice<S extends Listenable, T>(source: S, read: (source: S) => T): T {
+  const slice = useMemo(() => new ListenableSlice(source, () => read(source)), [source, read]);
+  useListenable(slice);
+  return slice.value;
 }

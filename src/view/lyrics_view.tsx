@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
 import { chevronDown, globeOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LyricsController } from '../controller/lyrics_controller';
 import { offsetLabel } from '../controller/lyrics_controller';
 import type { PlayerController } from '../controller/player_controller';
@@ -27,10 +27,13 @@ interface TickerState {
   reportedMs: number;
   reportedAt: number;
   displayedMs: number;
-  /** The lyrics time of the last frame drawn. */
-  timeMs: number;
   /** Something changed since the last frame (a report, the lyrics, the active line's drawer). */
   dirty: boolean;
+}
+
+/** The player's position as the lyrics follow it: the ticker's while playing, the player's when not. */
+function positionNow(player: PlayerController, ticker: TickerState): number {
+  return player.isPlaying ? ticker.displayedMs : player.position;
 }
 
 /**
@@ -49,11 +52,12 @@ export const LyricsView = memo(function LyricsView({
   useListenable(lyrics);
   const [, setVersion] = useState(0);
   const rerender = useCallback(() => setVersion((v) => v + 1), []);
+  // The position the view opens on counts as reported when it opens.
+  const [openedAt] = useState(() => performance.now());
   const ticker = useRef<TickerState>({
     reportedMs: player.position,
-    reportedAt: performance.now(),
+    reportedAt: openedAt,
     displayedMs: player.position,
-    timeMs: 0,
     dirty: true,
   });
   const drawer = useRef<LineDrawer | null>(null);
@@ -63,12 +67,12 @@ export const LyricsView = memo(function LyricsView({
   const dragAt = useRef<number | null>(null);
   const scrollAnimation = useRef<number | null>(null);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const positionNow = () => (player.isPlaying ? ticker.current.displayedMs : player.position);
+  const [userScrolling, setUserScrolling] = useState(false);
 
   const clock = useMemo<LineClock>(
     () => ({
-      timeMs: () => ticker.current.timeMs,
+      // Asked by a line as it mounts, so it draws its first frame at the time of this render.
+      timeMs: () => lyrics.effectiveTimeMs(positionNow(player, ticker.current)),
       register: (draw) => {
         drawer.current = draw;
         return () => {
@@ -76,7 +80,7 @@ export const LyricsView = memo(function LyricsView({
         };
       },
     }),
-    [],
+    [player, lyrics],
   );
 
   // The ticker: one callback per frame while mounted; it draws only when the time moved by 14 ms or
@@ -106,15 +110,15 @@ export const LyricsView = memo(function LyricsView({
       }
       if (!state.dirty) return;
       state.dirty = false;
-      const position = positionNow();
-      state.timeMs = lyrics.effectiveTimeMs(position);
+      const position = positionNow(player, state);
+      const timeMs = lyrics.effectiveTimeMs(position);
       const index = lyrics.activeLineIndex(position);
       if (index !== renderedIndex.current) {
         // Asked once: the render that follows records the index it drew.
         renderedIndex.current = index;
         rerender();
       }
-      drawer.current?.(state.timeMs);
+      drawer.current?.(timeMs);
     };
     frame = requestAnimationFrame(tick);
     return () => {
@@ -122,8 +126,7 @@ export const LyricsView = memo(function LyricsView({
       offPlayer();
       offLyrics();
     };
-    // The view lives with its two controllers.
-  }, [player, lyrics]);
+  }, [player, lyrics, rerender]);
 
   useEffect(
     () => () => {
@@ -134,11 +137,13 @@ export const LyricsView = memo(function LyricsView({
   );
 
   const active = lyrics.activeLyrics;
-  const position = positionNow();
-  const activeIndex = lyrics.activeLineIndex(position);
-  ticker.current.timeMs = lyrics.effectiveTimeMs(position);
-  renderedIndex.current = activeIndex;
-  const userScrolling = isUserScrolling(dragAt.current, Date.now());
+  // eslint-disable-next-line react-hooks/refs -- the ticker keeps the position between reports outside React and asks for this render when the line changes
+  const activeIndex = lyrics.activeLineIndex(positionNow(player, ticker.current));
+
+  // Whatever asked for this render, the ticker compares its next line with the one drawn here.
+  useLayoutEffect(() => {
+    renderedIndex.current = activeIndex;
+  });
 
   const stopAutoScroll = () => {
     if (scrollAnimation.current !== null) cancelAnimationFrame(scrollAnimation.current);
@@ -177,13 +182,15 @@ export const LyricsView = memo(function LyricsView({
     ticker.current.dirty = true;
   });
 
+  const checkUserScrolling = () => setUserScrolling(isUserScrolling(dragAt.current, Date.now()));
+
   const onUserDrag = () => {
     stopAutoScroll();
     dragAt.current = Date.now();
     if (holdTimer.current !== null) clearTimeout(holdTimer.current);
     // The emphasis returns to normal when the 5 s are up, even with the music paused.
-    holdTimer.current = setTimeout(rerender, USER_SCROLL_HOLD_MS + 20);
-    rerender();
+    holdTimer.current = setTimeout(checkUserScrolling, USER_SCROLL_HOLD_MS + 20);
+    checkUserScrolling();
   };
 
   const onTapLine = useCallback(
@@ -192,6 +199,8 @@ export const LyricsView = memo(function LyricsView({
       if (!line) return;
       dragAt.current = null;
       lastScrolled.current = -1;
+      setUserScrolling(false);
+      // Drawn again even when nothing else changed, so the list scrolls back to the active line.
       rerender();
       // The line's own start: neither the offset nor the lookahead applies to a seek.
       void player.seek(line.start);

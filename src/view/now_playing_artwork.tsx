@@ -5,9 +5,10 @@ import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
 import { PlaylistLikes } from '../controller/playlist_likes';
 import type { TrackDto } from '../dto/track_dto';
-import { useListenable } from '../support/use_listenable';
+import { useListenable, useSlice } from '../support/use_listenable';
 import { useAppServices } from './app_services';
 import { artworkSide } from './now_playing_rules';
+import { stageSlice } from './now_playing_slices';
 import { usePlaylistScope } from './scopes';
 import { ArtworkImage } from './widgets/artwork_image';
 import { GradientIcon, PressableScale, showTalvoToast } from './widgets/talvo_ui';
@@ -22,7 +23,7 @@ export function ArtworkStage({
   downloads: DownloadController;
   onArtistTap: () => void;
 }) {
-  const track = player.currentTrack;
+  const { track, playing, error, status } = useSlice(player, stageSlice);
   const stage = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
   useEffect(() => {
@@ -41,7 +42,7 @@ export function ArtworkStage({
     <div className="np-stage" ref={stage}>
       <div className="np-stage__art-area">
         <div
-          className={`np-stage__art${player.isPlaying ? ' np-stage__art--playing' : ''}`}
+          className={`np-stage__art${playing ? ' np-stage__art--playing' : ''}`}
           style={{ width: side, height: side }}
           data-hero={`now_playing_artwork_${track.videoId}`}
         >
@@ -72,7 +73,7 @@ export function ArtworkStage({
         <LikeButton track={track} />
         <DownloadButton track={track} downloads={downloads} />
       </div>
-      <StatusPills player={player} />
+      <StatusPills error={error} status={status} onRetry={() => void player.retryCurrent()} />
     </div>
   );
 }
@@ -137,20 +138,13 @@ function DownloadButton({ track, downloads }: { track: TrackDto; downloads: Down
 }
 
 /** The loading or reconnecting status, or the error with its retry; an error hides any status. */
-function StatusPills({ player }: { player: PlayerController }) {
-  const error = player.errorMessage;
-  const status = player.statusMessage;
+function StatusPills({ error, status, onRetry }: { error: string | null; status: string | null; onRetry: () => void }) {
   if (error) {
     return (
       <div className="np-pill-status np-pill-status--error" role="alert">
         <IonIcon icon={cloudOffline} aria-hidden="true" className="np-pill-status__icon" />
         <span className="np-pill-status__text np-pill-status__text--two">{error}</span>
-        <PressableScale
-          onTap={() => void player.retryCurrent()}
-          scale={0.94}
-          ariaLabel="Reintentar"
-          className="np-pill-status__retry"
-        >
+        <PressableScale onTap={onRetry} scale={0.94} ariaLabel="Reintentar" className="np-pill-status__retry">
           Reintentar
         </PressableScale>
       </div>

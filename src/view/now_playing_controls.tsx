@@ -3,8 +3,10 @@ import { playSkipBack, playSkipForward, repeat, shuffle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { PlayerController } from '../controller/player_controller';
 import { PlaybackRepeatMode } from '../controller/player_controller';
+import { useListenable, useSlice } from '../support/use_listenable';
 import { useAppServices } from './app_services';
 import { TOUCH_SLOP_PX, fmtMs, scrubFraction, scrubSeekMs, scrubberReading } from './now_playing_rules';
+import { transportSlice } from './now_playing_slices';
 import { GradientPlayButton, PressableScale } from './widgets/talvo_ui';
 
 /** A finger resting this long without moving counts as a tap-down even before it lifts. */
@@ -89,8 +91,10 @@ interface ScrubTouch {
 /**
  * The seek bar. A tap-down seeks at once; a horizontal drag moves the knob and seeks where it is let
  * go; a cancelled drag seeks nowhere. A touch that moves mostly up or down belongs to the sheet.
+ * It alone follows every position tick.
  */
 export function Scrubber({ player }: { player: PlayerController }) {
+  useListenable(player);
   const { haptics } = useAppServices();
   const [dragFraction, setDragFraction] = useState<number | null>(null);
   const bar = useRef<HTMLDivElement | null>(null);
@@ -217,12 +221,12 @@ export function Scrubber({ player }: { player: PlayerController }) {
 
 /** Previous, play/pause and next; the full form adds shuffle and repeat at the sides. */
 export function TransportControls({ player, compact }: { player: PlayerController; compact: boolean }) {
+  const { playing, busy, shuffled, repeatMode } = useSlice(player, transportSlice);
   const { haptics } = useAppServices();
   const press = (action: () => unknown) => () => {
     haptics.lightImpact();
     void action();
   };
-  const busy = player.isLoading || player.isBuffering;
   const skip = (icon: string, label: string, action: () => unknown) => (
     <PressableScale onTap={press(action)} scale={0.88} ariaLabel={label} className="np-transport__skip">
       <IonIcon icon={icon} style={{ fontSize: compact ? 26 : 34 }} aria-hidden="true" />
@@ -231,7 +235,7 @@ export function TransportControls({ player, compact }: { player: PlayerControlle
   const play = (
     <GradientPlayButton
       size={compact ? 50 : 72}
-      playing={player.isPlaying}
+      playing={playing}
       loading={busy}
       onPressed={press(() => player.togglePlayPause())}
     />
@@ -247,18 +251,18 @@ export function TransportControls({ player, compact }: { player: PlayerControlle
   }
   return (
     <div className="np-transport">
-      <ToggleIcon active={player.shuffled} label="Aleatorio" onTap={press(() => player.toggleShuffle())}>
+      <ToggleIcon active={shuffled} label="Aleatorio" onTap={press(() => player.toggleShuffle())}>
         <IonIcon icon={shuffle} aria-hidden="true" />
       </ToggleIcon>
       {skip(playSkipBack, 'Anterior', () => player.skipPrevious())}
       {play}
       {skip(playSkipForward, 'Siguiente', () => player.skipNext())}
       <ToggleIcon
-        active={player.repeatMode !== PlaybackRepeatMode.off}
+        active={repeatMode !== PlaybackRepeatMode.off}
         label="Repetir"
         onTap={press(() => player.cycleRepeat())}
       >
-        <RepeatGlyph mode={player.repeatMode} />
+        <RepeatGlyph mode={repeatMode} />
       </ToggleIcon>
     </div>
   );

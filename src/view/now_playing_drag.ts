@@ -1,4 +1,10 @@
-import { useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { Curves, curveAt } from './easing';
 import { TOUCH_SLOP_PX, dragOffsetAfter, releaseCloses, releaseSpeed, type DragSample } from './now_playing_rules';
 
@@ -33,8 +39,8 @@ export interface SheetDrag {
     onPointerCancel(e: ReactPointerEvent<HTMLElement>): void;
     onClickCapture(e: ReactMouseEvent<HTMLElement>): void;
   };
-  /** The offset now, in pixels below the resting place. */
-  offset(): number;
+  /** The offset now, in pixels below the resting place; the same function on every render. */
+  readonly offset: () => number;
 }
 
 /**
@@ -47,6 +53,7 @@ export function useSheetDrag({ sheet, canStartOn, onClose, onMoving }: SheetDrag
   const offset = useRef(0);
   const spring = useRef<number | null>(null);
   const swallowClick = useRef(false);
+  const currentOffset = useCallback(() => offset.current, []);
 
   const apply = (value: number) => {
     offset.current = value;
@@ -133,6 +140,6 @@ export function useSheetDrag({ sheet, canStartOn, onClose, onMoving }: SheetDrag
   };
   return {
     handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel, onClickCapture },
-    offset: () => offset.current,
+    offset: currentOffset,
   };
 }

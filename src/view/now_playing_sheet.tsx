@@ -6,7 +6,7 @@ import type { LyricsController } from '../controller/lyrics_controller';
 import type { PlayerController } from '../controller/player_controller';
 import type { SleepTimerController } from '../controller/sleep_timer_controller';
 import type { MediaLinkDto } from '../dto/track_dto';
-import { useListenable } from '../support/use_listenable';
+import { useListenable, useSlice } from '../support/use_listenable';
 import { AMBIENT_PERIOD_MS, AMBIENT_STOPS, ambientGradient, cssGradientBetween } from './ambient_background';
 import { Curves, cssCurve } from './easing';
 import { EqualizerView } from './equalizer_view';
@@ -15,6 +15,7 @@ import { ArtworkStage } from './now_playing_artwork';
 import { PillButton, Scrubber, TransportControls } from './now_playing_controls';
 import { useSheetDrag } from './now_playing_drag';
 import { NowPlayingMode, modeAfter, qualityLabel, sourceLabel, tappableArtists } from './now_playing_rules';
+import { sheetSlice } from './now_playing_slices';
 import { QueueView } from './queue_view';
 import { useEqualizerScope } from './scopes';
 import { SleepTimerButton } from './sleep_timer_sheet';
@@ -94,7 +95,8 @@ export function NowPlayingSheet({
   onOpenArtist,
   onClosed,
 }: NowPlayingSheetProps) {
-  useListenable(player);
+  // The pieces below follow the player themselves; the sheet redraws only for what it shows.
+  const { track, collection, audio } = useSlice(player, sheetSlice);
   useListenable(downloads);
   useListenable(sleepTimer);
   const equalizer = useEqualizerScope();
@@ -107,34 +109,9 @@ export function NowPlayingSheet({
   const barrierRef = useRef<HTMLDivElement | null>(null);
   const backdropRef = useRef<HTMLDivElement | null>(null);
   const closing = useRef(false);
-  const track = player.currentTrack;
   const videoId = track?.videoId ?? null;
 
   useAmbient(player, backdropRef);
-
-  useEffect(() => {
-    const easing = cssCurve(Curves.easeOutCubic);
-    const opening = sheetRef.current?.animate(
-      [
-        { opacity: 0, transform: `translateY(${ENTRY_DROP})` },
-        { opacity: 1, transform: 'translateY(0)' },
-      ],
-      { duration: OPEN_MS, easing },
-    );
-    barrierRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OPEN_MS, easing });
-    const layer = layerRef.current;
-    opening?.finished.then(
-      () => !closing.current && drag.offset() === 0 && setCovering(layer, true),
-      () => undefined,
-    );
-    return () => setCovering(layer, false);
-  }, []);
-
-  // The lyrics follow the track on screen: asked for on opening and on every change of track.
-  useEffect(() => {
-    const current = player.currentTrack;
-    if (current) void lyrics.loadForTrack(current);
-  }, [videoId, lyrics, player]);
 
   const close = (then?: () => void, fromOffset = 0) => {
     if (closing.current) return;
@@ -165,6 +142,31 @@ export function NowPlayingSheet({
     onMoving: (moving) => !closing.current && setCovering(layerRef.current, !moving),
   });
 
+  const dragOffset = drag.offset;
+  useEffect(() => {
+    const easing = cssCurve(Curves.easeOutCubic);
+    const opening = sheetRef.current?.animate(
+      [
+        { opacity: 0, transform: `translateY(${ENTRY_DROP})` },
+        { opacity: 1, transform: 'translateY(0)' },
+      ],
+      { duration: OPEN_MS, easing },
+    );
+    barrierRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OPEN_MS, easing });
+    const layer = layerRef.current;
+    opening?.finished.then(
+      () => !closing.current && dragOffset() === 0 && setCovering(layer, true),
+      () => undefined,
+    );
+    return () => setCovering(layer, false);
+  }, [dragOffset]);
+
+  // The lyrics follow the track on screen: asked for on opening and on every change of track.
+  useEffect(() => {
+    const current = player.currentTrack;
+    if (current) void lyrics.loadForTrack(current);
+  }, [videoId, lyrics, player]);
+
   const openArtist = () => {
     if (!track) return;
     const artists = tappableArtists(track);
@@ -183,9 +185,8 @@ export function NowPlayingSheet({
     });
   };
 
-  const collection = player.activeCollection;
   const source = sourceLabel(collection);
-  const quality = qualityLabel(player.resolvedAudio);
+  const quality = qualityLabel(audio);
 
   return (
     <div className="np-layer" ref={layerRef}>

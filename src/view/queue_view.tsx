@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { infinite, shuffle, statsChart } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { PlayerController } from '../controller/player_controller';
 import { PlaybackRepeatMode } from '../controller/player_controller';
 import { useListenable } from '../support/use_listenable';
 import { RepeatGlyph } from './now_playing_controls';
 import { ArtworkImage } from './widgets/artwork_image';
+import { QueueListenable } from './widgets/queue_listenable';
 import { PressableScale } from './widgets/talvo_ui';
 import './queue_view.css';
 
@@ -35,26 +36,23 @@ function PillIcon({
   );
 }
 
-/** The whole queue in order, played tracks included; a tap jumps there. */
+/** The whole queue in order, played tracks included; a tap jumps there. Position ticks pass it by. */
 export function QueueView({ player }: { player: PlayerController }) {
-  useListenable(player);
-  const queue = player.queue;
-  const current = player.currentIndex;
+  const slice = useMemo(() => new QueueListenable(player), [player]);
+  useListenable(slice);
+  const queue = slice.tracks;
+  const { currentIndex: current, shuffled, repeatMode, autoplayRadio } = slice.value;
   return (
     <div className="queue-view">
       <div className="queue-view__header">
         <h2 className="queue-view__title">A continuación</h2>
-        <PillIcon active={player.shuffled} label="Aleatorio" onTap={() => player.toggleShuffle()}>
+        <PillIcon active={shuffled} label="Aleatorio" onTap={() => player.toggleShuffle()}>
           <IonIcon icon={shuffle} aria-hidden="true" />
         </PillIcon>
-        <PillIcon
-          active={player.repeatMode !== PlaybackRepeatMode.off}
-          label="Repetir"
-          onTap={() => player.cycleRepeat()}
-        >
-          <RepeatGlyph mode={player.repeatMode} />
+        <PillIcon active={repeatMode !== PlaybackRepeatMode.off} label="Repetir" onTap={() => player.cycleRepeat()}>
+          <RepeatGlyph mode={repeatMode} />
         </PillIcon>
-        <PillIcon active={player.autoplayRadio} label="Radio al terminar" onTap={() => player.toggleAutoplayRadio()}>
+        <PillIcon active={autoplayRadio} label="Radio al terminar" onTap={() => player.toggleAutoplayRadio()}>
           <IonIcon icon={infinite} aria-hidden="true" />
         </PillIcon>
       </div>

@@ -32,7 +32,7 @@ export function ArtworkImage({
   const corner = circle ? size / 2 : radius;
   const useLocal = !!localPath && localFailed !== localPath;
   const remote = useLocal ? '' : services.bestCoverUrl(thumbs, requestSize);
-  const source = useLocal ? services.imageUrl.file(localPath!) : remote ? services.imageUrl.remote(remote) : '';
+  const source = useLocal ? services.imageUrl.file(localPath) : remote ? services.imageUrl.remote(remote) : '';
   const failed = !useLocal && remoteState?.url === source && remoteState.state === 'failed';
   const loaded = useLocal || (remoteState?.url === source && remoteState.state === 'loaded');
   return (
@@ -52,7 +52,7 @@ export function ArtworkImage({
           decoding="async"
           draggable={false}
           onLoad={() => !useLocal && setRemoteState({ url: source, state: 'loaded' })}
-          onError={() => (useLocal ? setLocalFailed(localPath!) : setRemoteState({ url: source, state: 'failed' }))}
+          onError={() => (useLocal ? setLocalFailed(localPath) : setRemoteState({ url: source, state: 'failed' }))}
         />
       ) : null}
     </div>

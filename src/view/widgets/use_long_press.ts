@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 const LONG_PRESS_MS = 500;
 // A finger that moves this far is scrolling, not pressing.
@@ -22,7 +22,10 @@ export function useLongPress(onLongPress: () => void): LongPress {
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const fired = useRef(false);
   const latest = useRef(onLongPress);
-  latest.current = onLongPress;
+  // Updated on commit, before any press can reach the new handlers.
+  useLayoutEffect(() => {
+    latest.current = onLongPress;
+  });
   const cancel = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
