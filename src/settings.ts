@@ -1,6 +1,7 @@
 // Build settings: every outside service the app talks to. The defaults are the real services;
 // where the real host is not known the value is empty, and that source or check is skipped
 // without a request. The demo and the tests replace them to point at the simulator.
+import { isJsonObject } from './dto/json_read';
 
 export interface Settings {
   /** Scheme and host of the catalogue's music web site: API base, Origin/Referer, visitor page, shared links. */
@@ -50,12 +51,15 @@ export const defaultSettings: Settings = Object.freeze({
   developerContactUrl: '',
 });
 
-/** Reads a settings object sent over the bridge; unknown or mistyped keys keep their defaults. */
+/**
+ * Reads a settings object sent over the bridge. Never throws: the app must start whatever the host
+ * sent, so anything but an object gives the defaults, and each missing or mistyped key keeps its own.
+ */
 export function settingsFromJson(raw: unknown): Settings {
   const result: Record<string, unknown> = { ...defaultSettings };
-  if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
+  if (isJsonObject(raw)) {
     for (const [key, fallback] of Object.entries(defaultSettings)) {
-      const value = (raw as Record<string, unknown>)[key];
+      const value = Object.hasOwn(raw, key) ? raw[key] : undefined;
       if (Array.isArray(fallback)) {
         if (Array.isArray(value) && value.every((v) => typeof v === 'string')) result[key] = Object.freeze([...value]);
       } else if (typeof value === typeof fallback) {

@@ -1,6 +1,7 @@
 // The pieces of a download that need no store state: the folder layout, reading the index with its
 // path repair, the chunked fetch and the container check.
 import { DownloadEntryDto } from '../dto/download_dto';
+import { isJsonObject } from '../dto/json_read';
 import type { RangeChunk } from '../dto/stream_dto';
 import { FileAccessError, type FileStore } from '../platform/ports';
 import { readJsonFile } from '../support/atomic_write';
@@ -84,7 +85,7 @@ export async function readIndex(files: FileStore, folders: DownloadFolders, nowM
     // Unreadable or not JSON: nothing is listed; the next download writes a whole new index.
     return { entries, present };
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { entries, present };
+  if (!isJsonObject(raw)) return { entries, present };
   for (const [videoId, value] of Object.entries(raw)) {
     let entry: DownloadEntryDto;
     try {

@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../dto/json_read';
 import {
   headerValues,
   systemClock,
@@ -8,8 +9,6 @@ import {
 } from '../platform/ports';
 import type { Settings } from '../settings';
 import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
-
-export type JsonObject = { [key: string]: unknown };
 
 /**
  * A status the catalogue answered with; `message` is the service's own error message (possibly
@@ -133,7 +132,7 @@ export class InnerTubeDao {
     // Without visitor data the request still goes out: the service answers most calls anyway.
     await this._ensureWebMetadata(forceRefresh);
     const origin = this._origin;
-    const request: JsonObject = { ...body };
+    const request: Record<string, unknown> = { ...body };
     delete request.context;
     request.context = {
       client: {
@@ -274,10 +273,6 @@ export class InnerTubeDao {
   private _nowSeconds(): number {
     return Math.floor(this._clock.nowMs() / 1000);
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decodeJson(response: HttpResponse): unknown {

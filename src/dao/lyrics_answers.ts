@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../dto/json_read';
 import { LyricsDto, LyricsProvider, LyricsSyncType } from '../dto/lyrics_dto';
 import { deriveSyncType, insertInstrumentals, parseLrc, parsePlain } from './lyrics_parsers';
 import { roundMs } from './lyrics_timing';
@@ -10,12 +11,6 @@ const LRCLIB_MAX_DIFF_MS = 3000;
 
 /** Joins the lines sent to Google Translate in one query, so that the answer can be split back per line. */
 export const TRANSLATE_SEPARATOR = '\n\n;\n\n';
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function numberOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -39,7 +34,7 @@ export function chooseLrclibRecord(body: unknown, durationMs: number): JsonObjec
   if (!Array.isArray(body)) return undefined;
   let choice: Candidate | undefined;
   for (const record of body) {
-    if (!isObject(record) || record.instrumental === true) continue;
+    if (!isJsonObject(record) || record.instrumental === true) continue;
     const diff = durationMs > 0 ? Math.abs(roundMs(numberOr0(record.duration) * 1000) - durationMs) : 0;
     if (durationMs > 0 && diff > LRCLIB_MAX_DIFF_MS) continue;
     const hasSynced = trimmedString(record.syncedLyrics) !== '';

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../dto/json_read';
 import { DEFAULT_PROFILE_COLOR, DEFAULT_PROFILE_ID, DEFAULT_PROFILE_NAME, ProfileDto } from '../dto/profile_dto';
 import { systemClock, type Clock, type FileStore } from '../platform/ports';
 import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
@@ -186,9 +187,8 @@ async function readProfiles(
     // Unreadable: treated as a first run.
     return null;
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-  const json = raw as Record<string, unknown>;
-  const list = Array.isArray(json.profiles) ? json.profiles : [];
+  if (!isJsonObject(raw)) return null;
+  const list = Array.isArray(raw.profiles) ? raw.profiles : [];
   const profiles: ProfileDto[] = [];
   for (const element of list) {
     try {
@@ -197,5 +197,5 @@ async function readProfiles(
       // Only this profile is lost; its folder stays on disk.
     }
   }
-  return { activeId: typeof json.activeProfileId === 'string' ? json.activeProfileId : null, profiles };
+  return { activeId: typeof raw.activeProfileId === 'string' ? raw.activeProfileId : null, profiles };
 }

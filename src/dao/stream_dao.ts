@@ -1,7 +1,8 @@
+import { isJsonObject, type JsonObject } from '../dto/json_read';
 import { AudioSourceType, ResolvedAudioDto, type RangeChunk } from '../dto/stream_dto';
 import type { HeaderList, HttpClient, HttpResponse } from '../platform/ports';
 import type { Settings } from '../settings';
-import type { InnerTubeDao, JsonObject } from './innertube_dao';
+import type { InnerTubeDao } from './innertube_dao';
 
 /** The service refused to play the video; `status` is its playability status ("LOGIN_REQUIRED", …). */
 export class StreamRefusedException extends Error {
@@ -126,7 +127,7 @@ export class StreamDao {
     const headerList: HeaderList = Object.entries(headers);
     let current = url;
     let switched = false;
-    let lastError: unknown = null;
+    let lastError: Error | null = null;
     for (let attempt = 0; attempt < maxAttempts; attempt++) {
       let answer: HttpResponse | null = null;
       try {
@@ -138,8 +139,9 @@ export class StreamDao {
           timeoutMs: CHUNK_TIMEOUT_MS,
         });
       } catch (error) {
-        lastError = error;
         if (errorText(error).includes('HTTP 403')) throw error;
+        // A client that rejects with something other than an Error still fails this call with one.
+        lastError = error instanceof Error ? error : new Error(String(error), { cause: error });
         if (!switched) {
           const other = this.secondHostUrl(current);
           if (other !== null) {
@@ -222,11 +224,11 @@ export class StreamDao {
     });
     if (response.status < 200 || response.status > 299) throw new Error(`Player HTTP ${response.status}`);
     const decoded: unknown = JSON.parse(decodeText(response));
-    if (!isObject(decoded)) throw new Error('Player: la respuesta no es un objeto JSON');
+    if (!isJsonObject(decoded)) throw new Error('Player: la respuesta no es un objeto JSON');
     const playability = decoded.playabilityStatus;
-    const status = textOf(isObject(playability) ? playability.status : undefined) ?? 'UNPLAYABLE';
+    const status = textOf(isJsonObject(playability) ? playability.status : undefined) ?? 'UNPLAYABLE';
     if (status === 'OK') return decoded;
-    const reason = textOf(isObject(playability) ? playability.reason : undefined) ?? 'No playable stream';
+    const reason = textOf(isJsonObject(playability) ? playability.reason : undefined) ?? 'No playable stream';
     throw new StreamRefusedException(status, reason);
   }
 
@@ -269,7 +271,7 @@ export class StreamDao {
 
   private async _extractHlsAudio(response: JsonObject): Promise<ResolvedAudioDto | null> {
     const streamingData = response.streamingData;
-    const manifestUrl = textOf(isObject(streamingData) ? streamingData.hlsManifestUrl : undefined) ?? '';
+    const manifestUrl = textOf(isJsonObject(streamingData) ? streamingData.hlsManifestUrl : undefined) ?? '';
     if (!manifestUrl) return null;
     const answer = await this._http.send({
       method: 'GET',
@@ -309,7 +311,8 @@ export class StreamDao {
     const own = format ? numberOf(format.loudnessDb) : null;
     if (own !== null) return own;
     const playerConfig = response.playerConfig;
-    const audioConfig = isObject(playerConfig) && isObject(playerConfig.audioConfig) ? playerConfig.audioConfig : {};
+    const audioConfig =
+      isJsonObject(playerConfig) && isJsonObject(playerConfig.audioConfig) ? playerConfig.audioConfig : {};
     const base = numberOf(audioConfig.trackAbsoluteLoudnessLkfs) ?? numberOf(audioConfig.perceptualLoudnessDb);
     if (base === null) return null;
     return base - (numberOf(audioConfig.loudnessTargetLkfs) ?? DEFAULT_LOUDNESS_TARGET_LKFS);
@@ -320,14 +323,10 @@ function userAgentHeaders(): Record<string, string> {
   return { 'User-Agent': VISIONOS_USER_AGENT };
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function adaptiveFormats(response: JsonObject): JsonObject[] {
   const streamingData = response.streamingData;
-  const formats = isObject(streamingData) ? streamingData.adaptiveFormats : undefined;
-  return Array.isArray(formats) ? formats.filter(isObject) : [];
+  const formats = isJsonObject(streamingData) ? streamingData.adaptiveFormats : undefined;
+  return Array.isArray(formats) ? formats.filter(isJsonObject) : [];
 }
 
 /** A non-empty string, or null. */
@@ -352,7 +351,7 @@ function bitrateOf(format: JsonObject): number {
 
 function isDefaultTrack(format: JsonObject): boolean {
   const track = format.audioTrack;
-  return isObject(track) && track.audioIsDefault === true;
+  return isJsonObject(track) && track.audioIsDefault === true;
 }
 
 /** Sizes and lengths come as decimal text ("3571338"); anything else, or a negative value, is 0. */

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../dto/json_read';
 import type { HttpClient, PackageInfo } from '../platform/ports';
 import type { Settings } from '../settings';
 
@@ -17,9 +18,8 @@ export class UpdateManifest {
   }
 
   /** The manifest, or null when a required key is missing or the download link is not HTTPS. */
-  static tryParse(object: unknown): UpdateManifest | null {
-    if (typeof object !== 'object' || object === null || Array.isArray(object)) return null;
-    const json = object as Record<string, unknown>;
+  static tryParse(json: unknown): UpdateManifest | null {
+    if (!isJsonObject(json)) return null;
     const latest = json.latestVersion;
     if (typeof latest !== 'string') return null;
     const min = json.minVersion === undefined ? latest : json.minVersion;

@@ -1,8 +1,9 @@
 import type { ArtistPageDto, CardDto, CollectionDto, HomePageDto } from '../dto/catalogue_dto';
 import { ArtistPageDto as ArtistPage, TargetKind } from '../dto/catalogue_dto';
+import type { JsonObject } from '../dto/json_read';
 import { SEARCH_FILTER_PARAMS, SearchFilter, SearchResultsDto, type SearchSuggestionDto } from '../dto/search_dto';
 import type { TrackDto } from '../dto/track_dto';
-import type { InnerTubeDao, JsonObject } from './innertube_dao';
+import type { InnerTubeDao } from './innertube_dao';
 import { parseHome, parseHomeMore } from './ytm_parse_home';
 import { lyricsNames, parseLyricsBrowseId, parseLyricsText, type LyricsNames } from './ytm_parse_lyrics';
 import { parseArtist, parseCollection, parseRadio } from './ytm_parse_pages';
@@ -39,8 +40,7 @@ export class YtmDao {
   // ------------------------------------------------------------ home
 
   async fetchHome(params: string | null): Promise<HomePageDto> {
-    const body: JsonObject = { browseId: 'FEmusic_home' };
-    if (params) body.params = params;
+    const body = params ? { browseId: 'FEmusic_home', params } : { browseId: 'FEmusic_home' };
     return parseHome(await this.innerTubeDao.call('browse', body));
   }
 

@@ -1,21 +1,17 @@
 // Safe access to the catalogue service's renderer trees and the small text recognisers every walk
 // uses. Nothing here throws: a missing key or a value of another type simply yields nothing, because
 // the service changes its trees without notice and a half-read page is better than none.
+import { isJsonObject, type JsonObject } from '../dto/json_read';
 import { ThumbDto } from '../dto/track_dto';
 
-export type JsonMap = { readonly [key: string]: unknown };
 export type PathKey = string | number;
 
-const EMPTY_MAP: JsonMap = Object.freeze({});
+const EMPTY_MAP: JsonObject = Object.freeze({});
 const EMPTY_LIST: readonly unknown[] = Object.freeze([]);
 
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The value when it is a JSON object, else an empty object. */
-export function asMap(value: unknown): JsonMap {
-  return isMap(value) ? value : EMPTY_MAP;
+export function asMap(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : EMPTY_MAP;
 }
 
 /** The value when it is an array, else an empty array. */
@@ -32,8 +28,8 @@ export function asId(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export function isNonEmptyMap(value: unknown): value is JsonMap {
-  return isMap(value) && Object.keys(value).length > 0;
+export function isNonEmptyMap(value: unknown): value is JsonObject {
+  return isJsonObject(value) && Object.keys(value).length > 0;
 }
 
 /**
@@ -48,21 +44,21 @@ export function path(value: unknown, ...keys: PathKey[]): unknown {
       current = current[key];
     } else {
       // Own keys only: a tree from JSON has nothing on its prototype that a walk should see.
-      if (!isMap(current) || !Object.hasOwn(current, key)) return undefined;
+      if (!isJsonObject(current) || !Object.hasOwn(current, key)) return undefined;
       current = current[key];
     }
   }
   return current;
 }
 
-export const mapAt = (value: unknown, ...keys: PathKey[]): JsonMap => asMap(path(value, ...keys));
+export const mapAt = (value: unknown, ...keys: PathKey[]): JsonObject => asMap(path(value, ...keys));
 export const listAt = (value: unknown, ...keys: PathKey[]): readonly unknown[] => asList(path(value, ...keys));
 export const stringAt = (value: unknown, ...keys: PathKey[]): string | undefined => asString(path(value, ...keys));
 export const idAt = (value: unknown, ...keys: PathKey[]): string | undefined => asId(path(value, ...keys));
 
 /** Every element of `list` that is an object; the others cannot hold a renderer. */
-export function mapsOf(list: readonly unknown[]): JsonMap[] {
-  return list.filter(isMap);
+export function mapsOf(list: readonly unknown[]): JsonObject[] {
+  return list.filter(isJsonObject);
 }
 
 /**
@@ -71,7 +67,7 @@ export function mapsOf(list: readonly unknown[]): JsonMap[] {
  */
 export function text(holder: unknown): string | undefined {
   if (typeof holder === 'string') return holder;
-  if (!isMap(holder)) return undefined;
+  if (!isJsonObject(holder)) return undefined;
   const simple = path(holder, 'simpleText');
   if (typeof simple === 'string') return simple;
   const runs = path(holder, 'runs');
@@ -80,7 +76,7 @@ export function text(holder: unknown): string | undefined {
 }
 
 /** The runs of a text holder that are objects. */
-export function runsOf(holder: unknown): JsonMap[] {
+export function runsOf(holder: unknown): JsonObject[] {
   return mapsOf(listAt(holder, 'runs'));
 }
 

@@ -2,8 +2,9 @@
 // "params"), and of `browse` with {"continuation": token} for further pages.
 import { ChipDto, HomePageDto, ShelfDto, ShelfKind } from '../dto/catalogue_dto';
 import type { CardDto } from '../dto/catalogue_dto';
+import type { JsonObject } from '../dto/json_read';
 import type { TrackDto } from '../dto/track_dto';
-import { asMap, continuation, idAt, isNonEmptyMap, listAt, mapAt, mapsOf, path, text, type JsonMap } from './ytm_parse';
+import { asMap, continuation, idAt, isNonEmptyMap, listAt, mapAt, mapsOf, path, text } from './ytm_parse';
 import { parseListItem, parseTwoRowCard } from './ytm_parse_rows';
 
 const SINGLE_COLUMN_SECTIONS = [
@@ -59,7 +60,7 @@ export function parseShelves(sections: readonly unknown[]): ShelfDto[] {
   return shelves;
 }
 
-function parseShelf(shelf: JsonMap): ShelfDto | undefined {
+function parseShelf(shelf: JsonObject): ShelfDto | undefined {
   const header = mapAt(shelf, 'header', 'musicCarouselShelfBasicHeaderRenderer');
   const title = text(path(header, 'title'));
   if (!title) return undefined;

@@ -2,8 +2,9 @@
 // `next` with an "RDAMVM…" playlist). These walks read one answer each; the artist page's fallbacks
 // (uploads playlist, name search) need further requests and belong to the store that calls them.
 import { type CardDto, ArtistPageDto, CollectionDto, TargetKind } from '../dto/catalogue_dto';
+import { isJsonObject, type JsonObject } from '../dto/json_read';
 import { MediaLinkDto, type TrackDto } from '../dto/track_dto';
-import { asMap, isMap, isNonEmptyMap, listAt, mapAt, mapsOf, parseThumbs, path, text, type JsonMap } from './ytm_parse';
+import { asMap, isNonEmptyMap, listAt, mapAt, mapsOf, parseThumbs, path, text } from './ytm_parse';
 import { parseLinks, parseListItem, parsePanelItem, parseTwoRowCard } from './ytm_parse_rows';
 
 const SINGLE_COLUMN_SECTIONS = [
@@ -19,14 +20,14 @@ const MUSIC_THUMBNAIL = ['musicThumbnailRenderer', 'thumbnail'];
 
 const defined = <T>(value: T | undefined): value is T => value !== undefined;
 
-function listItemsOf(entries: readonly unknown[]): JsonMap[] {
+function listItemsOf(entries: readonly unknown[]): JsonObject[] {
   return entries.map((entry) => asMap(path(entry, 'musicResponsiveListItemRenderer')));
 }
 
 /** Artwork at `first`, or at `second` when the page has nothing at `first`. */
-function thumbsAt(header: JsonMap, first: string[], second: string[]) {
+function thumbsAt(header: JsonObject, first: string[], second: string[]) {
   const primary = path(header, ...first);
-  return parseThumbs(isMap(primary) ? primary : path(header, ...second));
+  return parseThumbs(isJsonObject(primary) ? primary : path(header, ...second));
 }
 
 const contains = (title: string, words: readonly string[]) => words.some((word) => title.includes(word));
@@ -88,7 +89,7 @@ export function parseArtist(answer: unknown): ArtistPageDto {
 }
 
 /** The header and the list rows of an album or playlist page, in either of its two layouts. */
-function collectionParts(answer: unknown): { header: JsonMap; rows: JsonMap[] } {
+function collectionParts(answer: unknown): { header: JsonObject; rows: JsonObject[] } {
   const twoColumn = path(answer, 'contents', 'twoColumnBrowseResultsRenderer');
   if (isNonEmptyMap(twoColumn)) {
     const header = mapAt(

@@ -2,6 +2,7 @@
 // rows of a radio panel, read into tracks and cards. None of these throws; a row that cannot be read
 // gives undefined and the page walks drop it.
 import { CardDto, TargetDto, TargetKind } from '../dto/catalogue_dto';
+import type { JsonObject } from '../dto/json_read';
 import { MediaLinkDto, type ThumbDto, TrackDto } from '../dto/track_dto';
 import {
   browseIdOf,
@@ -24,7 +25,6 @@ import {
   text,
   videoTypeOf,
   watchVideoIdOf,
-  type JsonMap,
 } from './ytm_parse';
 
 const ARTIST_PAGE = 'MUSIC_PAGE_TYPE_ARTIST';
@@ -43,12 +43,12 @@ const PLAY_BUTTON_ENDPOINT = [
 ];
 const ROW_THUMBNAIL = ['thumbnail', 'musicThumbnailRenderer', 'thumbnail'];
 
-function flexColumnText(row: JsonMap, index: number): JsonMap {
+function flexColumnText(row: JsonObject, index: number): JsonObject {
   return mapAt(row, 'flexColumns', index, 'musicResponsiveListItemFlexColumnRenderer', 'text');
 }
 
 /** The video a list row plays: its play button, else a watch link in the title, else its item data. */
-export function extractVideoId(row: JsonMap, firstColumn: JsonMap): string | undefined {
+export function extractVideoId(row: JsonObject, firstColumn: JsonObject): string | undefined {
   const fromButton = watchVideoIdOf(path(row, ...PLAY_BUTTON_ENDPOINT));
   if (fromButton !== undefined) return fromButton;
   for (const run of runsOf(firstColumn)) {
@@ -59,7 +59,7 @@ export function extractVideoId(row: JsonMap, firstColumn: JsonMap): string | und
 }
 
 /** The music video type of a list row, from its play button or the first title run that has one. */
-export function extractVideoType(row: JsonMap, firstColumn: JsonMap): string | undefined {
+export function extractVideoType(row: JsonObject, firstColumn: JsonObject): string | undefined {
   const fromButton = videoTypeOf(path(row, ...PLAY_BUTTON_ENDPOINT));
   if (fromButton !== undefined) return fromButton;
   for (const run of runsOf(firstColumn)) {
@@ -78,7 +78,7 @@ export interface ListItemFallbacks {
 }
 
 /** A `musicResponsiveListItemRenderer` that plays something, read into a track. */
-export function parseListItem(row: JsonMap, fallbacks: ListItemFallbacks = {}): TrackDto | undefined {
+export function parseListItem(row: JsonObject, fallbacks: ListItemFallbacks = {}): TrackDto | undefined {
   const columns = listAt(row, 'flexColumns');
   if (columns.length === 0) return undefined;
   const firstColumn = flexColumnText(row, 0);
@@ -185,7 +185,7 @@ function cardFromEndpoint(
 }
 
 /** A `musicTwoRowItemRenderer`: the card of a carousel shelf. */
-export function parseTwoRowCard(card: JsonMap): CardDto | undefined {
+export function parseTwoRowCard(card: JsonObject): CardDto | undefined {
   const title = text(path(card, 'title'));
   if (!title) return undefined;
   return cardFromEndpoint(mapAt(card, 'navigationEndpoint'), {
@@ -197,7 +197,7 @@ export function parseTwoRowCard(card: JsonMap): CardDto | undefined {
 }
 
 /** A `musicResponsiveListItemRenderer` that opens a page (an album, artist or playlist result). */
-export function parseListCard(row: JsonMap): CardDto | undefined {
+export function parseListCard(row: JsonObject): CardDto | undefined {
   const nav = mapAt(row, 'navigationEndpoint');
   const browseId = browseIdOf(nav);
   if (browseId === undefined) return undefined;
@@ -216,7 +216,7 @@ export function parseListCard(row: JsonMap): CardDto | undefined {
 }
 
 /** The `musicCardShelfRenderer` at the top of an unfiltered search. */
-export function parseTopResultCard(shelf: JsonMap): CardDto | undefined {
+export function parseTopResultCard(shelf: JsonObject): CardDto | undefined {
   const title = text(path(shelf, 'title'));
   if (!title) return undefined;
   const onTap = path(shelf, 'onTap');
@@ -230,7 +230,7 @@ export function parseTopResultCard(shelf: JsonMap): CardDto | undefined {
 }
 
 /** A `playlistPanelVideoRenderer`: one row of a radio queue. */
-export function parsePanelItem(row: JsonMap): TrackDto | undefined {
+export function parsePanelItem(row: JsonObject): TrackDto | undefined {
   const videoId = idAt(row, 'videoId');
   const title = text(path(row, 'title'));
   if (videoId === undefined || !title) return undefined;

@@ -2,9 +2,10 @@
 // tabbed section list; `search` with {"continuation": token} answers with one shelf continuation;
 // `music/get_search_suggestions` with {"input"} answers with suggestion sections.
 import type { CardDto } from '../dto/catalogue_dto';
+import type { JsonObject } from '../dto/json_read';
 import { SearchSuggestionDto } from '../dto/search_dto';
 import type { TrackDto } from '../dto/track_dto';
-import { asMap, continuation, isNonEmptyMap, listAt, mapsOf, path, text, type JsonMap } from './ytm_parse';
+import { asMap, continuation, isNonEmptyMap, listAt, mapsOf, path, text } from './ytm_parse';
 import { parseListCard, parseListItem, parseTopResultCard } from './ytm_parse_rows';
 
 /** One page of a paged search: its items and the token of the next page, if any. */
@@ -31,16 +32,16 @@ const TAB_SECTIONS = [
 ];
 const SHELF_CONTINUATION = ['continuationContents', 'musicShelfContinuation'];
 
-function sectionsOf(answer: unknown): JsonMap[] {
+function sectionsOf(answer: unknown): JsonObject[] {
   return mapsOf(listAt(answer, ...TAB_SECTIONS));
 }
 
-function listRowsOf(entries: readonly unknown[]): JsonMap[] {
+function listRowsOf(entries: readonly unknown[]): JsonObject[] {
   return entries.map((entry) => path(entry, 'musicResponsiveListItemRenderer')).filter(isNonEmptyMap);
 }
 
 /** The list rows of every `musicShelfRenderer` of a search answer, in order. */
-export function searchRows(answer: unknown): JsonMap[] {
+export function searchRows(answer: unknown): JsonObject[] {
   return sectionsOf(answer).flatMap((section) => listRowsOf(listAt(section, 'musicShelfRenderer', 'contents')));
 }
 
@@ -54,7 +55,7 @@ export function searchContinuation(answer: unknown): string | undefined {
 }
 
 /** The list rows of a continuation answer. */
-export function searchContinuationRows(answer: unknown): JsonMap[] {
+export function searchContinuationRows(answer: unknown): JsonObject[] {
   return listRowsOf(listAt(answer, ...SHELF_CONTINUATION, 'contents'));
 }
 
@@ -64,8 +65,8 @@ export function searchContinuationFromCont(answer: unknown): string | undefined 
 }
 
 const defined = <T>(value: T | undefined): value is T => value !== undefined;
-const cardsOf = (rows: JsonMap[]) => rows.map(parseListCard).filter(defined);
-const tracksOf = (rows: JsonMap[]) => rows.map((row) => parseListItem(row)).filter(defined);
+const cardsOf = (rows: JsonObject[]) => rows.map(parseListCard).filter(defined);
+const tracksOf = (rows: JsonObject[]) => rows.map((row) => parseListItem(row)).filter(defined);
 
 /** Input: the answer of `search` with the albums, artists or playlists filter's "params". Every row is
  * kept, repeats included. */

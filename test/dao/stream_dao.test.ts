@@ -476,6 +476,18 @@ describe('fetchRangeChunk', () => {
     expect(new URL(chunk.usedUrl).hostname).toBe(SECOND_MEDIA_HOST);
   });
 
+  it('fails with an Error that keeps the cause when the client rejects with something else', async () => {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the case under test
+    const refusing = { send: () => Promise.reject('socket closed') };
+    const streams = new StreamDao({ getVisitorData: () => Promise.resolve('') }, refusing, sim.settings, {
+      sleep: () => Promise.resolve(),
+    });
+    const error = await failureOf(streams.fetchRangeChunk(sim.media.urlFor(TONO_LA), 0, 9, ua, { maxAttempts: 1 }));
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('socket closed');
+    expect((error as Error).cause).toBe('socket closed');
+  });
+
   it('fails with the range in its message when no attempt was made', async () => {
     const error = await failureOf(
       makeStreams().fetchRangeChunk(sim.media.urlFor(TONO_LA), 0, 9, ua, { maxAttempts: 0 }),
