@@ -176,28 +176,20 @@ describe('queue edits', () => {
 });
 
 describe('next and previous', () => {
-  it('skipPrevious at 0:05 restarts the track', async () => {
-    await rig.controller.playQueue(tracks('a', 'b'), { startIndex: 1 });
-    rig.player.advance(5_000);
+  // The rule itself is tabled in player_rules; these rows check that each outcome reaches the player.
+  it.each<[string, string[], number, number, 'off' | 'all', string, 'restart' | 'load']>([
+    ['at 0:05 restarts the track', ['a', 'b'], 1, 5_000, 'off', 'b', 'restart'],
+    ['at 0:03 goes back one entry', ['a', 'b'], 1, 3_000, 'off', 'a', 'load'],
+    ['at 0:03 on the first entry restarts with repeat off', ['a', 'b', 'c'], 0, 3_000, 'off', 'a', 'restart'],
+    ['at 0:03 on the first entry goes to the last with repeat all', ['a', 'b', 'c'], 0, 3_000, 'all', 'c', 'load'],
+  ])('skipPrevious %s', async (_what, queue, start, at, repeat, now, outcome) => {
+    await rig.controller.playQueue(tracks(...queue), { startIndex: start });
+    if (repeat === 'all') rig.controller.cycleRepeat();
+    rig.player.advance(at);
     await rig.controller.skipPrevious();
-    expect([current(), rig.player.seeks]).toEqual(['b', [0]]);
-  });
-
-  it('skipPrevious at 0:03 goes back one entry', async () => {
-    await rig.controller.playQueue(tracks('a', 'b'), { startIndex: 1 });
-    rig.player.advance(3_000);
-    await rig.controller.skipPrevious();
-    expect([current(), rig.player.sources.length]).toEqual(['a', 2]);
-  });
-
-  it('skipPrevious at 0:03 on the first entry restarts with repeat off and goes to the last with repeat all', async () => {
-    await rig.controller.playQueue(tracks('a', 'b', 'c'));
-    rig.player.advance(3_000);
-    await rig.controller.skipPrevious();
-    expect([current(), rig.player.seeks]).toEqual(['a', [0]]);
-    rig.controller.cycleRepeat();
-    await rig.controller.skipPrevious();
-    expect(current()).toBe('c');
+    expect(current()).toBe(now);
+    // A restart seeks the loaded source to the start; going to another entry loads a second source.
+    expect([rig.player.seeks, rig.player.sources.length]).toEqual(outcome === 'restart' ? [[0], 1] : [[], 2]);
   });
 
   it('skipNext at the end wraps only with repeat all', async () => {

@@ -8,6 +8,8 @@ import {
   parseTimeMs,
 } from '../../src/dao/lyrics_parsers';
 import { LyricLineDto, LyricPartDto, LyricsSyncType } from '../../src/dto/lyrics_dto';
+// Seeded, so a failing case can be replayed.
+import { seededRandom } from '../support/json_damage';
 
 function makeLine(overrides: Partial<ConstructorParameters<typeof LyricLineDto>[0]> = {}): LyricLineDto {
   return new LyricLineDto({ start: 1000, dur: 2000, text: 'Canción de cuna', ...overrides });
@@ -327,18 +329,6 @@ describe('deriveSyncType', () => {
 
 // --- hostile and broken input: every parser returns, and returns something sensible ---
 
-/** A small seeded generator, so a failing case can be replayed. */
-function makeRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)];
 }
@@ -444,7 +434,7 @@ const WORD_TTML =
 
 describe('parsers on hostile input', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('random text %i gives sound lines and no TTML', (seed) => {
-    const random = makeRandom(seed);
+    const random = seededRandom(seed);
     const text = randomText(random, 2_000);
     expectSoundLines(insertInstrumentals(parseLrc(text, 180_000), 180_000));
     expect(parsePlain(text)).toHaveLength(text.split('\n').length);
@@ -453,7 +443,7 @@ describe('parsers on hostile input', () => {
   });
 
   it.each(Array.from({ length: 40 }, (_, i) => i + 1))('random XML %i gives sound lines', (seed) => {
-    const doc = randomXml(makeRandom(seed));
+    const doc = randomXml(seededRandom(seed));
     const result = parseTtml(doc, 120_000);
     expectSoundLines(result.lines);
     expect(result.songwriters.every((name) => name !== '' && name === name.trim())).toBe(true);
@@ -461,7 +451,7 @@ describe('parsers on hostile input', () => {
   });
 
   it('random XML reaches lines, parts and agents, so the cases above walk real structure', () => {
-    const results = Array.from({ length: 40 }, (_, i) => parseTtml(randomXml(makeRandom(i + 1)), 120_000));
+    const results = Array.from({ length: 40 }, (_, i) => parseTtml(randomXml(seededRandom(i + 1)), 120_000));
     expect(results.some((r) => r.lines.some((l) => !l.instrumental))).toBe(true);
     expect(results.some((r) => r.rich)).toBe(true);
     expect(results.some((r) => r.lines.some((l) => l.agent !== undefined))).toBe(true);

@@ -131,21 +131,34 @@ describe('playback state', () => {
 });
 
 describe('commands', () => {
-  it('waits for the registered skip callbacks; without them nothing happens', async () => {
-    const calls: string[] = [];
+  it.each([
+    { skip: 'skipToNext', callback: 'onSkipToNext' },
+    { skip: 'skipToPrevious', callback: 'onSkipToPrevious' },
+  ] as const)('$skip settles only after its slow callback has finished', async ({ skip, callback }) => {
+    const order: string[] = [];
+    let finish!: () => void;
+    handler[callback] = () =>
+      new Promise<void>((resolve) => {
+        finish = () => {
+          order.push('callback finished');
+          resolve();
+        };
+      });
+    const skipped = handler[skip]().then(() => order.push('skip settled'));
+    // A turn of the event loop runs every pending promise job: a skip that did not wait would settle here.
+    await new Promise((resolve) => setImmediate(resolve));
+    finish();
+    await skipped;
+    expect(order).toEqual(['callback finished', 'skip settled']);
+  });
+
+  it('without skip callbacks, a skip settles and leaves the player and the session alone', async () => {
+    await player.setFile('audio/ñandú.m4a');
+    const published = [session.items.length, session.states.length];
     await handler.skipToNext();
     await handler.skipToPrevious();
-    expect(calls).toEqual([]);
-    handler.onSkipToNext = async () => {
-      await Promise.resolve();
-      calls.push('siguiente');
-    };
-    handler.onSkipToPrevious = () => {
-      calls.push('anterior');
-    };
-    await handler.skipToNext();
-    await handler.skipToPrevious();
-    expect(calls).toEqual(['siguiente', 'anterior']);
+    expect([player.playing, player.seeks, player.playerState.processingState]).toEqual([false, [], 'ready']);
+    expect([session.items.length, session.states.length]).toEqual(published);
   });
 
   it('turns the session commands into player operations', async () => {

@@ -1,26 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { blendToward } from '../../src/app/argb_color';
 import { DEFAULT_PLAYER_PALETTE } from '../../src/controller/player_controller';
 import { ambientGradient, cssGradientBetween } from '../../src/view/ambient_background';
 
-const palette = { accent: 0xffff0000, surface: 0xff000000, background: 0xff0000ff };
+// Red accent, a near-black surface, a blue background: each channel of each colour moves visibly.
+const palette = { accent: 0xffff0000, surface: 0xff101010, background: 0xff0000ff };
 
 describe('ambient gradient', () => {
+  // Worked by hand: s = 0.5 + 0.5 sin 2πv and c = 0.5 + 0.5 cos(1.6πv + 1.1) set how far each colour
+  // leans (surface → accent by 0.22 + 0.16 s, background → accent by 0.12 + 0.14 c, background →
+  // night 0xff05070e by 0.35 + 0.25 (1 − s)) and where the two points sit (x = 1.4 s − 0.7, 0.7 − 1.4 c).
   it.each([
-    // v, s = 0.5 + 0.5 sin 2πv, c = 0.5 + 0.5 cos(0.8 · 2πv + 1.1)
-    [0, 0.5, 0.5 + 0.5 * Math.cos(1.1)],
-    [0.25, 1, 0.5 + 0.5 * Math.cos(0.4 * Math.PI + 1.1)],
-    [0.75, 0, 0.5 + 0.5 * Math.cos(1.2 * Math.PI + 1.1)],
-  ])('at v = %d', (v, s, c) => {
+    // s = 0.5, c ≈ 0.7268
+    { v: 0, colors: [0xff580b0b, 0xff3900c6, 0xff02038d], beginX: 0, endX: -0.3175 },
+    // s = 1, c ≈ 0.1463
+    { v: 0.25, colors: [0xff6b0a0a, 0xff2400db, 0xff0202ab], beginX: 0.7, endX: 0.4952 },
+    // s = 0, c ≈ 0.5784
+    { v: 0.75, colors: [0xff450c0c, 0xff3300cc, 0xff03046e], beginX: -0.7, endX: -0.1098 },
+  ])('at v = $v', ({ v, colors, beginX, endX }) => {
     const g = ambientGradient(palette, v);
-    expect(g.colors).toEqual([
-      blendToward(palette.surface, palette.accent, 0.22 + 0.16 * s),
-      blendToward(palette.background, palette.accent, 0.12 + 0.14 * c),
-      blendToward(palette.background, 0xff05070e, 0.35 + 0.25 * (1 - s)),
-    ]);
-    expect(g.begin.x).toBeCloseTo(1.4 * s - 0.7, 9);
+    expect(g.colors).toEqual(colors);
+    expect(g.begin.x).toBeCloseTo(beginX, 4);
     expect(g.begin.y).toBe(-1);
-    expect(g.end.x).toBeCloseTo(0.7 - 1.4 * c, 9);
+    expect(g.end.x).toBeCloseTo(endX, 4);
     expect(g.end.y).toBe(1);
   });
 

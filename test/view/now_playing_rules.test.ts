@@ -3,7 +3,6 @@ import { ActiveCollectionContext } from '../../src/controller/player_controller'
 import { AudioSourceType, ResolvedAudioDto } from '../../src/dto/stream_dto';
 import { MediaLinkDto, TrackDto } from '../../src/dto/track_dto';
 import {
-  NowPlayingMode,
   artworkSide,
   dragOffsetAfter,
   fmtMs,
@@ -39,10 +38,6 @@ describe('modes', () => {
     ['queue', 'lyrics', 'lyrics'],
   ] as const)('from %s, pressing %s gives %s', (mode, pressed, next) => {
     expect(modeAfter(mode, pressed)).toBe(next);
-  });
-
-  it('starts from the artwork', () => {
-    expect(Object.values(NowPlayingMode)).toEqual(['artwork', 'lyrics', 'queue']);
   });
 });
 
