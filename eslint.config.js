@@ -45,6 +45,11 @@ export default tseslint.config(
             layer('./src/dao', ['./src/controller', './src/view'], 'stores do not know controllers or screens'),
             layer('./src/controller', ['./src/view'], 'controllers do not know screens'),
             layer(
+              './src/view',
+              ['./src/app_graph.ts'],
+              'screens are handed their controllers; only the composition root knows the object graph',
+            ),
+            layer(
               './src/support',
               ['./src/dto', './src/dao', './src/controller', './src/view'],
               'support is the bottom layer',

@@ -1,3 +1,4 @@
+import { ArtistLookup } from './controller/artist_lookup';
 import { CollectionController } from './controller/collection_controller';
 import { DownloadController } from './controller/download_controller';
 import { EqualizerController } from './controller/equalizer_controller';
@@ -11,6 +12,7 @@ import { MusicSearchController } from './controller/search_controller';
 import type { SkinController } from './controller/skin_controller';
 import { SleepTimerController } from './controller/sleep_timer_controller';
 import { TasteController, type OnboardingResult } from './controller/taste_controller';
+import { UpdateController } from './controller/update_controller';
 import { ArtDao } from './dao/art_dao';
 import { AudioProxyDao } from './dao/audio_proxy_dao';
 import { DownloadDao } from './dao/download_dao';
@@ -34,6 +36,7 @@ import type {
   ImageUrl,
   LoopbackServer,
   PackageInfo,
+  UrlLauncher,
 } from './platform/ports';
 import type { Settings } from './settings';
 
@@ -47,6 +50,8 @@ export interface Platform {
   readonly imageUrl: ImageUrl;
   readonly equalizerChannel: EqualizerChannel;
   readonly packageInfo: PackageInfo;
+  /** Opens the update's installer link. */
+  readonly urlLauncher: UrlLauncher;
   readonly clock?: Clock;
 }
 
@@ -76,6 +81,9 @@ export class AppGraph {
   readonly sleepTimerController: SleepTimerController;
   readonly equalizerController: EqualizerController;
   readonly updateDao: UpdateDao;
+  readonly updateController: UpdateController;
+  /** Finds the page of an artist named without a link. */
+  readonly artistLookup: ArtistLookup;
   /** Settles when the four start-up loads have finished; fails when one of them failed. */
   readonly ready: Promise<void>;
   private _disposed = false;
@@ -133,6 +141,8 @@ export class AppGraph {
       audioHandler.player.audioSessionIdStream,
     );
     this.updateDao = new UpdateDao(http, platform.packageInfo, settings);
+    this.updateController = new UpdateController(this.updateDao, platform.urlLauncher);
+    this.artistLookup = new ArtistLookup(this.ytmDao);
 
     // The four start-up loads run together; nothing is awaited here.
     this.ready = Promise.all([
@@ -189,6 +199,7 @@ export class AppGraph {
     this.historyController.dispose();
     this.sleepTimerController.dispose();
     this.equalizerController.dispose();
+    this.updateController.dispose();
     if (!this.audioHandler.player.playing) void this.audioProxyDao.dispose();
   }
 }

@@ -56,6 +56,7 @@ async function main(): Promise<void> {
       imageUrl: platform.imageUrl,
       equalizerChannel: new WebEqualizer(audioPlayer),
       packageInfo: device.packageInfo,
+      urlLauncher: device.urlLauncher,
     },
     audioHandler,
     skinController,

@@ -10,8 +10,8 @@ import { applySkin } from './view/skin_css';
 import { TalvoToastHost } from './view/widgets/talvo_ui';
 
 // The shell and its screens load while the splash shows: the first paint needs none of them.
-const loadShell = () => import('./view/app_shell');
-const AppShell = lazy(() => loadShell().then((m) => ({ default: m.AppShell })));
+const loadShell = () => import('./app_shell_wiring');
+const WiredAppShell = lazy(() => loadShell().then((m) => ({ default: m.WiredAppShell })));
 
 export interface OrvaneYtmAppProps {
   readonly graph: AppGraph;
@@ -29,7 +29,7 @@ export function OrvaneYtmApp({ graph, skinController, services }: OrvaneYtmAppPr
   const buildShell = useMemo(
     () => () => (
       <Suspense fallback={<div className="launch-gate__page" />}>
-        <AppShell graph={graph} />
+        <WiredAppShell graph={graph} />
       </Suspense>
     ),
     [graph],
@@ -43,7 +43,7 @@ export function OrvaneYtmApp({ graph, skinController, services }: OrvaneYtmAppPr
               ready={graph.ready}
               taste={graph.tasteController}
               activeProfile={() => graph.activeProfileInfo()}
-              updateDao={graph.updateDao}
+              updates={graph.updateController}
               finishOnboarding={(result) => graph.finishOnboarding(result)}
               buildShell={buildShell}
             />

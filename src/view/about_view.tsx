@@ -1,14 +1,14 @@
-import { IonIcon, useIonAlert } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chatbubbles, checkmarkCircle, chevronForward, download, openOutline, options } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { UpdateCheck, UpdateDao } from '../dao/update_dao';
+import type { UpdateController } from '../controller/update_controller';
 import type { UrlLauncher } from '../platform/ports';
 import type { Settings } from '../settings';
 import { useListenable } from '../support/use_listenable';
 import { useAppServices } from './app_services';
 import { EqualizerView } from './equalizer_view';
-import { openUpdateDownload } from './launch/force_update_view';
-import { equalizerSubtitle, updateCheckOutcome } from './profile_rules';
+import { useOptionalUpdateAlert } from './launch/optional_update_alert';
+import { equalizerSubtitle } from './profile_rules';
 import { useEqualizerScope } from './scopes';
 import { useTabNav, type TabNav } from './tab_nav';
 import { wifiOff } from './widgets/browse_glyphs';
@@ -26,27 +26,6 @@ export async function openDeveloperWhatsApp(launcher: UrlLauncher, settings: Set
   } catch {
     // An unparsable link, no app to take it or a failed launch: the contact row just does nothing.
   }
-}
-
-/** The optional-update offer; from the about page even a forced update is offered this way. */
-export function useOptionalUpdateDialog(): (check: UpdateCheck) => Promise<void> {
-  const [presentAlert] = useIonAlert();
-  const { urlLauncher } = useAppServices();
-  return (check) =>
-    new Promise<void>((resolve) => {
-      const manifest = check.manifest;
-      if (!manifest) return resolve();
-      void presentAlert({
-        header: `Nueva versión ${manifest.latestVersion}`,
-        cssClass: 'talvo-alert',
-        message: manifest.notes || 'Hay una actualización de Talvo Music lista para instalar.',
-        buttons: [
-          { text: 'Más tarde', role: 'cancel' },
-          { text: 'Actualizar', role: 'confirm', handler: () => void openUpdateDownload(urlLauncher, manifest) },
-        ],
-        onDidDismiss: () => resolve(),
-      });
-    });
 }
 
 function Section({ header, footer, children }: { header: string; footer?: string; children: ReactNode }) {
@@ -85,17 +64,17 @@ function Row({
 }
 
 /** "Información": the brand, the installed version, contact, equalizer and a manual update check. */
-export function AboutView({ updateDao }: { updateDao: UpdateDao }) {
+export function AboutView({ updates }: { updates: UpdateController }) {
   const nav = useTabNav();
   const { urlLauncher, settings } = useAppServices();
   const equalizer = useEqualizerScope();
   useListenable(equalizer);
-  const offerUpdate = useOptionalUpdateDialog();
+  const offerUpdate = useOptionalUpdateAlert(updates);
   const [version, setVersion] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    updateDao.installedVersion().then(
+    updates.installedVersion().then(
       (v) => shown.current && setVersion(v),
       () => {
         // The capsule keeps "Versión …" when the version cannot be read.
@@ -104,16 +83,15 @@ export function AboutView({ updateDao }: { updateDao: UpdateDao }) {
     return () => {
       shown.current = false;
     };
-  }, [updateDao]);
+  }, [updates]);
 
   const checkForUpdates = async () => {
-    const check = await updateDao.check();
+    const outcome = await updates.checkFromAbout();
     // Left meanwhile: neither a toast nor a dialog.
     if (!shown.current) return;
-    const outcome = updateCheckOutcome(check);
     if (outcome.kind === 'noManifest') showTalvoToast(outcome.message, wifiOff);
     else if (outcome.kind === 'upToDate') showTalvoToast(outcome.message, checkmarkCircle);
-    else await offerUpdate(check);
+    else await offerUpdate(outcome.manifest);
   };
 
   return (
@@ -170,11 +148,11 @@ export function AboutView({ updateDao }: { updateDao: UpdateDao }) {
 }
 
 /** Pushes the about page on a tab's stack; settles when the page has been closed. */
-AboutView.open = (nav: TabNav, updateDao: UpdateDao): Promise<void> =>
+AboutView.open = (nav: TabNav, updates: UpdateController): Promise<void> =>
   new Promise<void>((resolve) =>
     nav.push(() => (
       <ClosedSignal onClosed={resolve}>
-        <AboutView updateDao={updateDao} />
+        <AboutView updates={updates} />
       </ClosedSignal>
     )),
   );

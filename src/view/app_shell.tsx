@@ -1,58 +1,65 @@
-import { useMemo, useRef, useState } from 'react';
-import type { AppGraph } from '../app_graph';
-import { TargetKind } from '../dto/catalogue_dto';
-import { SearchFilter } from '../dto/search_dto';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import type { ArtistLookup } from '../controller/artist_lookup';
+import type { PlayerController } from '../controller/player_controller';
+import type { MusicSearchController } from '../controller/search_controller';
 import type { MediaLinkDto } from '../dto/track_dto';
-import { RootShell, type RootShellApi } from './root_shell';
-import { ShellContext, type ShellApi } from './shell_api';
-import { HomeTab } from './tabs/home_tab';
-import { LibraryTab } from './tabs/library_tab';
-import { NowPlayingMount } from './tabs/now_playing_mount';
-import { pushArtist, pushCollection } from './tabs/open_pages';
-import { ProfileTab } from './tabs/profile_tab';
-import { SearchTab } from './tabs/search_tab';
+import { CataloguePagesContext, type CataloguePages } from './catalogue_pages';
+import { RootShell, type RootShellApi, type ShellTabId } from './root_shell';
+import type { ShellApi } from './shell_api';
 import { MiniPlayer } from './widgets/mini_player';
 
-/** Finds an artist's browse id by name: the unfiltered search's first artist card, else the artists filter. */
-export async function findArtistId(graph: AppGraph, name: string): Promise<string | null> {
-  try {
-    const unfiltered = await graph.ytmDao.searchUnfiltered(name);
-    const card = unfiltered.cards.find((c) => c.target.kind === TargetKind.artist);
-    if (card) return card.target.id;
-    const artists = await graph.ytmDao.searchCards(name, SearchFilter.artists);
-    return artists[0]?.target.id ?? null;
-  } catch {
-    // A failed look-up falls back to searching the name.
-    return null;
-  }
+/** What the shell gives the now-playing sheet's mount. */
+export interface NowPlayingSlotProps {
+  readonly shell: ShellApi;
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
+export interface AppShellProps {
+  /** The mini player, and the collection the queue came from. */
+  readonly player: PlayerController;
+  /** Searches started from the home screen and for an artist without a page. */
+  readonly search: MusicSearchController;
+  readonly artists: ArtistLookup;
+  readonly pages: CataloguePages;
+  /** Each tab's root page, given what the shell offers; each is built once. */
+  readonly tabs: Readonly<Record<ShellTabId, (shell: ShellApi) => ReactNode>>;
+  /** The now-playing sheet, shown while `open`. */
+  readonly NowPlaying: ComponentType<NowPlayingSlotProps>;
 }
 
 /** The root shell with its four tabs, the mini player and the now-playing sheet, and what it offers screens. */
-export function AppShell({ graph }: { graph: AppGraph }) {
+export function AppShell({ player, search, artists, pages, tabs, NowPlaying }: AppShellProps) {
   const root = useRef<RootShellApi | null>(null);
   const mounted = useRef(true);
   const [sheetOpen, setSheetOpen] = useState(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const shell = useMemo<ShellApi>(() => {
     const api: ShellApi = {
       searchFromHome: (query) => {
         root.current?.selectTab('buscar');
-        void graph.searchController.submitSearch(query);
+        void search.submitSearch(query);
       },
       openArtistFromPlayer: async (artist: MediaLinkDto) => {
-        const id = artist.id || (await findArtistId(graph, artist.name));
+        const destination = await artists.destinationFor(artist);
         if (!mounted.current) return;
         const nav = root.current?.activeTabNav();
-        if (id && nav) pushArtist(nav, graph, id, artist.name);
+        if (destination.kind === 'artist' && nav) pages.openArtist(nav, destination.browseId, destination.name);
         else {
           root.current?.selectTab('buscar');
-          void graph.searchController.submitSearch(artist.name);
+          void search.submitSearch(artist.name);
         }
       },
       openActiveCollection: () => {
-        const collection = graph.playerController.activeCollection;
+        const collection = player.activeCollection;
         const nav = root.current?.activeTabNav();
-        if (collection && nav) pushCollection(nav, graph, collection.browseId, collection.isAlbum, collection.title);
+        if (collection && nav) pages.openCollection(nav, collection.browseId, collection.isAlbum, collection.title);
       },
       openNowPlaying: () => {
         (document.activeElement as HTMLElement | null)?.blur?.();
@@ -62,28 +69,28 @@ export function AppShell({ graph }: { graph: AppGraph }) {
       activeTabNav: () => root.current?.activeTabNav() ?? null,
     };
     return api;
-  }, [graph]);
+  }, [search, artists, pages, player]);
 
-  const pages = useMemo(
+  const tabPages = useMemo(
     () => ({
-      inicio: () => <HomeTab graph={graph} shell={shell} />,
-      buscar: () => <SearchTab graph={graph} shell={shell} />,
-      biblioteca: () => <LibraryTab graph={graph} shell={shell} />,
-      perfil: () => <ProfileTab graph={graph} shell={shell} />,
+      inicio: () => tabs.inicio(shell),
+      buscar: () => tabs.buscar(shell),
+      biblioteca: () => tabs.biblioteca(shell),
+      perfil: () => tabs.perfil(shell),
     }),
-    [graph, shell],
+    [tabs, shell],
   );
 
   return (
-    <ShellContext.Provider value={shell}>
+    <CataloguePagesContext.Provider value={pages}>
       <RootShell
-        pages={pages}
+        pages={tabPages}
         onReady={(api) => {
           root.current = api;
         }}
-        miniPlayer={<MiniPlayer player={graph.playerController} onOpen={shell.openNowPlaying} />}
+        miniPlayer={<MiniPlayer player={player} onOpen={() => shell.openNowPlaying()} />}
       />
-      <NowPlayingMount graph={graph} shell={shell} open={sheetOpen} onClose={() => setSheetOpen(false)} />
-    </ShellContext.Provider>
+      <NowPlaying shell={shell} open={sheetOpen} onClose={() => setSheetOpen(false)} />
+    </CataloguePagesContext.Provider>
   );
 }

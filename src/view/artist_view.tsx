@@ -1,13 +1,14 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, mic, play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { AppGraph } from '../app_graph';
 import type { CollectionController } from '../controller/collection_controller';
+import type { DownloadController } from '../controller/download_controller';
+import type { PlayerController } from '../controller/player_controller';
 import { TargetKind, type ArtistPageDto, type CardDto } from '../dto/catalogue_dto';
 import type { DownloadEntryDto } from '../dto/download_dto';
 import { useListenable } from '../support/use_listenable';
 import { useAppServices } from './app_services';
-import { CollectionView } from './collection_view';
+import { useCataloguePages } from './catalogue_pages';
 import { artistDisplayName, matchingDownloads, topSongsHeading } from './page_rules';
 import { useTabNav } from './tab_nav';
 import { ArtworkImage } from './widgets/artwork_image';
@@ -18,7 +19,10 @@ import { useTrackChanges } from './widgets/use_track_changes';
 import './artist_view.css';
 
 export interface ArtistViewProps {
-  readonly graph: AppGraph;
+  readonly player: PlayerController;
+  readonly downloads: DownloadController;
+  /** Makes the page's own controller. */
+  readonly newController: () => CollectionController;
   readonly browseId: string;
   /** The name on the card that opened the page. */
   readonly name: string;
@@ -34,17 +38,15 @@ function FloatingBackButton({ onBack }: { onBack: () => void }) {
 }
 
 /** An artist: hero image, popular songs and shelves; when the page can't load, the artist's downloads. */
-export function ArtistView({ graph, browseId, name }: ArtistViewProps) {
-  const { playerController: player, downloadController: downloads } = graph;
+export function ArtistView({ player, downloads, newController, browseId, name }: ArtistViewProps) {
   const nav = useTabNav();
-  // Made by the effect so that it is disposed exactly when the page goes away; a late answer dies with it.
-  const [controller, setController] = useState<CollectionController | null>(null);
+  const pages = useCataloguePages();
+  // One controller per page, made with it. Once the page is gone nothing listens to it any more, so a
+  // late answer changes nothing on screen.
+  const [controller] = useState(newController);
   useEffect(() => {
-    const created = graph.newCollectionController();
-    setController(created);
-    void created.loadArtist(browseId);
-    return () => created.dispose();
-  }, [graph, browseId]);
+    void controller.loadArtist(browseId);
+  }, [controller, browseId]);
   useListenable(controller);
   useListenable(downloads);
   useTrackChanges(player);
@@ -52,23 +54,17 @@ export function ArtistView({ graph, browseId, name }: ArtistViewProps) {
   const openCard = (card: CardDto) => {
     const target = card.target;
     if (target.kind === TargetKind.album || target.kind === TargetKind.playlist) {
-      nav.push(() => (
-        <CollectionView
-          graph={graph}
-          browseId={target.id}
-          isAlbum={target.kind === TargetKind.album}
-          title={card.title}
-        />
-      ));
+      pages.openCollection(nav, target.id, target.kind === TargetKind.album, card.title);
     } else if (target.kind === TargetKind.artist) {
-      nav.push(() => <ArtistView graph={graph} browseId={target.id} name={card.title} />);
+      pages.openArtist(nav, target.id, card.title);
     } else if (target.track) {
       void player.playTrack(target.track);
     }
   };
 
-  const loading = controller === null || controller.loading;
-  const page = controller?.artist ?? null;
+  const page = controller.artist;
+  // Until the first load has started the page has neither an artist nor an error: still loading.
+  const loading = controller.loading || (page === null && controller.error === null);
   let content;
   if (loading) {
     content = (
@@ -77,18 +73,18 @@ export function ArtistView({ graph, browseId, name }: ArtistViewProps) {
       </div>
     );
   } else if (page) {
-    content = <ArtistPage page={page} openerName={name} graph={graph} onOpenCard={openCard} />;
+    content = <ArtistPage page={page} openerName={name} player={player} downloads={downloads} onOpenCard={openCard} />;
   } else {
     const matches = matchingDownloads(downloads.downloads, name, browseId);
     content =
       matches.length > 0 ? (
-        <OfflineArtist name={name} matches={matches} graph={graph} />
+        <OfflineArtist name={name} matches={matches} player={player} downloads={downloads} />
       ) : (
         <div className="artist-center artist-error">
           <IonIcon icon={wifiOff} className="artist-error__icon" aria-hidden="true" />
-          <p className="talvo-secondary artist-error__text">{controller?.error ?? 'No se pudo cargar el artista'}</p>
+          <p className="talvo-secondary artist-error__text">{controller.error ?? 'No se pudo cargar el artista'}</p>
           <PressableScale
-            onTap={() => void controller?.loadArtist(browseId)}
+            onTap={() => void controller.loadArtist(browseId)}
             scale={0.96}
             ariaLabel="Reintentar"
             className="artist-retry"
@@ -109,15 +105,16 @@ export function ArtistView({ graph, browseId, name }: ArtistViewProps) {
 function ArtistPage({
   page,
   openerName,
-  graph,
+  player,
+  downloads,
   onOpenCard,
 }: {
   page: ArtistPageDto;
   openerName: string;
-  graph: AppGraph;
+  player: PlayerController;
+  downloads: DownloadController;
   onOpenCard: (card: CardDto) => void;
 }) {
-  const { playerController: player, downloadController: downloads } = graph;
   const { bestCoverUrl, imageUrl, haptics } = useAppServices();
   const [heroFailed, setHeroFailed] = useState(false);
   const hero = bestCoverUrl(page.thumbs, 1000);
@@ -223,13 +220,14 @@ function CardShelf({
 function OfflineArtist({
   name,
   matches,
-  graph,
+  player,
+  downloads,
 }: {
   name: string;
   matches: readonly DownloadEntryDto[];
-  graph: AppGraph;
+  player: PlayerController;
+  downloads: DownloadController;
 }) {
-  const { playerController: player, downloadController: downloads } = graph;
   const tracks = matches.map((entry) => entry.track);
   const first = matches[0];
   return (

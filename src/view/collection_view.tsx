@@ -1,8 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowDownCircleOutline, play, shuffle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { AppGraph } from '../app_graph';
 import type { CollectionController } from '../controller/collection_controller';
+import type { DownloadController } from '../controller/download_controller';
+import type { PlayerController } from '../controller/player_controller';
 import type { CollectionDto } from '../dto/catalogue_dto';
 import { useListenable } from '../support/use_listenable';
 import { collectionContext } from './page_rules';
@@ -15,7 +16,10 @@ import { useTrackChanges } from './widgets/use_track_changes';
 import './collection_view.css';
 
 export interface CollectionViewProps {
-  readonly graph: AppGraph;
+  readonly player: PlayerController;
+  readonly downloads: DownloadController;
+  /** Makes the page's own controller. */
+  readonly newController: () => CollectionController;
   readonly browseId: string;
   readonly isAlbum: boolean;
   /** The title on the card that opened the page. */
@@ -23,23 +27,21 @@ export interface CollectionViewProps {
 }
 
 /** An album or a playlist: cover, title, artists, play and shuffle, and its tracks. */
-export function CollectionView({ graph, browseId, isAlbum, title }: CollectionViewProps) {
-  const { playerController: player, downloadController: downloads } = graph;
+export function CollectionView({ player, downloads, newController, browseId, isAlbum, title }: CollectionViewProps) {
   const nav = useTabNav();
-  // Made by the effect so that it is disposed exactly when the page goes away; a late answer dies with it.
-  const [controller, setController] = useState<CollectionController | null>(null);
+  // One controller per page, made with it. Once the page is gone nothing listens to it any more, so a
+  // late answer changes nothing on screen.
+  const [controller] = useState(newController);
   useEffect(() => {
-    const created = graph.newCollectionController();
-    setController(created);
-    void created.loadCollection(browseId, isAlbum);
-    return () => created.dispose();
-  }, [graph, browseId, isAlbum]);
+    void controller.loadCollection(browseId, isAlbum);
+  }, [controller, browseId, isAlbum]);
   useListenable(controller);
   useListenable(downloads);
   useTrackChanges(player);
 
-  const collection = controller?.collection ?? null;
-  const loading = controller === null || controller.loading;
+  const collection = controller.collection;
+  // Until the first load has started the page has neither a collection nor an error: still loading.
+  const loading = controller.loading || (collection === null && controller.error === null);
   const tracks = collection?.tracks ?? [];
   const downloadAll =
     collection && tracks.length > 0 ? (
@@ -60,7 +62,7 @@ export function CollectionView({ graph, browseId, isAlbum, title }: CollectionVi
         <IonSpinner name="crescent" aria-label="Cargando" />
       </div>
     );
-  } else if (controller?.error) {
+  } else if (controller.error) {
     body = (
       <div className="collection-center">
         <p className="talvo-secondary collection-error">{controller.error}</p>
@@ -76,7 +78,14 @@ export function CollectionView({ graph, browseId, isAlbum, title }: CollectionVi
     );
   } else if (collection) {
     body = (
-      <CollectionBody graph={graph} collection={collection} browseId={browseId} isAlbum={isAlbum} openerTitle={title} />
+      <CollectionBody
+        player={player}
+        downloads={downloads}
+        collection={collection}
+        browseId={browseId}
+        isAlbum={isAlbum}
+        openerTitle={title}
+      />
     );
   }
 
@@ -89,19 +98,20 @@ export function CollectionView({ graph, browseId, isAlbum, title }: CollectionVi
 }
 
 function CollectionBody({
-  graph,
+  player,
+  downloads,
   collection,
   browseId,
   isAlbum,
   openerTitle,
 }: {
-  graph: AppGraph;
+  player: PlayerController;
+  downloads: DownloadController;
   collection: CollectionDto;
   browseId: string;
   isAlbum: boolean;
   openerTitle: string | null;
 }) {
-  const { playerController: player, downloadController: downloads } = graph;
   const tracks = collection.tracks;
   const context = collectionContext(browseId, isAlbum, collection.title, openerTitle);
   const empty = tracks.length === 0;

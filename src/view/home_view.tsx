@@ -18,19 +18,25 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TalvoGenre } from '../app/talvo_genres';
-import type { AppGraph } from '../app_graph';
+import type { DownloadController } from '../controller/download_controller';
+import type { HistoryController } from '../controller/history_controller';
+import type { HomeController } from '../controller/home_controller';
+import type { PlayerController } from '../controller/player_controller';
+import type { ProfileController } from '../controller/profile_controller';
+import type { TasteController } from '../controller/taste_controller';
+import type { UpdateController } from '../controller/update_controller';
 import { TargetKind, type CardDto } from '../dto/catalogue_dto';
 import type { LocalPlaylistDto } from '../dto/playlist_dto';
 import { useListenable } from '../support/use_listenable';
-import { useOptionalUpdateDialog } from './about_view';
 import { useAppServices } from './app_services';
+import { useCataloguePages } from './catalogue_pages';
 import { coverLookup, Shelf, TrackRows, TuMusicaRow, type ShelfActions } from './home_sections';
 import { OfflineHome } from './home_offline';
 import { greetingFor, homeBody, type DownloadedAlbum } from './home_rules';
 import { ProfileAvatar } from './launch/onboarding_view';
+import { useOptionalUpdateAlert } from './launch/optional_update_alert';
 import { usePlaylistScope } from './scopes';
 import { useTabNav } from './tab_nav';
-import { pushArtist, pushCollection } from './tabs/open_pages';
 import { wifiOff } from './widgets/browse_glyphs';
 import { GenrePickerSheet } from './widgets/genre_picker_sheet';
 import {
@@ -50,7 +56,14 @@ import './home_view.css';
 const RECENT_SHOWN = 5;
 
 export interface HomeViewProps {
-  readonly graph: AppGraph;
+  readonly home: HomeController;
+  readonly player: PlayerController;
+  readonly downloads: DownloadController;
+  readonly profiles: ProfileController;
+  readonly taste: TasteController;
+  readonly history: HistoryController;
+  /** The bell's check for a new version. */
+  readonly updates: UpdateController;
   /** Switches to the search tab and searches the text there. */
   readonly onSearch: (query: string) => void;
   /** The avatar button: the profile switcher. */
@@ -67,7 +80,13 @@ export interface HomeViewProps {
 
 /** The first tab: greeting, chips, the user's music, recent tracks and every shelf; offline, the downloads. */
 export function HomeView({
-  graph,
+  home,
+  player,
+  downloads,
+  profiles,
+  taste,
+  history,
+  updates,
   onSearch,
   onAvatar,
   onAbout,
@@ -76,14 +95,6 @@ export function HomeView({
   onOpenOfflineAlbum,
   children,
 }: HomeViewProps) {
-  const {
-    homeController: home,
-    playerController: player,
-    downloadController: downloads,
-    profileController: profiles,
-    tasteController: taste,
-    historyController: history,
-  } = graph;
   const playlistScope = usePlaylistScope();
   useListenable(home);
   useListenable(downloads);
@@ -93,8 +104,9 @@ export function HomeView({
   useListenable(playlistScope);
   useTrackChanges(player);
   const nav = useTabNav();
+  const pages = useCataloguePages();
   const { haptics } = useAppServices();
-  const offerUpdate = useOptionalUpdateDialog();
+  const offerUpdate = useOptionalUpdateAlert(updates);
   const [pickerOpen, setPickerOpen] = useState(false);
   const shown = useRef(true);
   const lastProfileId = useRef(profiles.activeProfileId);
@@ -142,23 +154,20 @@ export function HomeView({
         return;
       case TargetKind.album:
       case TargetKind.playlist:
-        pushCollection(nav, graph, target.id, target.kind === TargetKind.album, card.title);
+        pages.openCollection(nav, target.id, target.kind === TargetKind.album, card.title);
         return;
       case TargetKind.artist:
-        pushArtist(nav, graph, target.id, card.title);
+        pages.openArtist(nav, target.id, card.title);
         return;
     }
   };
 
   const openNews = async () => {
     haptics.selection();
-    const check = await graph.updateDao.check();
+    const outcome = await updates.checkFromNews();
     if (!shown.current) return;
-    if (check.level === 'none' || !check.manifest) {
-      showTalvoToast(`Estás al día · versión ${check.installedVersion}`, notifications);
-      return;
-    }
-    await offerUpdate(check);
+    if (outcome.kind === 'offer') await offerUpdate(outcome.manifest);
+    else showTalvoToast(outcome.message, notifications);
   };
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {

@@ -16,9 +16,9 @@ import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
 import type { PlaylistController } from '../controller/playlist_controller';
 import type { ProfileController } from '../controller/profile_controller';
+import type { UpdateController } from '../controller/update_controller';
 import type { DownloadTaskDto } from '../dto/download_dto';
 import type { LocalPlaylistDto } from '../dto/playlist_dto';
-import type { UpdateDao } from '../dao/update_dao';
 import { useListenable } from '../support/use_listenable';
 import { AboutView } from './about_view';
 import { cardCountLabel, librarySections, looseHeader, taskTileView, type AlbumGroup } from './library_rules';
@@ -43,7 +43,7 @@ export interface LibraryViewProps {
   readonly player: PlayerController;
   readonly profiles: ProfileController;
   /** For the about page opened from the gear. */
-  readonly updateDao: UpdateDao;
+  readonly updates: UpdateController;
 }
 
 /** Opens the new-playlist alert; a blank name keeps it open. */
@@ -63,7 +63,7 @@ export function useCreatePlaylistDialog(): (playlists: PlaylistController) => vo
 }
 
 /** The library tab: the active profile, its playlists, downloads in progress, albums and loose songs. */
-export function LibraryView({ downloads, player, profiles, updateDao }: LibraryViewProps) {
+export function LibraryView({ downloads, player, profiles, updates }: LibraryViewProps) {
   useListenable(downloads);
   useListenable(profiles);
   useTrackChanges(player);
@@ -104,7 +104,7 @@ export function LibraryView({ downloads, player, profiles, updateDao }: LibraryV
               <HeaderIconButton
                 icon={settingsOutline}
                 ariaLabel="Información"
-                onTap={() => void AboutView.open(nav, updateDao)}
+                onTap={() => void AboutView.open(nav, updates)}
               />
             }
           />

@@ -1,7 +1,6 @@
 // Texts and choices of the profile screens that follow from the data.
 import { TalvoGenre } from '../app/talvo_genres';
 import type { EqualizerSettings } from '../dao/equalizer_dao';
-import type { UpdateCheck } from '../dao/update_dao';
 import { profileColorFor } from '../dto/profile_dto';
 
 /** The colour a new profile's dialog starts on: the next one in the row of eight, wrapping. */
@@ -31,16 +30,4 @@ export function deleteProfileTitle(name: string): string {
 /** The last profile cannot be deleted, so its options offer no deletion. */
 export function canDeleteProfile(profileCount: number): boolean {
   return profileCount > 1;
-}
-
-export type UpdateCheckOutcome =
-  | { readonly kind: 'noManifest'; readonly message: string }
-  | { readonly kind: 'upToDate'; readonly message: string }
-  | { readonly kind: 'offer' };
-
-/** What a manual check shows: a toast when nothing is to install, else the (always optional) offer. */
-export function updateCheckOutcome(check: UpdateCheck): UpdateCheckOutcome {
-  if (check.level !== 'none') return { kind: 'offer' };
-  if (check.manifest === null) return { kind: 'noManifest', message: 'No se pudo comprobar. Revisa tu conexión.' };
-  return { kind: 'upToDate', message: `Tienes la última versión (${check.installedVersion})` };
 }

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import type { ProfileController } from '../controller/profile_controller';
 import type { SkinController } from '../controller/skin_controller';
 import type { TasteController } from '../controller/taste_controller';
-import type { UpdateDao } from '../dao/update_dao';
+import type { UpdateController } from '../controller/update_controller';
 import { useListenable } from '../support/use_listenable';
 import { AboutView, openDeveloperWhatsApp } from './about_view';
 import { useAppServices } from './app_services';
@@ -33,7 +33,7 @@ export interface ProfileViewProps {
   readonly taste: TasteController;
   readonly skin: SkinController;
   /** For the about page's update check. */
-  readonly updateDao: UpdateDao;
+  readonly updates: UpdateController;
 }
 
 const chevron = <IonIcon icon={chevronForward} className="profile-view__chevron" aria-hidden="true" />;
@@ -44,7 +44,7 @@ function Rows({ children }: { children: ReactNode }) {
 }
 
 /** The "Perfil" tab: the active profile, its genres, the equalizer, the skin, support and information. */
-export function ProfileView({ profiles, taste, skin, updateDao }: ProfileViewProps) {
+export function ProfileView({ profiles, taste, skin, updates }: ProfileViewProps) {
   useListenable(profiles);
   useListenable(taste);
   useListenable(skin);
@@ -129,7 +129,7 @@ export function ProfileView({ profiles, taste, skin, updateDao }: ProfileViewPro
               title="Información"
               subtitle="Talvo Music · tu mejor opción"
               trailing={chevron}
-              onTap={() => void AboutView.open(nav, updateDao)}
+              onTap={() => void AboutView.open(nav, updates)}
             />
           </Rows>
           <div className="profile-view__end" />

@@ -2,7 +2,6 @@ import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ioni
 import { albums, albumsOutline, home, homeOutline, personCircle, personCircleOutline, search } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TabNavContext, type TabNav } from './tab_nav';
-import { BrandBackdrop, TalvoHeader } from './widgets/talvo_ui';
 import './root_shell.css';
 
 export interface ShellTab {
@@ -22,17 +21,6 @@ export const SHELL_TABS = [
 ] as const;
 
 export type ShellTabId = (typeof SHELL_TABS)[number]['id'];
-
-/** A page with the tab's title, standing in until the tab's screen exists. */
-export function TitledPage({ title }: { title: string }) {
-  return (
-    <div className="ion-page shell-page">
-      <BrandBackdrop intensity={0.8}>
-        <TalvoHeader title={title} />
-      </BrandBackdrop>
-    </div>
-  );
-}
 
 /** One navigation stack per tab, handed to its pages through `useTabNav`. */
 function TabStack({ root, onNav }: { root: () => ReactNode; onNav: (nav: TabNav) => void }) {

@@ -1,12 +1,17 @@
-import { IonIcon } from '@ionic/react';
-import { chevronForward, close, search as searchIcon, timeOutline } from 'ionicons/icons';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowDown, chevronForward, close, search as searchIcon, timeOutline } from 'ionicons/icons';
 import type { TalvoGenre } from '../app/talvo_genres';
+import type { DownloadController } from '../controller/download_controller';
+import type { PlayerController } from '../controller/player_controller';
 import type { CardDto } from '../dto/catalogue_dto';
-import type { SearchSuggestionDto } from '../dto/search_dto';
+import type { SearchResultsDto, SearchSuggestionDto, SearchTab } from '../dto/search_dto';
+import type { TrackDto } from '../dto/track_dto';
+import { SEARCH_TAB_LABELS, SEARCH_TAB_ORDER, tabResults } from './search_rules';
 import { ArtworkImage } from './widgets/artwork_image';
 import { arrowUpLeft } from './widgets/browse_glyphs';
 import { GenreTile } from './widgets/genre_tile';
-import { GlassPanel, PressableScale, TalvoSectionHeader } from './widgets/talvo_ui';
+import { GlassPanel, PressableScale, TalvoChip, TalvoSectionHeader } from './widgets/talvo_ui';
+import { TrackTile } from './widgets/track_tile';
 
 // The pieces of the search screen; each takes its data and callbacks and does no I/O.
 
@@ -126,6 +131,74 @@ export function ExplorePage({ history, mine, rest, onSearch, onRemoveHistory, on
         <TalvoSectionHeader title={mine.length > 0 ? 'Explorar más' : 'Explorar todo'} />
         <GenreGrid genres={rest} onSearch={onSearch} />
       </section>
+    </>
+  );
+}
+
+export interface SearchResultsProps {
+  readonly results: SearchResultsDto;
+  readonly tab: SearchTab;
+  readonly onTab: (tab: SearchTab) => void;
+  readonly canLoadMore: boolean;
+  readonly loadingMore: boolean;
+  readonly onLoadMore: () => void;
+  /** The track rows show the playing and downloaded state. */
+  readonly player: PlayerController;
+  readonly downloads: DownloadController;
+  readonly onOpenCard: (card: CardDto) => void;
+  /** A track row: play it with its section as the queue. */
+  readonly onPlay: (track: TrackDto, list: readonly TrackDto[]) => void;
+}
+
+/** The category chips, the current category's sections (or its empty text) and "Cargar más resultados". */
+export function SearchResults({
+  results,
+  tab,
+  onTab,
+  canLoadMore,
+  loadingMore,
+  onLoadMore,
+  player,
+  downloads,
+  onOpenCard,
+  onPlay,
+}: SearchResultsProps) {
+  const shown = tabResults(results, tab);
+  return (
+    <>
+      <div className="search-tabs" role="toolbar" aria-label="Categorías">
+        {SEARCH_TAB_ORDER.map((t) => (
+          <TalvoChip key={t} label={SEARCH_TAB_LABELS[t]} selected={tab === t} onTap={() => onTab(t)} />
+        ))}
+      </div>
+      {shown.sections.length === 0 ? <p className="talvo-secondary search-empty">{shown.emptyText}</p> : null}
+      {shown.sections.map((section, s) => (
+        <section key={`${tab}-${s}`} aria-label={section.title ?? SEARCH_TAB_LABELS[tab]}>
+          {section.title ? <TalvoSectionHeader title={section.title} /> : <div className="search-gap" />}
+          {section.kind === 'cards'
+            ? section.cards.map((card, i) => (
+                <CardRow key={`${card.target.id}-${i}`} card={card} onTap={() => onOpenCard(card)} />
+              ))
+            : section.tracks.map((track, i) => (
+                <TrackTile
+                  key={`${track.videoId}-${i}`}
+                  track={track}
+                  player={player}
+                  downloads={downloads}
+                  onTap={() => onPlay(track, section.tracks)}
+                />
+              ))}
+        </section>
+      ))}
+      {canLoadMore ? (
+        <div className="search-more">
+          {loadingMore ? (
+            <IonSpinner name="crescent" className="search-more__spinner" aria-label="Cargando más resultados" />
+          ) : (
+            <TalvoChip label="Cargar más resultados" icon={arrowDown} onTap={onLoadMore} />
+          )}
+        </div>
+      ) : null}
     </>
   );
 }

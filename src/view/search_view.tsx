@@ -1,23 +1,18 @@
 import { IonContent, IonSearchbar, IonSpinner } from '@ionic/react';
-import { arrowDown } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { AppGraph } from '../app_graph';
+import type { DownloadController } from '../controller/download_controller';
+import type { PlayerController } from '../controller/player_controller';
+import type { ProfileController } from '../controller/profile_controller';
+import type { MusicSearchController } from '../controller/search_controller';
+import type { TasteController } from '../controller/taste_controller';
 import { TargetKind, type CardDto } from '../dto/catalogue_dto';
 import type { TrackDto } from '../dto/track_dto';
 import { useListenable } from '../support/use_listenable';
-import { CardRow, ExplorePage, SuggestionList } from './search_sections';
-import {
-  exploreGenres,
-  SEARCH_TAB_LABELS,
-  SEARCH_TAB_ORDER,
-  searchBody,
-  syncedFieldText,
-  tabResults,
-} from './search_rules';
+import { useCataloguePages } from './catalogue_pages';
+import { ExplorePage, SearchResults, SuggestionList } from './search_sections';
+import { exploreGenres, searchBody, syncedFieldText } from './search_rules';
 import { useTabNav } from './tab_nav';
-import { pushArtist, pushCollection } from './tabs/open_pages';
-import { BrandBackdrop, TalvoChip, TalvoHeader, TalvoSectionHeader } from './widgets/talvo_ui';
-import { TrackTile } from './widgets/track_tile';
+import { BrandBackdrop, TalvoHeader } from './widgets/talvo_ui';
 import { useTrackChanges } from './widgets/use_track_changes';
 import './search_view.css';
 
@@ -27,20 +22,23 @@ const FIELD_LABEL = '¿Qué quieres escuchar?';
  * The search tab: the explore page, suggestions while typing, and the results of all six categories
  * one tab at a time. Every search rule is the controller's; the screen shows its state.
  */
-export function SearchView({ graph }: { graph: AppGraph }) {
-  const {
-    searchController: search,
-    playerController: player,
-    downloadController: downloads,
-    tasteController: taste,
-    profileController: profiles,
-  } = graph;
+export interface SearchViewProps {
+  readonly search: MusicSearchController;
+  readonly player: PlayerController;
+  readonly downloads: DownloadController;
+  /** The explore page shows the active profile's genres first. */
+  readonly taste: TasteController;
+  readonly profiles: ProfileController;
+}
+
+export function SearchView({ search, player, downloads, taste, profiles }: SearchViewProps) {
   useListenable(search);
   useListenable(downloads);
   useListenable(taste);
   useListenable(profiles);
   useTrackChanges(player);
   const nav = useTabNav();
+  const pages = useCataloguePages();
   const bar = useRef<HTMLIonSearchbarElement | null>(null);
   const [text, setText] = useState(search.query);
   const fieldText = useRef(search.query);
@@ -101,8 +99,8 @@ export function SearchView({ graph }: { graph: AppGraph }) {
     dismissKeyboard();
     const target = card.target;
     if (target.kind === TargetKind.album || target.kind === TargetKind.playlist)
-      pushCollection(nav, graph, target.id, target.kind === TargetKind.album, card.title);
-    else if (target.kind === TargetKind.artist) pushArtist(nav, graph, target.id, card.title);
+      pages.openCollection(nav, target.id, target.kind === TargetKind.album, card.title);
+    else if (target.kind === TargetKind.artist) pages.openArtist(nav, target.id, card.title);
     // A song card plays alone; the player starts a radio after it.
     else if (target.track) void player.playTrack(target.track);
   };
@@ -126,57 +124,6 @@ export function SearchView({ graph }: { graph: AppGraph }) {
     hasResults: results !== null,
     error: search.error,
   });
-
-  const renderResults = () => {
-    if (!results) return null;
-    const tab = tabResults(results, search.tab);
-    return (
-      <>
-        <div className="search-tabs" role="toolbar" aria-label="Categorías">
-          {SEARCH_TAB_ORDER.map((t) => (
-            <TalvoChip
-              key={t}
-              label={SEARCH_TAB_LABELS[t]}
-              selected={search.tab === t}
-              onTap={() => search.setTab(t)}
-            />
-          ))}
-        </div>
-        {tab.sections.length === 0 ? <p className="talvo-secondary search-empty">{tab.emptyText}</p> : null}
-        {tab.sections.map((section, s) => (
-          <section key={`${search.tab}-${s}`} aria-label={section.title ?? SEARCH_TAB_LABELS[search.tab]}>
-            {section.title ? <TalvoSectionHeader title={section.title} /> : <div className="search-gap" />}
-            {section.kind === 'cards'
-              ? section.cards.map((card, i) => (
-                  <CardRow key={`${card.target.id}-${i}`} card={card} onTap={() => openCard(card)} />
-                ))
-              : section.tracks.map((track, i) => (
-                  <TrackTile
-                    key={`${track.videoId}-${i}`}
-                    track={track}
-                    player={player}
-                    downloads={downloads}
-                    onTap={() => playFrom(track, section.tracks)}
-                  />
-                ))}
-          </section>
-        ))}
-        {search.canLoadMoreForCurrentTab ? (
-          <div className="search-more">
-            {search.loadingMore ? (
-              <IonSpinner name="crescent" className="search-more__spinner" aria-label="Cargando más resultados" />
-            ) : (
-              <TalvoChip
-                label="Cargar más resultados"
-                icon={arrowDown}
-                onTap={() => void search.loadMoreForCurrentTab()}
-              />
-            )}
-          </div>
-        ) : null}
-      </>
-    );
-  };
 
   const genres = exploreGenres(taste.genresFor(profiles.activeProfileId));
 
@@ -233,7 +180,20 @@ export function SearchView({ graph }: { graph: AppGraph }) {
             onClearHistory={() => search.clearHistory()}
           />
         ) : null}
-        {body === 'results' ? renderResults() : null}
+        {body === 'results' && results ? (
+          <SearchResults
+            results={results}
+            tab={search.tab}
+            onTab={(tab) => search.setTab(tab)}
+            canLoadMore={search.canLoadMoreForCurrentTab}
+            loadingMore={search.loadingMore}
+            onLoadMore={() => void search.loadMoreForCurrentTab()}
+            player={player}
+            downloads={downloads}
+            onOpenCard={openCard}
+            onPlay={playFrom}
+          />
+        ) : null}
         {body === 'explore' || body === 'results' ? <div className="search-bottom-space" aria-hidden="true" /> : null}
       </IonContent>
     </div>

@@ -1,5 +1,3 @@
-import { createContext, useContext } from 'react';
-import type { AppGraph } from '../app_graph';
 import type { MediaLinkDto } from '../dto/track_dto';
 import type { ShellTabId } from './root_shell';
 import type { TabNav } from './tab_nav';
@@ -17,18 +15,4 @@ export interface ShellApi {
   selectTab(id: ShellTabId): void;
   /** The stack of the tab on screen. */
   activeTabNav(): TabNav | null;
-}
-
-/** What every tab page is given: the object graph (its controllers) and the shell. */
-export interface TabProps {
-  readonly graph: AppGraph;
-  readonly shell: ShellApi;
-}
-
-export const ShellContext = createContext<ShellApi | null>(null);
-
-export function useShell(): ShellApi {
-  const shell = useContext(ShellContext);
-  if (!shell) throw new Error('screen outside the shell');
-  return shell;
 }

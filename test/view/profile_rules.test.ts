@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { EqualizerSettings } from '../../src/dao/equalizer_dao';
-import { UpdateManifest, type UpdateCheck } from '../../src/dao/update_dao';
 import {
   canDeleteProfile,
   deleteProfileTitle,
@@ -8,7 +7,6 @@ import {
   genresSubtitle,
   newProfileColor,
   profileCountLine,
-  updateCheckOutcome,
 } from '../../src/view/profile_rules';
 
 describe('new profile colour', () => {
@@ -51,34 +49,5 @@ describe('texts', () => {
   it('the last profile cannot be deleted', () => {
     expect(canDeleteProfile(1)).toBe(false);
     expect(canDeleteProfile(2)).toBe(true);
-  });
-});
-
-describe('manual update check', () => {
-  const manifest = UpdateManifest.tryParse({
-    latestVersion: '1.1.0',
-    minVersion: '1.0.0',
-    apkUrl: 'https://descargas.example/t.apk',
-  })!;
-  const check = (level: UpdateCheck['level'], withManifest: boolean): UpdateCheck => ({
-    level,
-    installedVersion: '1.0.0',
-    manifest: withManifest ? manifest : null,
-  });
-  it.each([
-    {
-      what: 'no manifest',
-      check: check('none', false),
-      outcome: { kind: 'noManifest', message: 'No se pudo comprobar. Revisa tu conexión.' },
-    },
-    {
-      what: 'up to date',
-      check: check('none', true),
-      outcome: { kind: 'upToDate', message: 'Tienes la última versión (1.0.0)' },
-    },
-    { what: 'an optional update', check: check('optional', true), outcome: { kind: 'offer' } },
-    { what: 'a forced update (offered as optional here)', check: check('required', true), outcome: { kind: 'offer' } },
-  ])('$what', ({ check, outcome }) => {
-    expect(updateCheckOutcome(check)).toEqual(outcome);
   });
 });

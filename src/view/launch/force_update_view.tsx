@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
-import { useState } from 'react';
-import type { UpdateCheck } from '../../dao/update_dao';
-import { useAppServices } from '../app_services';
+import type { UpdateController } from '../../controller/update_controller';
+import { FALLBACK_UPDATE_CHECK } from '../../dao/update_dao';
+import { useListenable } from '../../support/use_listenable';
 import {
   BrandBackdrop,
   GlassPanel,
@@ -12,26 +12,23 @@ import {
   TalvoPrimaryButton,
 } from '../widgets/talvo_ui';
 import './launch.css';
-import { openUpdateDownload } from './open_update_download';
 
-export { openUpdateDownload };
+export interface ForceUpdateViewProps {
+  /** Its last check is shown; a recheck runs there. */
+  readonly updates: UpdateController;
+  /** "Ya la instalé": the gate rechecks and lets the user in when the update is no longer required. */
+  readonly onRecheck: () => void;
+}
 
 /** Blocks the app until a version at least the manifest's minimum is installed. */
-export function ForceUpdateView({ check, recheck }: { check: UpdateCheck; recheck: () => Promise<void> }) {
-  const { urlLauncher } = useAppServices();
-  const [checking, setChecking] = useState(false);
+export function ForceUpdateView({ updates, onRecheck }: ForceUpdateViewProps) {
+  useListenable(updates);
+  const check = updates.check ?? FALLBACK_UPDATE_CHECK;
+  const checking = updates.rechecking;
   const manifest = check.manifest;
   const download = async () => {
-    if (!manifest || !(await openUpdateDownload(urlLauncher, manifest))) {
+    if (!manifest || !(await updates.openDownload(manifest))) {
       showTalvoToast('No se pudo abrir la descarga. Revisa tu conexión.', alertCircle);
-    }
-  };
-  const again = async () => {
-    setChecking(true);
-    try {
-      await recheck();
-    } finally {
-      setChecking(false);
     }
   };
   return (
@@ -51,7 +48,7 @@ export function ForceUpdateView({ check, recheck }: { check: UpdateCheck; rechec
         <div className="force-update__actions">
           <TalvoPrimaryButton label="Descargar actualización" onPressed={() => void download()} />
           <PressableScale
-            onTap={checking ? undefined : () => void again()}
+            onTap={checking ? undefined : onRecheck}
             disabled={checking}
             ariaLabel="Ya la instalé · comprobar de nuevo"
             className="force-update__recheck"

@@ -1,9 +1,8 @@
-import { useIonAlert } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import type { OnboardingResult, TasteController } from '../../controller/taste_controller';
-import { FALLBACK_UPDATE_CHECK, type UpdateCheck, type UpdateDao } from '../../dao/update_dao';
-import { useAppServices } from '../app_services';
-import { openUpdateDownload } from './open_update_download';
+import type { UpdateController } from '../../controller/update_controller';
+import type { UpdateCheck } from '../../dao/update_dao';
+import { useOptionalUpdateAlert } from './optional_update_alert';
 import { SplashView } from './splash_view';
 import './launch.css';
 
@@ -33,21 +32,17 @@ export interface LaunchGateProps {
   readonly ready: Promise<void>;
   readonly taste: TasteController;
   readonly activeProfile: () => ActiveProfileInfo;
-  readonly updateDao: UpdateDao;
+  readonly updates: UpdateController;
   readonly finishOnboarding: (result: OnboardingResult) => Promise<void>;
   readonly buildShell: () => ReactNode;
 }
 
 /** Decides what the user sees first: the splash, then a blocking update, the onboarding or the app. */
-export function LaunchGate({ ready, taste, activeProfile, updateDao, finishOnboarding, buildShell }: LaunchGateProps) {
+export function LaunchGate({ ready, taste, activeProfile, updates, finishOnboarding, buildShell }: LaunchGateProps) {
   const [phase, setPhase] = useState<LaunchPhase>('splash');
   const [leaving, setLeaving] = useState<LaunchPhase | null>(null);
-  const [check, setCheck] = useState<UpdateCheck | null>(null);
   const shown = useRef(true);
-  const started = useRef(false);
-  const storedCheck = useRef<UpdateCheck | null>(null);
-  const [presentAlert] = useIonAlert();
-  const { urlLauncher } = useAppServices();
+  const offerUpdate = useOptionalUpdateAlert(updates);
 
   const phaseNow = useRef<LaunchPhase>('splash');
 
@@ -61,25 +56,11 @@ export function LaunchGate({ ready, taste, activeProfile, updateDao, finishOnboa
     setTimeout(() => shown.current && setLeaving((l) => (l === current ? null : l)), CROSS_FADE_MS);
   };
 
-  const safeCheck = () => updateDao.check().catch(() => FALLBACK_UPDATE_CHECK);
-
   const maybeShowOptionalUpdate = () => {
-    const stored = storedCheck.current;
-    if (!stored || stored.level !== 'optional' || !stored.manifest) return;
-    // Offered once per launch.
-    storedCheck.current = null;
-    const manifest = stored.manifest;
+    const manifest = updates.takeOptionalOffer();
+    if (!manifest) return;
     requestAnimationFrame(() => {
-      if (!shown.current) return;
-      void presentAlert({
-        header: `Nueva versión ${manifest.latestVersion}`,
-        cssClass: 'talvo-alert',
-        message: manifest.notes || 'Hay una actualización de Talvo Music lista para instalar.',
-        buttons: [
-          { text: 'Más tarde', role: 'cancel' },
-          { text: 'Actualizar', role: 'confirm', handler: () => void openUpdateDownload(urlLauncher, manifest) },
-        ],
-      });
+      if (shown.current) void offerUpdate(manifest);
     });
   };
 
@@ -89,36 +70,34 @@ export function LaunchGate({ ready, taste, activeProfile, updateDao, finishOnboa
     if (next === 'home') maybeShowOptionalUpdate();
   };
 
+  // Reads the latest state when the launch check answers, without restarting the launch.
+  const onLaunchAnswer = useEffectEvent((answer: UpdateCheck) => {
+    if (answer.level === 'required') switchTo('forceUpdate');
+    else enterApp();
+  });
+
   useEffect(() => {
     shown.current = true;
-    if (!started.current) {
-      started.current = true;
-      if (!taste.onboardingDone) void loadOnboarding();
-      const timer = new Promise<void>((resolve) => setTimeout(resolve, MIN_SPLASH_MS));
-      const checking = safeCheck();
-      void (async () => {
-        await ready.catch(() => undefined);
-        await timer;
-        const answer = await checking;
-        if (!shown.current) return;
-        storedCheck.current = answer;
-        setCheck(answer);
-        if (answer.level === 'required') switchTo('forceUpdate');
-        else enterApp();
-      })();
-    }
+    let live = true;
+    if (!taste.onboardingDone) void loadOnboarding();
+    const timer = new Promise<void>((resolve) => setTimeout(resolve, MIN_SPLASH_MS));
+    // The controller runs the launch check once, so a second mount waits on the same answer.
+    const checking = updates.checkAtLaunch();
+    void (async () => {
+      await ready.catch(() => undefined);
+      await timer;
+      const answer = await checking;
+      if (live) onLaunchAnswer(answer);
+    })();
     return () => {
+      live = false;
       shown.current = false;
     };
-    // The gate starts once; its inputs live as long as the app.
-  }, []);
+  }, [ready, taste, updates]);
 
   const recheck = async () => {
-    const answer = await safeCheck();
-    if (!shown.current) return;
-    storedCheck.current = answer;
-    setCheck(answer);
-    if (answer.level !== 'required') enterApp();
+    const answer = await updates.recheck();
+    if (shown.current && answer.level !== 'required') enterApp();
   };
 
   const onFinish = async (result: OnboardingResult) => {
@@ -133,7 +112,7 @@ export function LaunchGate({ ready, taste, activeProfile, updateDao, finishOnboa
       case 'splash':
         return <SplashView />;
       case 'forceUpdate':
-        return <ForceUpdateView check={check ?? FALLBACK_UPDATE_CHECK} recheck={recheck} />;
+        return <ForceUpdateView updates={updates} onRecheck={() => void recheck()} />;
       case 'onboarding': {
         const profile = activeProfile();
         return (

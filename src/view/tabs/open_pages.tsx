@@ -1,20 +1,34 @@
-import type { AppGraph } from '../../app_graph';
 import { ArtistView } from '../artist_view';
+import type { CataloguePageControllers, CataloguePages } from '../catalogue_pages';
 import { CollectionView } from '../collection_view';
-import type { TabNav } from '../tab_nav';
 
-/** Pushes the artist screen for a browse id on the given stack. */
-export function pushArtist(nav: TabNav, graph: AppGraph, browseId: string, name: string): void {
-  nav.push(() => <ArtistView graph={graph} browseId={browseId} name={name} />);
-}
-
-/** Pushes the album or playlist screen on the given stack. */
-export function pushCollection(
-  nav: TabNav,
-  graph: AppGraph,
-  browseId: string,
-  isAlbum: boolean,
-  title: string | null,
-): void {
-  nav.push(() => <CollectionView graph={graph} browseId={browseId} isAlbum={isAlbum} title={title} />);
+/** The opener of the artist and collection pages, each page given the controllers it shows. */
+export function cataloguePages({
+  player,
+  downloads,
+  newCollectionController,
+}: CataloguePageControllers): CataloguePages {
+  return {
+    openArtist: (nav, browseId, name) =>
+      nav.push(() => (
+        <ArtistView
+          player={player}
+          downloads={downloads}
+          newController={newCollectionController}
+          browseId={browseId}
+          name={name}
+        />
+      )),
+    openCollection: (nav, browseId, isAlbum, title) =>
+      nav.push(() => (
+        <CollectionView
+          player={player}
+          downloads={downloads}
+          newController={newCollectionController}
+          browseId={browseId}
+          isAlbum={isAlbum}
+          title={title}
+        />
+      )),
+  };
 }

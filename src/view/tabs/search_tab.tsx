@@ -1,7 +1,6 @@
-import type { TabProps } from '../shell_api';
-import { SearchView } from '../search_view';
+import { SearchView, type SearchViewProps } from '../search_view';
 
 /** The search tab's root page. */
-export function SearchTab({ graph }: TabProps) {
-  return <SearchView graph={graph} />;
+export function SearchTab(props: SearchViewProps) {
+  return <SearchView {...props} />;
 }
