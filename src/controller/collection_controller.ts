@@ -8,40 +8,57 @@ export const COLLECTION_LOAD_ERROR = 'No se pudo cargar el contenido. Intenta de
 
 /** The state of one open artist or collection screen; each screen makes its own. */
 export class CollectionController extends ChangeNotifier {
-  collection: CollectionDto | null = null;
-  artist: ArtistPageDto | null = null;
-  loading = false;
-  error: string | null = null;
+  private _collection: CollectionDto | null = null;
+  private _artist: ArtistPageDto | null = null;
+  private _loading = false;
+  private _error: string | null = null;
 
   constructor(private readonly _ytmDao: YtmDao) {
     super();
   }
 
+  get collection(): CollectionDto | null {
+    return this._collection;
+  }
+
+  get artist(): ArtistPageDto | null {
+    return this._artist;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** The Spanish text of the last load's failure; null when it did not fail. */
+  get error(): string | null {
+    return this._error;
+  }
+
   async loadArtist(browseId: string): Promise<void> {
-    this.loading = true;
-    this.error = null;
-    this.artist = null;
+    this._loading = true;
+    this._error = null;
+    this._artist = null;
     this.notifyListeners();
     try {
-      this.artist = await this._ytmDao.fetchArtist(browseId);
+      this._artist = await this._ytmDao.fetchArtist(browseId);
     } catch (error) {
-      this.error = this._friendlyError(error);
+      this._error = this._friendlyError(error);
     }
-    this.loading = false;
+    this._loading = false;
     this.notifyListeners();
   }
 
   async loadCollection(browseId: string, isAlbum: boolean): Promise<void> {
-    this.loading = true;
-    this.error = null;
-    this.collection = null;
+    this._loading = true;
+    this._error = null;
+    this._collection = null;
     this.notifyListeners();
     try {
-      this.collection = await this._ytmDao.fetchCollection(browseId, isAlbum);
+      this._collection = await this._ytmDao.fetchCollection(browseId, isAlbum);
     } catch (error) {
-      this.error = this._friendlyError(error);
+      this._error = this._friendlyError(error);
     }
-    this.loading = false;
+    this._loading = false;
     this.notifyListeners();
   }
 

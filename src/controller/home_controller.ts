@@ -24,13 +24,13 @@ const ARTIST_CARDS_MAX = 12;
 
 /** The home feed: the service's chips and shelves, and up to two shelves built from the user's library. */
 export class HomeController extends ChangeNotifier {
-  page: HomePageDto = HomePageDto.empty;
-  personalShelves: readonly ShelfDto[] = [];
-  loading = false;
-  loadingMore = false;
-  offline = false;
-  error: string | null = null;
-  chipParams: string | null = null;
+  private _page: HomePageDto = HomePageDto.empty;
+  private _personalShelves: readonly ShelfDto[] = [];
+  private _loading = false;
+  private _loadingMore = false;
+  private _offline = false;
+  private _error: string | null = null;
+  private _chipParams: string | null = null;
 
   constructor(
     private readonly _ytmDao: YtmDao,
@@ -39,54 +39,86 @@ export class HomeController extends ChangeNotifier {
     super();
   }
 
+  get page(): HomePageDto {
+    return this._page;
+  }
+
+  /** Up to two shelves built from the library; only on the feed without a chip. */
+  get personalShelves(): readonly ShelfDto[] {
+    return this._personalShelves;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get loadingMore(): boolean {
+    return this._loadingMore;
+  }
+
+  /** The last load failed for want of a connection. */
+  get offline(): boolean {
+    return this._offline;
+  }
+
+  /** The Spanish text of the last load's failure; null when it did not fail. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** The chip whose feed was last asked for; null for the main feed. */
+  get chipParams(): string | null {
+    return this._chipParams;
+  }
+
   async load(
     chipParams: string | null,
     downloads: readonly LibraryDownload[],
     profileName: string,
     playlists: readonly LibraryPlaylist[],
   ): Promise<void> {
-    this.loading = true;
-    this.error = null;
-    this.offline = false;
-    this.chipParams = chipParams;
+    this._loading = true;
+    this._error = null;
+    this._offline = false;
+    this._chipParams = chipParams;
     this.notifyListeners();
     try {
       const [page, shelves] = await Promise.all([
         this._ytmDao.fetchHome(chipParams),
         chipParams === null ? this._buildPersonalizedShelves(downloads, playlists, profileName) : Promise.resolve([]),
       ]);
-      this.page = page;
-      this.personalShelves = shelves;
-      this.offline = false;
+      this._page = page;
+      this._personalShelves = shelves;
+      this._offline = false;
     } catch (error) {
       if (isOfflineError(error)) {
-        this.offline = true;
-        this.personalShelves = [];
-        this.error = HOME_OFFLINE_ERROR;
+        this._offline = true;
+        this._personalShelves = [];
+        this._error = HOME_OFFLINE_ERROR;
       } else {
-        this.error = HOME_LOAD_ERROR;
+        this._error = HOME_LOAD_ERROR;
       }
     }
-    this.loading = false;
+    this._loading = false;
     this.notifyListeners();
   }
 
   async loadMore(): Promise<void> {
-    const token = this.page.continuation;
-    if (this.loadingMore || !token) return;
-    this.loadingMore = true;
+    const token = this._page.continuation;
+    if (this._loadingMore || !token) return;
+    this._loadingMore = true;
     this.notifyListeners();
     try {
       const more = await this._ytmDao.fetchHomeMore(token);
-      this.page = new HomePageDto({
-        chips: this.page.chips,
-        shelves: [...this.page.shelves, ...more.shelves],
+      this._page = new HomePageDto({
+        chips: this._page.chips,
+        shelves: [...this._page.shelves, ...more.shelves],
         continuation: more.continuation,
       });
     } catch {
       // A failed page leaves the token in place: scrolling down again retries it.
     }
-    this.loadingMore = false;
+    this._loadingMore = false;
     this.notifyListeners();
   }
 
@@ -95,9 +127,9 @@ export class HomeController extends ChangeNotifier {
     profileName: string,
     playlists: readonly LibraryPlaylist[],
   ): Promise<void> {
-    if (this.offline || this.chipParams !== null) return;
+    if (this._offline || this._chipParams !== null) return;
     try {
-      this.personalShelves = await this._buildPersonalizedShelves(downloads, playlists, profileName);
+      this._personalShelves = await this._buildPersonalizedShelves(downloads, playlists, profileName);
       this.notifyListeners();
     } catch {
       // Recommendations are extras: the feed stands without them.

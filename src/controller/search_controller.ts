@@ -16,13 +16,13 @@ const SUGGESTION_DEBOUNCE_MS = 260;
 
 /** The search screen's state: typing with live suggestions, results per tab with paging, and the history. */
 export class MusicSearchController extends ChangeNotifier {
-  query = '';
-  tab: SearchTab = SearchTab.all;
-  suggestions: readonly SearchSuggestionDto[] = [];
-  results: SearchResultsDto | null = null;
-  loading = false;
-  loadingMore = false;
-  error: string | null = null;
+  private _query = '';
+  private _tab: SearchTab = SearchTab.all;
+  private _suggestions: readonly SearchSuggestionDto[] = [];
+  private _results: SearchResultsDto | null = null;
+  private _loading = false;
+  private _loadingMore = false;
+  private _error: string | null = null;
   private _history: string[] = [];
   private _historyChangedBeforeLoad = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -44,12 +44,45 @@ export class MusicSearchController extends ChangeNotifier {
     return this._writes.idle();
   }
 
+  /** The text in the search field. */
+  get query(): string {
+    return this._query;
+  }
+
+  get tab(): SearchTab {
+    return this._tab;
+  }
+
+  get suggestions(): readonly SearchSuggestionDto[] {
+    return this._suggestions;
+  }
+
+  /** The last search's results; null before any search and after the field is emptied. */
+  get results(): SearchResultsDto | null {
+    return this._results;
+  }
+
+  /** A search is running. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** A further page of the current tab is being fetched. */
+  get loadingMore(): boolean {
+    return this._loadingMore;
+  }
+
+  /** The Spanish text of the last search's failure; null when it did not fail. */
+  get error(): string | null {
+    return this._error;
+  }
+
   get history(): readonly string[] {
     return Object.freeze([...this._history]);
   }
 
   onQueryChanged(text: string): void {
-    this.query = text;
+    this._query = text;
     this._cancelTimer();
     const trimmed = text.trim();
     if (trimmed) {
@@ -61,7 +94,7 @@ export class MusicSearchController extends ChangeNotifier {
           (found) => {
             // An answer for an older text that arrives after a newer request started is dropped.
             if (ticket !== this._suggestionCounter || this.isDisposed) return;
-            this.suggestions = found;
+            this._suggestions = found;
             this.notifyListeners();
           },
           () => {
@@ -70,9 +103,9 @@ export class MusicSearchController extends ChangeNotifier {
         );
       }, SUGGESTION_DEBOUNCE_MS);
     } else {
-      this.suggestions = [];
-      this.results = null;
-      this.error = null;
+      this._suggestions = [];
+      this._results = null;
+      this._error = null;
       this.notifyListeners();
     }
   }
@@ -81,44 +114,44 @@ export class MusicSearchController extends ChangeNotifier {
     const query = text.trim();
     if (!query) return;
     this._cancelTimer();
-    this.query = query;
+    this._query = query;
     this._recordHistory(query);
-    this.suggestions = [];
-    this.loading = true;
-    this.error = null;
+    this._suggestions = [];
+    this._loading = true;
+    this._error = null;
     this.notifyListeners();
     try {
-      this.results = await this._ytmDao.searchAll(query);
+      this._results = await this._ytmDao.searchAll(query);
     } catch (error) {
-      this.error = isOfflineError(error) ? SEARCH_OFFLINE_ERROR : SEARCH_ERROR;
+      this._error = isOfflineError(error) ? SEARCH_OFFLINE_ERROR : SEARCH_ERROR;
     }
-    this.loading = false;
+    this._loading = false;
     this.notifyListeners();
   }
 
   setTab(tab: SearchTab): void {
-    if (tab === this.tab) return;
-    this.tab = tab;
+    if (tab === this._tab) return;
+    this._tab = tab;
     this.notifyListeners();
   }
 
   get canLoadMoreForCurrentTab(): boolean {
-    const results = this.results;
+    const results = this._results;
     if (!results) return false;
-    return continuationFor(results, this.tab) !== null;
+    return continuationFor(results, this._tab) !== null;
   }
 
   async loadMoreForCurrentTab(): Promise<void> {
-    const results = this.results;
-    if (!results || this.loadingMore) return;
-    this.loadingMore = true;
+    const results = this._results;
+    if (!results || this._loadingMore) return;
+    this._loadingMore = true;
     this.notifyListeners();
     try {
-      this.results = await this._loadMore(results, this.tab);
+      this._results = await this._loadMore(results, this._tab);
     } catch {
       // The token stays, so scrolling again retries the page.
     }
-    this.loadingMore = false;
+    this._loadingMore = false;
     this.notifyListeners();
   }
 
@@ -173,11 +206,11 @@ export class MusicSearchController extends ChangeNotifier {
 
   clear(): void {
     this._cancelTimer();
-    this.query = '';
-    this.suggestions = [];
-    this.results = null;
-    this.error = null;
-    this.loading = false;
+    this._query = '';
+    this._suggestions = [];
+    this._results = null;
+    this._error = null;
+    this._loading = false;
     this.notifyListeners();
   }
 

@@ -224,3 +224,19 @@ describe('paging per tab', () => {
     expect(search.loadingMore).toBe(false);
   });
 });
+
+describe('state', () => {
+  it.each(['query', 'tab', 'suggestions', 'results', 'loading', 'loadingMore', 'error'] as const)(
+    'cannot be set from outside: %s changes only through the controller',
+    async (field) => {
+      const search = await controller();
+      await search.submitSearch('Luna Serrano');
+      const before: unknown = search[field];
+      const writable = search as unknown as Record<string, unknown>;
+      expect(() => {
+        writable[field] = 'cambiado';
+      }).toThrow(TypeError);
+      expect(search[field]).toBe(before);
+    },
+  );
+});
