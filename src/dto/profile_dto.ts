@@ -3,7 +3,7 @@
 import { readInt, readObject, readString } from './json_read';
 import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
 
-/** The colours the profile screens offer, in their order. */
+/** The colours the onboarding and the profile screens offer, in their order. */
 export const PROFILE_COLORS: readonly number[] = Object.freeze([
   0xff3b86f7, 0xff0a84ff, 0xff30d158, 0xffff9f0a, 0xffbf5af2, 0xff64d2ff, 0xffff375f, 0xff5e5ce6,
 ]);
@@ -11,7 +11,7 @@ export const PROFILE_COLORS: readonly number[] = Object.freeze([
 /** The first profile's id, name and colour. */
 export const DEFAULT_PROFILE_ID = 'default';
 export const DEFAULT_PROFILE_NAME = 'Principal';
-export const DEFAULT_PROFILE_COLOR = 0xff3b86f7;
+export const DEFAULT_PROFILE_COLOR = PROFILE_COLORS[0];
 
 /** The colour a new profile starts with when `existing` profiles are there. */
 export function profileColorFor(existing: number): number {

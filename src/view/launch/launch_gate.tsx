@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type React
 import type { OnboardingResult, TasteController } from '../../controller/taste_controller';
 import type { UpdateController } from '../../controller/update_controller';
 import type { UpdateCheck } from '../../dao/update_dao';
+import { DEFAULT_PROFILE_NAME, PROFILE_COLORS } from '../../dto/profile_dto';
 import { useOptionalUpdateAlert } from './optional_update_alert';
 import { SplashView } from './splash_view';
 import './launch.css';
@@ -13,14 +14,8 @@ const loadOnboarding = () => import('./onboarding_view');
 const OnboardingView = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingView })));
 const ForceUpdateView = lazy(() => import('./force_update_view').then((m) => ({ default: m.ForceUpdateView })));
 
-/** The eight profile colours offered at onboarding, in order. */
-export const PROFILE_PALETTE: readonly number[] = Object.freeze([
-  0xff3b86f7, 0xff0a84ff, 0xff30d158, 0xffff9f0a, 0xffbf5af2, 0xff64d2ff, 0xffff375f, 0xff5e5ce6,
-]);
-
 const MIN_SPLASH_MS = 1900;
 const CROSS_FADE_MS = 520;
-const DEFAULT_PROFILE_NAME = 'Principal';
 
 export interface ActiveProfileInfo {
   readonly name: string;
@@ -119,7 +114,7 @@ export function LaunchGate({ ready, taste, activeProfile, updates, finishOnboard
           <OnboardingView
             initialName={profile.name === DEFAULT_PROFILE_NAME ? '' : profile.name}
             initialColor={profile.colorValue}
-            palette={PROFILE_PALETTE}
+            palette={PROFILE_COLORS}
             onFinish={onFinish}
           />
         );
