@@ -144,13 +144,16 @@ export class AppGraph {
     this.updateController = new UpdateController(this.updateDao, platform.urlLauncher);
     this.artistLookup = new ArtistLookup(this.ytmDao);
 
-    // The four start-up loads run together; nothing is awaited here.
-    this.ready = Promise.all([
+    // The four start-up loads run together; nothing is awaited here. A failure is reported only once
+    // all have ended, so that whoever waits on `ready` never reads a state still being loaded.
+    this.ready = Promise.allSettled([
       this.profileController.init().then(() => this.refreshRecommendations()),
       this.tasteController.init(),
       this.historyController.init(),
       this.equalizerController.init(),
-    ]).then(() => undefined);
+    ]).then((loads) => {
+      for (const load of loads) if (load.status === 'rejected') throw load.reason;
+    });
   }
 
   /** A short-lived controller for one artist or collection screen. */
