@@ -40,6 +40,8 @@ import type {
 } from './platform/ports';
 import type { Settings } from './settings';
 
+const NO_URL_LAUNCHER: UrlLauncher = { open: () => Promise.resolve(false) };
+
 /** What the object graph needs of the platform; the entry point picks the implementations. */
 export interface Platform {
   readonly settings: Settings;
@@ -50,8 +52,8 @@ export interface Platform {
   readonly imageUrl: ImageUrl;
   readonly equalizerChannel: EqualizerChannel;
   readonly packageInfo: PackageInfo;
-  /** Opens the update's installer link. */
-  readonly urlLauncher: UrlLauncher;
+  /** Opens the update's installer link; without one (the graph in Node) no link is ever opened. */
+  readonly urlLauncher?: UrlLauncher;
   readonly clock?: Clock;
 }
 
@@ -141,7 +143,7 @@ export class AppGraph {
       audioHandler.player.audioSessionIdStream,
     );
     this.updateDao = new UpdateDao(http, platform.packageInfo, settings);
-    this.updateController = new UpdateController(this.updateDao, platform.urlLauncher);
+    this.updateController = new UpdateController(this.updateDao, platform.urlLauncher ?? NO_URL_LAUNCHER);
     this.artistLookup = new ArtistLookup(this.ytmDao);
 
     // The four start-up loads run together; nothing is awaited here. A failure is reported only once
