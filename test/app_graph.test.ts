@@ -90,6 +90,7 @@ function buildGraph(): AppGraph {
       imageUrl: new WebImageUrl(),
       equalizerChannel: { invoke: () => Promise.resolve('10_bandas') },
       packageInfo: { version: () => Promise.resolve('1.0.0') },
+      urlLauncher: { open: () => Promise.resolve(false) },
     },
     new QuentaAudioHandler(player, new RecordingMediaSession()),
     skin,
