@@ -22,10 +22,16 @@ export class ChangeNotifier {
     return this.#disposed;
   }
 
-  /** Calls every listener once. The list is copied first, so a listener may remove itself or others. */
+  /**
+   * Calls every listener once. The list is copied first, so a listener may add or remove listeners;
+   * one removed meanwhile is not called after its removal, and disposing ends the round.
+   */
   notifyListeners(): void {
     if (this.#disposed) return;
-    for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...this.#listeners]) {
+      if (this.#disposed) return;
+      if (this.#listeners.includes(listener)) listener();
+    }
   }
 
   dispose(): void {
