@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -22,13 +23,17 @@ export default defineConfig({
         },
       },
       {
+        // Each file starts its own simulator, host (on free ports) and Chromium, so files run side by
+        // side; a browser with its page wants about two cores, hence half the machine.
         test: {
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 120000,
-          fileParallelism: false,
+          maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)),
+          // Run with the other projects, it comes after them rather than competing for the cores.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -1,7 +1,7 @@
 // `npm test`: makes sure a browser is there, then type check, lint, unit and integration tests,
 // the production build and the end-to-end tests in real Chromium. Ends with one summary line.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtemp, readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findBrowser } from '../host/browser';
@@ -66,12 +66,16 @@ async function main(): Promise<void> {
   const browser = ensureBrowser();
   process.env.TALVO_BROWSER = browser;
   const reportDir = await mkdtemp(join(tmpdir(), 'talvo-reports-'));
+  // The end-to-end tests serve a build of this run's own: another run in the same checkout may be
+  // rebuilding dist/ meanwhile.
+  const buildDir = await mkdtemp(join(tmpdir(), 'talvo-dist-'));
+  process.env.TALVO_E2E_DIST = buildDir;
   const reports: VitestJson[] = [];
   const failures: string[] = [];
   const checks = await Promise.all([
     run('tipos', 'npm', ['run', '--silent', 'typecheck']),
     run('lint', 'npm', ['run', '--silent', 'lint']),
-    run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
+    run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', buildDir, '--emptyOutDir']),
   ]);
   ['tipos', 'lint', 'build'].forEach((name, i) => checks[i] !== 0 && failures.push(name));
   if ((await vitest('pruebas unitarias y de integración', 'unit', reports, reportDir)) !== 0) failures.push('unit');
@@ -80,6 +84,7 @@ async function main(): Promise<void> {
   } else {
     failures.push('e2e (sin build)');
   }
+  await rm(buildDir, { recursive: true, force: true });
   const passed = reports.reduce((n, r) => n + r.numPassedTests, 0);
   const failed = reports.reduce((n, r) => n + r.numFailedTests, 0);
   const skipped = reports.reduce((n, r) => n + r.numPendingTests, 0);

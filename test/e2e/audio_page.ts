@@ -32,7 +32,5 @@ export function callAudio<K extends keyof AudioPageApi>(
   name: K,
   ...args: Parameters<AudioPageApi[K]>
 ): Promise<Awaited<ReturnType<AudioPageApi[K]>>> {
-  return page.evaluate(`window.talvoAudio.${name}(...${JSON.stringify(args)})`) as Promise<
-    Awaited<ReturnType<AudioPageApi[K]>>
-  >;
+  return page.evaluate<Awaited<ReturnType<AudioPageApi[K]>>>(`window.talvoAudio.${name}(...${JSON.stringify(args)})`);
 }

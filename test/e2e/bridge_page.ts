@@ -33,7 +33,5 @@ export function callPage<K extends keyof BridgePageApi>(
   name: K,
   ...args: Parameters<BridgePageApi[K]>
 ): Promise<Awaited<ReturnType<BridgePageApi[K]>>> {
-  return page.evaluate(`window.talvoBridge.${name}(...${JSON.stringify(args)})`) as Promise<
-    Awaited<ReturnType<BridgePageApi[K]>>
-  >;
+  return page.evaluate<Awaited<ReturnType<BridgePageApi[K]>>>(`window.talvoBridge.${name}(...${JSON.stringify(args)})`);
 }

@@ -127,7 +127,7 @@ describe('artist and collection pages without a connection', () => {
       .waitFor({ timeout: 20000 });
     await navSettled(page);
     expect(await page.getByRole('button', { name: 'Descargar todo' }).count()).toBe(0);
-    await screenshot(page, 'album_offline');
+    await screenshot(page, 'album_offline_error');
     catalogueOn();
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await page.locator('.collection-header__title').getByText('Calor', { exact: true }).waitFor({ timeout: 15000 });

@@ -68,7 +68,14 @@ export async function pullDown(page: Page, distance: number): Promise<void> {
   await page.mouse.down();
   const steps = 20;
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (distance * i) / steps);
-  await page.waitForTimeout(150);
+  // Let go only once the refresher has taken the pull as far enough: it reads the drag in frames.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-refresher')].some(
+      (refresher) =>
+        refresher.checkVisibility() &&
+        (refresher.classList.contains('refresher-ready') || refresher.classList.contains('refresher-refreshing')),
+    ),
+  );
   await page.mouse.up();
 }
 
@@ -88,12 +95,8 @@ export async function navSettled(page: Page): Promise<void> {
   );
 }
 
-/**
- * Closes the page, then the app. The host's image cache may still be writing a cover fetched for
- * the closed page; a moment's wait keeps the data folder's removal from racing that write.
- */
+/** Closes the page, then the app (which copes with a cover still being written as it goes). */
 export async function closeApp(page: Page | undefined, app: DemoApp | undefined): Promise<void> {
   await page?.context().close();
-  await new Promise((resolve) => setTimeout(resolve, 500));
   await app?.stop();
 }

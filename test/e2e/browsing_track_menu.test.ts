@@ -2,7 +2,16 @@
 // toasts that follow, the add-to-playlist sheet, the create dialog and the copied link.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
+import {
+  framesDrawn,
+  launchBrowser,
+  onboard,
+  openPhonePage,
+  screenshot,
+  startDemoApp,
+  watchDismissals,
+  type DemoApp,
+} from './harness';
 import {
   closeApp,
   grantClipboard,
@@ -160,13 +169,16 @@ describe('track actions menu', () => {
     await name.waitFor();
     await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
     await name.fill('   ');
+    const dismissals = await watchDismissals(page);
     await dialog.getByRole('button', { name: 'Crear' }).click();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
+    expect(await dismissals()).toBe(0);
     expect(await dialog.count()).toBe(1);
     await name.fill('Para correr 🏃');
     await screenshot(page, 'track_menu_create_dialog');
     await name.press('Enter');
     await dialog.waitFor({ state: 'detached' });
+    expect(await dismissals()).toBe(1);
     const playlists = () =>
       page.evaluate(() =>
         window.__talvo!.playlistController.playlists.map((p) => ({

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../../host/browser';
@@ -6,7 +7,13 @@ import { startHost } from '../../host/server';
 import { startSimulator, type Simulator } from '../../sim/simulator';
 import { makeTempRoots } from '../support/temp_dirs';
 
-export const DIST_DIR = resolve(import.meta.dirname, '../../dist');
+/**
+ * The built app the tests serve: the folder in TALVO_E2E_DIST when set (`npm test` builds into a
+ * folder of its own, so a second run in the same checkout cannot rebuild it underneath), else dist/.
+ */
+export const DIST_DIR = process.env.TALVO_E2E_DIST
+  ? resolve(process.env.TALVO_E2E_DIST)
+  : resolve(import.meta.dirname, '../../dist');
 
 export interface DemoApp {
   readonly sim: Simulator;
@@ -18,7 +25,7 @@ export interface DemoApp {
 /** The built app served by a real device host against a fresh simulator, on a fresh data folder. */
 export async function startDemoApp(options: { dataDir?: string } = {}): Promise<DemoApp> {
   if (!existsSync(resolve(DIST_DIR, 'index.html')))
-    throw new Error('Falta dist/: ejecuta "npm run build" antes de las pruebas de extremo a extremo');
+    throw new Error(`Falta ${DIST_DIR}: ejecuta "npm run build" antes de las pruebas de extremo a extremo`);
   const sim = await startSimulator();
   const roots = options.dataDir ? null : await makeTempRoots();
   const dataDir = options.dataDir ?? roots!.base;
@@ -38,7 +45,8 @@ export async function startDemoApp(options: { dataDir?: string } = {}): Promise<
     stop: async () => {
       await host.close();
       await sim.stop();
-      await roots?.cleanup();
+      // The host's image cache may still be renaming a cover into the folder as it is removed.
+      if (roots) await rm(roots.base, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }
@@ -76,11 +84,128 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Page
 
 export const SCREENS_DIR = resolve(import.meta.dirname, '../../.screens');
 
-/** Saves what the user sees, for a person to look at (`.screens/<name>.png`). */
+/**
+ * Resolves once the screen has settled: every finite animation and transition has ended (the
+ * page transitions, fades and sheets are Web Animations or CSS ones; spinners and pulses repeat
+ * forever and are left running), the fonts are loaded and the images in view have arrived.
+ */
+export async function settled(page: Page): Promise<void> {
+  // What the last step set off (a push, a sheet's entry) starts its animation within a frame or two.
+  await framesDrawn(page);
+  await page.waitForFunction(
+    () => {
+      const moving = document.getAnimations().some((animation) => {
+        if (animation.playState !== 'running' && !animation.pending) return false;
+        const iterations = animation.effect?.getComputedTiming().iterations;
+        return iterations !== Number.POSITIVE_INFINITY;
+      });
+      if (moving || document.fonts.status !== 'loaded') return false;
+      return [...document.images].every((image) => {
+        if (image.complete) return true;
+        const box = image.getBoundingClientRect();
+        const inView = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+        return !inView || box.width === 0 || box.height === 0;
+      });
+    },
+    undefined,
+    { polling: 'raf', timeout: 15000 },
+  );
+}
+
+/** Resolves after the page has drawn `count` more frames: what an event queued before has reached the screen. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let i = 0; i < frames; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
+/**
+ * Saves what the user sees, for a person to look at (`.screens/<name>.png`), once the screen has
+ * settled. Written under a unique name and renamed into place: a second run in the same checkout
+ * writing the same picture leaves one whole file or the other.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  // Page transitions and fades take up to about half a second: show the settled screen.
-  await page.waitForTimeout(650);
-  await page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
+  await settled(page);
+  const image = await page.screenshot();
+  await mkdir(SCREENS_DIR, { recursive: true });
+  const target = resolve(SCREENS_DIR, `${name}.png`);
+  const temp = `${target}.${process.pid}.${Date.now()}.tmp`;
+  await writeFile(temp, image);
+  await rename(temp, target);
+}
+
+/**
+ * Counts the overlays (alerts, action sheets) that start to close from now on, by their
+ * "will dismiss" events: a check that a tap kept a dialog open can then fail.
+ */
+export async function watchDismissals(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __dismissals?: number };
+    if (w.__dismissals === undefined)
+      for (const type of ['ionAlertWillDismiss', 'ionActionSheetWillDismiss'])
+        document.addEventListener(type, () => (w.__dismissals = (w.__dismissals ?? 0) + 1));
+    w.__dismissals = 0;
+  });
+  return () => page.evaluate(() => (window as unknown as { __dismissals?: number }).__dismissals ?? 0);
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * A mouse drag whose events carry their own times, `stepMs` apart, so the speed a gesture measures
+ * is the one the test means however busy the machine is: pressed at `from`, moved through `path`,
+ * held `holdMs` more (in the events' times) and let go. `beforeRelease` runs while still pressed.
+ */
+export async function timedDrag(
+  page: Page,
+  from: Point,
+  path: readonly Point[],
+  options: { stepMs: number; holdMs?: number; beforeRelease?: () => Promise<void> },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const last = path.at(-1) ?? from;
+  try {
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      ...from,
+      button: 'left',
+      buttons: 1,
+      clickCount: 1,
+      timestamp: t0,
+    });
+    for (const [i, point] of path.entries()) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseMoved',
+        ...point,
+        button: 'left',
+        buttons: 1,
+        timestamp: t0 + ((i + 1) * options.stepMs) / 1000,
+      });
+    }
+    await options.beforeRelease?.();
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      ...last,
+      button: 'left',
+      buttons: 0,
+      clickCount: 1,
+      timestamp: t0 + (path.length * options.stepMs + (options.holdMs ?? 0)) / 1000,
+    });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** `count` evenly spaced points from `from` (excluded) to `to` (included). */
+export function line(from: Point, to: Point, count: number): Point[] {
+  return Array.from({ length: count }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * (i + 1)) / count,
+    y: from.y + ((to.y - from.y) * (i + 1)) / count,
+  }));
 }
 
 /** Opens the app and walks through the onboarding with a name and genres, up to the shell. */

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeTempRoots } from '../support/temp_dirs';
-import { launchBrowser } from './harness';
+import { framesDrawn, launchBrowser } from './harness';
 
 const ENTRY = fileURLToPath(new URL('./pages/kit_page_entry.tsx', import.meta.url));
 // A 1×1 red PNG: what the "network" serves as a cover.
@@ -85,7 +85,9 @@ it('press feedback: without an action nothing shrinks or reacts; with one it shr
   const box = (await inert.boundingBox())!;
   await page.mouse.move(box.x + 10, box.y + 10);
   await page.mouse.down();
-  await page.waitForTimeout(200);
+  // A shrink would start with the press: drawn frames later nothing moves and nothing has moved.
+  await framesDrawn(page, 3);
+  expect(await inert.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
   expect(await transformOf('sin acción')).toBe('none');
   await page.mouse.up();
 
@@ -93,13 +95,11 @@ it('press feedback: without an action nothing shrinks or reacts; with one it shr
   const activeBox = (await active.boundingBox())!;
   await page.mouse.move(activeBox.x + 10, activeBox.y + 10);
   await page.mouse.down();
-  await page.waitForTimeout(200);
-  expect(await transformOf('con acción')).toBe('matrix(0.9, 0, 0, 0.9, 0, 0)');
+  await expect.poll(() => transformOf('con acción')).toBe('matrix(0.9, 0, 0, 0.9, 0, 0)');
   // Sliding off cancels: the child grows back and no tap happens.
   await page.mouse.move(activeBox.x + 300, activeBox.y + 300);
   await page.mouse.up();
-  await page.waitForTimeout(200);
-  expect(await transformOf('con acción')).toBe('none');
+  await expect.poll(() => transformOf('con acción')).toBe('none');
   expect(await page.evaluate(() => window.kit!.taps)).toEqual([]);
   await active.click();
   expect(await page.evaluate(() => window.kit!.taps)).toEqual(['pressable']);

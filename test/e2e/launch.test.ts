@@ -38,7 +38,7 @@ describe('first start', () => {
     const started = Date.now();
     await page.goto(app.url);
     await page.getByRole('img', { name: 'Talvo Music' }).waitFor();
-    await page.waitForTimeout(900);
+    // The picture waits for the splash's entrance to end, which comes well before it gives way.
     await screenshot(page, 'launch_splash');
     await page.getByRole('textbox', { name: 'Tu nombre' }).waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
@@ -99,7 +99,6 @@ describe('updates', () => {
     await screenshot(page, 'actualizacion_necesaria');
     app.sim.addFault('updates', { drop: true });
     await page.getByRole('button', { name: 'Ya la instalé · comprobar de nuevo' }).click();
-    await page.waitForTimeout(500);
     // A failed check answers "none": the app may open, as a broken server must never lock users out.
     await page.getByRole('textbox', { name: 'Tu nombre' }).waitFor();
   });
@@ -109,10 +108,14 @@ describe('updates', () => {
     app.sim.updates.mode = 'required';
     page = await openPhonePage(browser, app.url);
     await page.getByText('Actualización necesaria').waitFor({ timeout: 15000 });
-    await page.getByRole('button', { name: 'Ya la instalé · comprobar de nuevo' }).click();
-    await page.waitForTimeout(600);
+    const recheck = page.getByRole('button', { name: 'Ya la instalé · comprobar de nuevo' });
+    await recheck.click();
+    const checks = () => app!.sim.updates.server.requests.filter((r) => r.url.pathname === '/version.json').length;
+    await expect.poll(checks).toBe(2);
+    // The button shows a spinner while it checks and its text again once the answer is in.
+    await recheck.getByText('Ya la instalé · comprobar de nuevo').waitFor();
     expect(await page.getByText('Actualización necesaria').isVisible()).toBe(true);
-    expect(app.sim.updates.server.requests.filter((r) => r.url.pathname === '/version.json')).toHaveLength(2);
+    expect(checks()).toBe(2);
   });
 
   it('an optional update is offered once, right after the onboarding', async () => {

@@ -136,7 +136,7 @@ describe('library with downloads', () => {
         ['2', 'Luna llena en Mazatlán'],
         ['3', 'Sal y limón'],
       ]);
-    await screenshot(page, 'album_offline');
+    await screenshot(page, 'album_offline_downloads');
     await page.getByRole('button', { name: 'Reproducir', exact: true }).click();
     await expect
       .poll(() => playerQueue(page))

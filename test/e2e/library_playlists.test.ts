@@ -1,6 +1,18 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
+import {
+  framesDrawn,
+  launchBrowser,
+  line,
+  onboard,
+  openPhonePage,
+  screenshot,
+  startDemoApp,
+  timedDrag,
+  watchDismissals,
+  type DemoApp,
+  type Point,
+} from './harness';
 import { albumId, openLibraryTab, playerQueue, startDownloads, waitDownloaded } from './library_steps';
 
 // A local playlist from the library: created in its dialog, filled from the tracks' menus, reordered
@@ -34,31 +46,24 @@ const rows = () => page.getByRole('list', { name: 'Canciones de la playlist' }).
 const rowTitles = async () => await rows().evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
 const openRows = () => page.locator('.swipe-row--open');
 
-/** A quick leftward swipe across the row, as a finger flicks it. */
-async function swipeLeft(row: Locator, distance = 120): Promise<void> {
+const frontX = (row: Locator) =>
+  row.locator('.swipe-row__front').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+// While a finger drags the row it follows without a transition; the release puts one back.
+const released = (row: Locator) =>
+  expect.poll(() => row.locator('.swipe-row__front').evaluate((el) => el.style.transition)).not.toBe('none');
+
+/** Where a finger starts a swipe on the row, once the row has come to rest. */
+async function rowStart(row: Locator): Promise<Point> {
+  // A row still sliding shut leaves its inert actions under that point, and a press there misses it.
+  await expect.poll(() => row.locator('.swipe-row__front').evaluate((el) => el.getAnimations().length)).toBe(0);
   const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x - distance, y, { steps: 6 });
-  await page.mouse.up();
+  return { x: box.x + box.width - 40, y: box.y + box.height / 2 };
 }
 
-/** A slow drag that stops short of the opening distance. */
-async function slowDrag(row: Locator, distance: number): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let moved = 10; moved <= distance; moved += 10) {
-    await page.mouse.move(x - moved, y);
-    await page.waitForTimeout(40);
-  }
-  // Held still before letting go: no fling.
-  await page.waitForTimeout(150);
-  await page.mouse.up();
+/** A quick leftward swipe across the row, as a finger flicks it: 120 px in 60 ms. */
+async function swipeLeft(row: Locator): Promise<void> {
+  const from = await rowStart(row);
+  await timedDrag(page, from, line(from, { x: from.x - 120, y: from.y }, 6), { stepMs: 10 });
 }
 
 describe('local playlist', () => {
@@ -68,13 +73,16 @@ describe('local playlist', () => {
     const field = dialog.getByRole('textbox', { name: 'Nombre de la playlist' });
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill('   ');
+    const dismissals = await watchDismissals(page);
     await dialog.getByRole('button', { name: 'Crear' }).click();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
+    expect(await dismissals()).toBe(0);
     expect(await dialog.isVisible()).toBe(true);
     expect(await page.getByRole('heading', { name: 'Playlists (0)' }).count()).toBe(1);
     await field.fill(NAME);
     await screenshot(page, 'playlist_nueva_dialogo');
     await dialog.getByRole('button', { name: 'Crear' }).click();
+    await expect.poll(dismissals).toBe(1);
     await page.getByRole('heading', { name: 'Playlists (1)' }).waitFor();
     await page
       .getByRole('region', { name: 'Playlists' })
@@ -113,9 +121,16 @@ describe('local playlist', () => {
 
   it('a slow short drag snaps back; a flick opens the row with its actions', async () => {
     const last = rows().nth(2);
-    await slowDrag(last, 50);
-    await page.waitForTimeout(300);
+    // 50 px at 250 px/s, then held still before letting go: no fling, and short of the opening distance.
+    const from = await rowStart(last);
+    await timedDrag(page, from, line(from, { x: from.x - 50, y: from.y }, 5), {
+      stepMs: 40,
+      holdMs: 150,
+      beforeRelease: () => expect.poll(() => frontX(last)).toBeLessThan(0),
+    });
+    await released(last);
     expect(await openRows().count()).toBe(0);
+    await expect.poll(() => frontX(last)).toBe(0);
 
     await swipeLeft(last);
     await expect.poll(() => openRows().count()).toBe(1);
@@ -146,15 +161,7 @@ describe('local playlist', () => {
 
   it('"Bajar" and "Quitar" on an open row', async () => {
     await swipeLeft(rows().nth(0));
-    // On a busy machine a gesture's pointer events can be dropped: swipe once more if it did not open.
-    const opened = await expect
-      .poll(() => openRows().count(), { timeout: 2000 })
-      .toBe(1)
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!opened) await swipeLeft(rows().nth(0));
+    await expect.poll(() => openRows().count()).toBe(1);
     await rows().nth(0).getByRole('button', { name: 'Bajar' }).click();
     await expect.poll(rowTitles).toEqual(['La troca plateada', 'Neón', 'Café a medianoche ☕']);
     const neon = rows().nth(1);
@@ -181,11 +188,14 @@ describe('local playlist', () => {
     const field = dialog.getByRole('textbox', { name: 'Nombre de la playlist' });
     expect(await field.inputValue()).toBe(NAME);
     await field.fill('  ');
+    const dismissals = await watchDismissals(page);
     await dialog.getByRole('button', { name: 'Guardar' }).click();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
+    expect(await dismissals()).toBe(0);
     expect(await dialog.isVisible()).toBe(true);
     await field.fill('  Domingo ☀️ ');
     await field.press('Enter');
+    await expect.poll(dismissals).toBe(1);
     await page.getByRole('heading', { name: 'Domingo ☀️' }).first().waitFor();
     expect(await page.evaluate(() => window.__talvo!.playlistController.playlists.map((p) => p.name))).toEqual([
       'Domingo ☀️',

@@ -1,13 +1,8 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { startHost } from '../../host/server';
-import { startSimulator } from '../../sim/simulator';
-import { makeTempRoots } from '../support/temp_dirs';
-import { DIST_DIR, launchBrowser, onboard, type DemoApp } from './harness';
+import { launchBrowser, onboard, settled, startDemoApp, type DemoApp } from './harness';
 
 // Shared steps of the now-playing tests: an onboarded app, a track of the simulated album playing,
 // the sheet opened from the mini player the way a user opens it.
@@ -21,38 +16,6 @@ export interface PlayerState {
   readonly duration: number;
   readonly index: number;
   readonly title: string | null;
-}
-
-/**
- * The demo app as the harness starts it, from the build in TALVO_E2E_DIST when that is set (a build
- * of one's own, safe from a shared dist/ being rebuilt meanwhile), else from dist/.
- */
-export async function startDemoApp(): Promise<DemoApp> {
-  const staticDir = process.env.TALVO_E2E_DIST ? resolve(process.env.TALVO_E2E_DIST) : DIST_DIR;
-  if (!existsSync(resolve(staticDir, 'index.html')))
-    throw new Error(`Falta ${staticDir}: ejecuta "npx vite build" antes de las pruebas de extremo a extremo`);
-  const sim = await startSimulator();
-  const roots = await makeTempRoots();
-  const host = await startHost({
-    settings: sim.settings,
-    demo: true,
-    version: '1.0.0',
-    dataDir: roots.base,
-    staticDir,
-    port: 0,
-    resolveHost: sim.resolveHost,
-  });
-  return {
-    sim,
-    url: host.url,
-    dataDir: roots.base,
-    stop: async () => {
-      await host.close();
-      await sim.stop();
-      // The image cache may still be finishing a write of a cover the last screen asked for.
-      await rm(roots.base, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
-    },
-  };
 }
 
 export async function openOnboardedApp(
@@ -159,7 +122,7 @@ export async function waitPlaying(page: Page, minPositionMs = 200): Promise<void
 export async function openSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abrir reproductor' }).click();
   await page.getByRole('dialog', { name: 'Reproductor' }).waitFor();
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 export const sheet = (page: Page) => page.getByRole('dialog', { name: 'Reproductor' });

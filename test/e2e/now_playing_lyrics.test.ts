@@ -48,8 +48,15 @@ describe('word-timed lyrics', () => {
   it('light up the word being sung, and the list keeps the sung line in view', async () => {
     await lyricsOf('Luna llena en Mazatlán', 9300);
     await expect.poll(() => activeIndex(page), { timeout: 10000 }).toBe(1);
-    // Between the player's reports the ticker keeps the highlight moving: sample a few frames apart.
+    // Between the player's reports the ticker keeps the highlight moving: sample it each time the
+    // lifted word changes, up to a few words.
     const seen = new Set<number>();
+    const liftedWord = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.lyric-line[aria-current="true"] .lyric-part')].findIndex(
+          (span) => span.style.transform !== '',
+        ),
+      );
     for (let sample = 0; sample < 6; sample++) {
       const now = await wordLineNow(page);
       const lifted = now.drawn.findIndex((d) => d.lifted);
@@ -62,7 +69,8 @@ describe('word-timed lyrics', () => {
       now.drawn.slice(0, lifted).forEach((d) => expect(d.color).toBe('rgb(255, 255, 255)'));
       // Not yet sung: white at alpha 0x59 (the browser writes it back rounded).
       now.drawn.slice(lifted + 1).forEach((d) => expect(d.color).toBe('rgba(255, 255, 255, 0.35)'));
-      await page.waitForTimeout(300);
+      if (lifted === now.drawn.length - 1) break;
+      await expect.poll(liftedWord).not.toBe(lifted);
     }
     expect(seen.size).toBeGreaterThan(1);
     expect(Math.min(...seen)).toBeLessThan(Math.max(...seen));

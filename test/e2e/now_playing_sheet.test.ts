@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot, type DemoApp } from './harness';
+import { line, screenshot, timedDrag, type DemoApp } from './harness';
 import { ALBUM, appPerTest, openSheet, playAlbumTrack, playerState, sheet, waitPlaying } from './now_playing_helpers';
 
 const apps = appPerTest();
@@ -160,21 +160,16 @@ describe('closing', () => {
     const header = (await sheet(page).getByRole('button', { name: 'Cerrar reproductor' }).boundingBox())!;
     const x = header.x + 200;
     const y = header.y + 300;
-    const slowDrag = async (distance: number) => {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let moved = 0; moved < distance; moved += 10) {
-        await page.mouse.move(x, y + moved + 10);
-        await page.waitForTimeout(30);
-      }
-      // A pause before lifting: the release has no speed left.
-      await page.waitForTimeout(120);
-      await page.mouse.up();
-    };
-    await slowDrag(100);
-    await page.waitForTimeout(400);
+    const at = (dy: number) => ({ x, y: y + dy });
+    // 10 px every 30 ms, about 330 px/s, then held still 120 ms: the release has no speed left.
+    const slowDrag = (distance: number, beforeRelease?: () => Promise<void>) =>
+      timedDrag(page, at(0), line(at(0), at(distance), distance / 10), { stepMs: 30, holdMs: 120, beforeRelease });
+    const offset = () => sheet(page).evaluate((el) => (el as HTMLElement).style.transform);
+    await slowDrag(100, () => expect.poll(offset).toMatch(/^translateY\(\d+(\.\d+)?px\)$/));
+    // Springing back ends with the sheet in place; a close would animate it away instead.
+    await expect.poll(offset).toBe('');
     expect(await sheet(page).count()).toBe(1);
-    expect(await sheet(page).evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+    expect(await sheet(page).evaluate((el) => el.getAnimations().length)).toBe(0);
 
     await slowDrag(140);
     await expect.poll(() => sheet(page).count()).toBe(0);
@@ -189,39 +184,8 @@ describe('closing', () => {
     // The pointer's events carry their own times, 10 ms apart as a finger's arrive, so that the speed
     // the sheet measures does not depend on how busy the machine running the test is. The first move
     // starts the drag; then the sheet moves 84 px at well over 550 px/s and is let go at once.
-    const cdp = await page.context().newCDPSession(page);
-    const x = header.x + 10;
-    const y = header.y + 4;
-    const t0 = Date.now() / 1000;
-    await cdp.send('Input.dispatchMouseEvent', {
-      type: 'mousePressed',
-      x,
-      y,
-      button: 'left',
-      buttons: 1,
-      clickCount: 1,
-      timestamp: t0,
-    });
-    for (let step = 1; step <= 4; step++) {
-      await cdp.send('Input.dispatchMouseEvent', {
-        type: 'mouseMoved',
-        x,
-        y: y + 28 * step,
-        button: 'left',
-        buttons: 1,
-        timestamp: t0 + step * 0.01,
-      });
-    }
-    await cdp.send('Input.dispatchMouseEvent', {
-      type: 'mouseReleased',
-      x,
-      y: y + 112,
-      button: 'left',
-      buttons: 0,
-      clickCount: 1,
-      timestamp: t0 + 0.04,
-    });
-    await cdp.detach();
+    const from = { x: header.x + 10, y: header.y + 4 };
+    await timedDrag(page, from, line(from, { x: from.x, y: from.y + 112 }, 4), { stepMs: 10 });
     await expect.poll(() => sheet(page).count()).toBe(0);
   });
 

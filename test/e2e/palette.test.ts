@@ -70,9 +70,9 @@ function callPage<K extends keyof PalettePageApi>(
   name: K,
   ...args: Parameters<PalettePageApi[K]>
 ): Promise<Awaited<ReturnType<PalettePageApi[K]>>> {
-  return page.evaluate(`window.talvoPalette.${name}(...${JSON.stringify(args)})`) as Promise<
-    Awaited<ReturnType<PalettePageApi[K]>>
-  >;
+  return page.evaluate<Awaited<ReturnType<PalettePageApi[K]>>>(
+    `window.talvoPalette.${name}(...${JSON.stringify(args)})`,
+  );
 }
 
 /** The bytes the palette asks the simulated image hosts for (the CDN's at 120 pixels). */

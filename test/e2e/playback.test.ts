@@ -17,6 +17,16 @@ beforeAll(async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // Keep the media-session action handlers the app registers, so the test can press them.
   await context.addInitScript(() => {
+    // Keep the audio elements the page makes, to see what the browser itself plays.
+    const elements: HTMLAudioElement[] = [];
+    (window as unknown as { __audioElements: typeof elements }).__audioElements = elements;
+    const NativeAudio = window.Audio;
+    window.Audio = class extends NativeAudio {
+      constructor(src?: string) {
+        super(src);
+        elements.push(this);
+      }
+    };
     const handlers: Record<string, (details: MediaSessionActionDetails) => void> = {};
     (window as unknown as { __mediaActions: typeof handlers }).__mediaActions = handlers;
     const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
@@ -99,9 +109,15 @@ describe('playing', () => {
 
     await page.evaluate(() => window.__talvo!.playerController.togglePlayPause());
     await expect.poll(async () => (await state()).playing).toBe(false);
-    const paused = (await state()).position;
-    await page.waitForTimeout(600);
-    expect((await state()).position - paused).toBeLessThan(250);
+    // Paused in the browser, not only in the controller: the element's clock stands still, and the
+    // position shown is where it stopped.
+    const element = () =>
+      page.evaluate(() => {
+        const [audio] = (window as unknown as { __audioElements: HTMLAudioElement[] }).__audioElements;
+        return { paused: audio.paused, atMs: audio.currentTime * 1000 };
+      });
+    await expect.poll(async () => (await element()).paused).toBe(true);
+    expect(Math.abs((await state()).position - (await element()).atMs)).toBeLessThan(250);
 
     await page.evaluate(() => window.__talvo!.playerController.seek(12000));
     await page.evaluate(() => window.__talvo!.playerController.togglePlayPause());

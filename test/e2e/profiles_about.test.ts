@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
+import { bridgePaths } from '../../src/platform/bridge_protocol';
+import { framesDrawn, launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
 import { openProfileTab } from './library_steps';
 
 // The about page (version, contact, equalizer, the manual update check against the simulated update
@@ -86,9 +87,18 @@ describe('about page', () => {
   it('leaving while the check runs shows neither a toast nor a dialog', async () => {
     app.sim.updates.mode = 'upToDate';
     app.sim.addFault('updates', { delayMs: 1500, times: 1 });
+    // The page's request for the manifest goes through the host's HTTP bridge.
+    const answered = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === bridgePaths.http &&
+        (response.request().postDataBuffer()?.includes('/version.json') ?? false),
+    );
     await about().getByRole('button', { name: 'Buscar actualizaciones' }).click();
     await back('.about-view');
-    await page.waitForTimeout(2000);
+    const answer = await answered;
+    await answer.finished();
+    // The answer has reached the page and whatever it set off has been drawn.
+    await framesDrawn(page, 3);
     expect(await page.getByRole('status').count()).toBe(0);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });

@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
+import {
+  framesDrawn,
+  launchBrowser,
+  onboard,
+  openPhonePage,
+  screenshot,
+  startDemoApp,
+  watchDismissals,
+  type DemoApp,
+} from './harness';
 import { albumId, openLibraryTab, openProfileTab, playerQueue, startDownloads, waitDownloaded } from './library_steps';
 
 // Local profiles from the switcher sheet: each has its own library; creating, switching and deleting
@@ -79,12 +88,15 @@ describe('profiles', () => {
     await expect.poll(() => field.evaluate((el) => el.contains(document.activeElement)), { timeout: 3000 }).toBe(true);
     expect(await dialog.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('Azul intenso');
     await screenshot(page, 'perfil_crear');
+    const dismissals = await watchDismissals(page);
     await dialog.getByRole('button', { name: 'Crear' }).click();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
+    expect(await dismissals()).toBe(0);
     expect(await dialog.isVisible()).toBe(true);
     await field.fill('  Beto Ñandú  ');
     await dialog.getByRole('button', { name: 'Crear' }).click();
     await dialog.waitFor({ state: 'detached' });
+    expect(await dismissals()).toBe(1);
 
     await expect.poll(() => sheetRows().count()).toBe(2);
     await sheetRows().nth(1).getByText('Perfil activo').waitFor();

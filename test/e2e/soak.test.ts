@@ -34,25 +34,23 @@ beforeAll(async () => {
         super(src);
         counts.audio++;
       }
-    } as typeof Audio;
-    const add = HTMLMediaElement.prototype.addEventListener;
-    const remove = HTMLMediaElement.prototype.removeEventListener;
-    HTMLMediaElement.prototype.addEventListener = function (this: HTMLMediaElement, ...args: Parameters<typeof add>) {
+    };
+    // A media element's listener methods are EventTarget's own: the counting ones call those.
+    type Add = EventTarget['addEventListener'];
+    type Remove = EventTarget['removeEventListener'];
+    HTMLMediaElement.prototype.addEventListener = function (this: HTMLMediaElement, ...args: Parameters<Add>) {
       const k = key(args[0], args[1], args[2]);
       if (k) {
         if (!counts.listeners.has(this)) counts.listeners.set(this, new Set());
         counts.listeners.get(this)!.add(k);
       }
-      return add.apply(this, args);
-    } as typeof add;
-    HTMLMediaElement.prototype.removeEventListener = function (
-      this: HTMLMediaElement,
-      ...args: Parameters<typeof remove>
-    ) {
+      EventTarget.prototype.addEventListener.apply(this, args);
+    } as Add;
+    HTMLMediaElement.prototype.removeEventListener = function (this: HTMLMediaElement, ...args: Parameters<Remove>) {
       const k = key(args[0], args[1], args[2]);
       if (k) counts.listeners.get(this)?.delete(k);
-      return remove.apply(this, args);
-    } as typeof remove;
+      EventTarget.prototype.removeEventListener.apply(this, args);
+    } as Remove;
   });
   page = await context.newPage();
   await page.goto(app.url);
@@ -74,9 +72,10 @@ interface Census {
 async function census(): Promise<Census> {
   return page.evaluate(async () => {
     const gc = (window as unknown as { gc: () => void }).gc;
+    // A few collections a frame apart: what the first frees may let go of more by the next.
     for (let i = 0; i < 3; i++) {
       gc();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     const soak = (window as unknown as { __soak: { audio: number; listeners: Map<EventTarget, Set<string>> } }).__soak;
     return {
@@ -112,9 +111,16 @@ it(`survives ${CHANGES} track changes with media faults and leaves nothing behin
     if (change % 7 === 0) app.sim.media.hostFault(PRIMARY_MEDIA_HOST, { drop: true, times: 2 });
     // Most changes come before the last one settled: those loads are superseded midway.
     const settle = change % 10 === 0;
+    const mediaRequests = app.sim.media.server.requests.length;
     await page.evaluate(() => window.__talvo!.playerController.skipNext().catch(() => undefined));
     if (settle) await expect.poll(playing, { timeout: 20000 }).toBe(true);
-    else await page.waitForTimeout(40);
+    // The next change comes once this load has reached the media server (or has already settled).
+    else
+      await expect
+        .poll(async () => app.sim.media.server.requests.length > mediaRequests || (await playing()), {
+          timeout: 20000,
+        })
+        .toBe(true);
   }
   app.sim.clearFaults();
   await expect.poll(playing, { timeout: 20000 }).toBe(true);

@@ -88,8 +88,6 @@ function listenerKey(
   const capture = typeof options === 'boolean' ? options : (options?.capture ?? false);
   return `${type}/${id}/${capture}`;
 }
-const addListener = HTMLMediaElement.prototype.addEventListener;
-const removeListener = HTMLMediaElement.prototype.removeEventListener;
 HTMLMediaElement.prototype.addEventListener = function (
   this: HTMLMediaElement,
   type: string,
@@ -99,7 +97,7 @@ HTMLMediaElement.prototype.addEventListener = function (
   const keys = mediaListeners.get(this) ?? new Set<string>();
   keys.add(listenerKey(type, listener, options));
   mediaListeners.set(this, keys);
-  if (listener !== null) addListener.call(this, type, listener, options);
+  if (listener !== null) EventTarget.prototype.addEventListener.call(this, type, listener, options);
 };
 HTMLMediaElement.prototype.removeEventListener = function (
   this: HTMLMediaElement,
@@ -108,13 +106,13 @@ HTMLMediaElement.prototype.removeEventListener = function (
   options?: boolean | EventListenerOptions,
 ) {
   mediaListeners.get(this)?.delete(listenerKey(type, listener, options));
-  if (listener !== null) removeListener.call(this, type, listener, options);
+  if (listener !== null) EventTarget.prototype.removeEventListener.call(this, type, listener, options);
 };
 
 const platform = await createWebPlatform();
 const loopback = new RecordingLoopback(platform.loopback);
 // Only the range fetches of the resolver are used here; no player request is made.
-const streams = new StreamDao({ getVisitorData: async () => '' }, platform.http, platform.runtime.settings);
+const streams = new StreamDao({ getVisitorData: () => Promise.resolve('') }, platform.http, platform.runtime.settings);
 const proxy = new AudioProxyDao(streams, loopback);
 const player = new WebAudioPlayer({ http: platform.http });
 document.body.append(player.element);
