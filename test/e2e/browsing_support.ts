@@ -59,7 +59,10 @@ export async function grantClipboard(context: BrowserContext, origin: string): P
 /** Drags the scrolling content of the screen down from its top, as a finger pulling to refresh. */
 export async function pullDown(page: Page, distance: number): Promise<void> {
   const content = page.locator('ion-content:visible').first();
-  // A pull starts only at the top of the list.
+  // A pull starts only at the top of the list, and once the last one has gone back to rest.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-refresher')].every((r) => !r.classList.contains('refresher-active')),
+  );
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -68,12 +71,13 @@ export async function pullDown(page: Page, distance: number): Promise<void> {
   await page.mouse.down();
   const steps = 20;
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (distance * i) / steps);
-  // Let go only once the refresher has taken the pull as far enough: it reads the drag in frames.
+  // Let go only once the refresher has taken the pull as far enough (it reads the drag in frames):
+  // ready, or already refreshing or done with it.
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-refresher')].some(
-      (refresher) =>
-        refresher.checkVisibility() &&
-        (refresher.classList.contains('refresher-ready') || refresher.classList.contains('refresher-refreshing')),
+    [...document.querySelectorAll('ion-refresher')].some((refresher) =>
+      ['refresher-ready', 'refresher-refreshing', 'refresher-completing'].some((state) =>
+        refresher.classList.contains(state),
+      ),
     ),
   );
   await page.mouse.up();

@@ -135,14 +135,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Counts the overlays (alerts, action sheets) that start to close from now on, by their
+ * Counts the overlays (alerts, action sheets, modals) that start to close from now on, by their
  * "will dismiss" events: a check that a tap kept a dialog open can then fail.
  */
 export async function watchDismissals(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
     const w = window as unknown as { __dismissals?: number };
     if (w.__dismissals === undefined)
-      for (const type of ['ionAlertWillDismiss', 'ionActionSheetWillDismiss'])
+      for (const type of ['ionAlertWillDismiss', 'ionActionSheetWillDismiss', 'ionModalWillDismiss'])
         document.addEventListener(type, () => (w.__dismissals = (w.__dismissals ?? 0) + 1));
     w.__dismissals = 0;
   });
