@@ -12,7 +12,7 @@ import { isAllowedOutbound, type Settings } from '../src/settings';
 import { readBody, refuse, sendJson } from './http_util';
 
 /** No bridged request may hold a connection longer than this, whatever the page asks. */
-export const MAX_BRIDGE_TIMEOUT_MS = 60_000;
+const MAX_BRIDGE_TIMEOUT_MS = 60_000;
 
 /** `POST /bridge/http`: one outbound request, to a host the settings name and nowhere else. */
 export async function handleHttpCall(

@@ -9,11 +9,11 @@ export interface LinearGradient {
 
 const channel = (argb: number, shift: number): number => (argb >>> shift) & 0xff;
 
-export function alphaOf(argb: number): number {
+function alphaOf(argb: number): number {
   return channel(argb, 24);
 }
 
-export function argbFromChannels(a: number, r: number, g: number, b: number): number {
+function argbFromChannels(a: number, r: number, g: number, b: number): number {
   const byte = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
   return ((byte(a) << 24) | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0;
 }
@@ -76,10 +76,6 @@ export function fromHsv(hue: number, saturation: number, value: number): number 
 export function cssColor(argb: number): string {
   const alpha = Math.round((alphaOf(argb) / 255) * 1000) / 1000;
   return `rgba(${channel(argb, 16)}, ${channel(argb, 8)}, ${channel(argb, 0)}, ${alpha})`;
-}
-
-export function cssGradient(gradient: LinearGradient): string {
-  return `linear-gradient(to bottom right, ${gradient.colors.map(cssColor).join(', ')})`;
 }
 
 function hueOf(r: number, g: number, b: number, max: number, delta: number): number {

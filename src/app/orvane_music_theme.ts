@@ -3,7 +3,7 @@ import { TalvoSkin } from './talvo_skin';
 
 export type Brightness = 'dark' | 'light';
 
-export interface ThemeTextStyle {
+interface ThemeTextStyle {
   /** Absent: the platform's default for that kind of text. */
   readonly color?: number;
   readonly fontSize: number;

@@ -20,13 +20,13 @@ export interface OfflineLyricsSource {
 }
 
 /** How far an offset may move the lyrics either way: beyond that the user has the wrong lyrics, not a lag. */
-export const MAX_OFFSET_MS = 5000;
+const MAX_OFFSET_MS = 5000;
 
 /**
  * Shown this much ahead of the player's position, so that a line lights up as it is sung rather than
  * a beat after; word lyrics need more because each piece is short.
  */
-export function lookaheadMs(sync: LyricsSyncType): number {
+function lookaheadMs(sync: LyricsSyncType): number {
   if (sync === LyricsSyncType.word) return 150;
   if (sync === LyricsSyncType.line) return 115;
   return 0;
@@ -65,7 +65,7 @@ export function offsetLabel(offsetMs: number): string {
 }
 
 /** The alternative shown: the selected provider's when the set has it, else the set's first. */
-export function chooseLyrics(set: LyricsSetDto, selected: LyricsProvider | undefined): LyricsDto | undefined {
+function chooseLyrics(set: LyricsSetDto, selected: LyricsProvider | undefined): LyricsDto | undefined {
   if (set.isEmpty) return undefined;
   return (selected === undefined ? undefined : set.getByProvider(selected)) ?? set.sources[0];
 }

@@ -83,7 +83,7 @@ export class ArtDao {
   }
 }
 
-export function pickThumb(thumbs: readonly ThumbDto[]): ThumbDto | null {
+function pickThumb(thumbs: readonly ThumbDto[]): ThumbDto | null {
   let narrowWide: ThumbDto | null = null;
   let widest: ThumbDto | null = null;
   for (const thumb of thumbs) {
@@ -97,7 +97,7 @@ export function pickThumb(thumbs: readonly ThumbDto[]): ThumbDto | null {
  * Rewrites the size specification after the last "=" of an image CDN URL to `size`×`size`, keeping
  * a square crop ("-p") when the old one was one.
  */
-export function sizedUrl(url: string, size: number, cdnSuffixes: readonly string[]): string {
+function sizedUrl(url: string, size: number, cdnSuffixes: readonly string[]): string {
   if (!cdnSuffixes.some((suffix) => suffix !== '' && url.includes(suffix))) return url;
   const at = url.lastIndexOf('=');
   if (at <= 0) return url;

@@ -29,7 +29,7 @@ export class InnerTubeHttpException extends Error {
 }
 
 /** The answer was not the JSON object the service always sends. */
-export class InnerTubeDecodeException extends Error {
+class InnerTubeDecodeException extends Error {
   override readonly name = 'InnerTubeDecodeException';
 }
 

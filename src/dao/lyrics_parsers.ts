@@ -2,7 +2,7 @@ import { LyricLineDto, LyricsSyncType } from '../dto/lyrics_dto';
 
 // The three lyrics formats the services answer in; pure and synchronous, and none of them throws.
 export { parseLrc } from './lyrics_lrc';
-export { parseTtml, type TtmlLyrics } from './lyrics_ttml';
+export { parseTtml } from './lyrics_ttml';
 export { insertInstrumentals, parseTimeMs } from './lyrics_timing';
 
 /** Every line of the text, blank ones included, untimed and without trailing white space. */

@@ -7,7 +7,7 @@ import { PROFILES_FOLDER } from './playlist_dao';
 
 const PROFILES_FILE = `${PROFILES_FOLDER}/profiles.json`;
 /** Where downloads lived before there were profiles. */
-export const LEGACY_DOWNLOADS_FOLDER = 'ytm_downloads';
+const LEGACY_DOWNLOADS_FOLDER = 'ytm_downloads';
 
 export const EMPTY_PROFILE_NAME_MESSAGE = 'El nombre del perfil no puede estar vacío.';
 

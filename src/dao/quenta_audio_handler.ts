@@ -11,7 +11,7 @@ import type {
 } from '../platform/ports';
 
 /** Shown where a track names no album or no artist, so the notification never has an empty line. */
-export const MEDIA_FALLBACK_TEXT = 'Talvo Music';
+const MEDIA_FALLBACK_TEXT = 'Talvo Music';
 
 const PROCESSING_STATES: readonly ProcessingState[] = ['idle', 'loading', 'buffering', 'ready', 'completed'];
 

@@ -6,13 +6,13 @@ import { WriteChain } from '../support/write_chain';
 
 export const SKIN_FILE = 'talvo_skin.json';
 
-export interface SkinJson {
+interface SkinJson {
   preset: string;
   /** The accent as 32-bit ARGB for a custom skin, else null. */
   custom: number | null;
 }
 
-export function skinToJson(skin: SkinPreset): SkinJson {
+function skinToJson(skin: SkinPreset): SkinJson {
   return { preset: skin.name, custom: skin.isCustom ? skin.accent : null };
 }
 
@@ -20,7 +20,7 @@ export function skinToJson(skin: SkinPreset): SkinJson {
  * The skin a stored object names: a custom skin from its colour, else the preset of that name, or
  * "Plata" for a name this version does not know. Null when the object names no skin at all.
  */
-export function skinFromJson(raw: unknown): SkinPreset | null {
+function skinFromJson(raw: unknown): SkinPreset | null {
   if (!isJsonObject(raw)) return null;
   const { preset, custom } = raw;
   if (preset === CUSTOM_SKIN_NAME && typeof custom === 'number' && Number.isInteger(custom)) {

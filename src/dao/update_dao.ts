@@ -2,7 +2,7 @@ import { isJsonObject } from '../dto/json_read';
 import type { HttpClient, PackageInfo } from '../platform/ports';
 import type { Settings } from '../settings';
 
-export type UpdateLevel = 'none' | 'optional' | 'required';
+type UpdateLevel = 'none' | 'optional' | 'required';
 
 /** The update server's small JSON manifest. */
 export class UpdateManifest {

@@ -5,7 +5,7 @@ import { WriteChain } from '../support/write_chain';
 
 export const PREFS_FILE = 'talvo_prefs.json';
 
-export interface UserPrefsJson {
+interface UserPrefsJson {
   onboardingDone: boolean;
   genres: Record<string, string[]>;
 }

@@ -24,7 +24,7 @@ export function asString(value: unknown): string | undefined {
 }
 
 /** A non-empty string, else undefined: the walks treat an empty id like a missing one. */
-export function asId(value: unknown): string | undefined {
+function asId(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 

@@ -49,7 +49,7 @@ function parseChips(entries: readonly unknown[]): ChipDto[] {
 }
 
 /** The carousel shelves of a section list: songs shelves when a row is a list row, else card shelves. */
-export function parseShelves(sections: readonly unknown[]): ShelfDto[] {
+function parseShelves(sections: readonly unknown[]): ShelfDto[] {
   const shelves: ShelfDto[] = [];
   for (const section of sections) {
     const shelf = path(section, 'musicCarouselShelfRenderer');

@@ -55,12 +55,12 @@ export function searchContinuation(answer: unknown): string | undefined {
 }
 
 /** The list rows of a continuation answer. */
-export function searchContinuationRows(answer: unknown): JsonObject[] {
+function searchContinuationRows(answer: unknown): JsonObject[] {
   return listRowsOf(listAt(answer, ...SHELF_CONTINUATION, 'contents'));
 }
 
 /** The next token of a continuation answer. */
-export function searchContinuationFromCont(answer: unknown): string | undefined {
+function searchContinuationFromCont(answer: unknown): string | undefined {
   return continuation(path(answer, ...SHELF_CONTINUATION));
 }
 

@@ -10,7 +10,7 @@ export class RecordFormatError extends TypeError {
 export type JsonObject = { readonly [key: string]: unknown };
 
 /** The JSON type of a value as a reader names it in its messages. */
-export function jsonTypeName(value: unknown): string {
+function jsonTypeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object') return 'an object';

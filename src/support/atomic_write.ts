@@ -4,7 +4,7 @@ import type { FileRoot, FileStore } from '../platform/ports';
  * Replaces a whole file safely: the new content goes to `path + ".tmp"`, is flushed, and is then
  * renamed over the file, so that a crash leaves either the old file or the new one, never half of one.
  */
-export async function writeFileAtomic(files: FileStore, root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+async function writeFileAtomic(files: FileStore, root: FileRoot, path: string, data: Uint8Array): Promise<void> {
   const tmp = path + '.tmp';
   await files.write(root, tmp, data);
   await files.rename(root, tmp, path);

@@ -9,7 +9,7 @@ import type { ShellApi } from './shell_api';
 import { MiniPlayer } from './widgets/mini_player';
 
 /** What the shell gives the now-playing sheet's mount. */
-export interface NowPlayingSlotProps {
+interface NowPlayingSlotProps {
   readonly shell: ShellApi;
   readonly open: boolean;
   readonly onClose: () => void;

@@ -31,7 +31,7 @@ interface SkinColours {
 }
 
 /** Paints the whole graph, back to front, on a context already scaled to logical pixels. */
-export function paintEqualizerGraph(
+function paintEqualizerGraph(
   ctx: CanvasRenderingContext2D,
   width: number,
   gains: readonly number[],

@@ -33,7 +33,7 @@ const TU_MUSICA_SIZE = 8;
 const TU_MUSICA_PLAYLISTS = 6;
 
 /** The likes playlist first, then the others in their order; at most six. */
-export function tuMusicaPlaylists(playlists: readonly LocalPlaylistDto[]): LocalPlaylistDto[] {
+function tuMusicaPlaylists(playlists: readonly LocalPlaylistDto[]): LocalPlaylistDto[] {
   const likes = playlists.find((p) => p.name === LIKES_PLAYLIST_NAME);
   const ordered = likes ? [likes, ...playlists.filter((p) => p !== likes)] : [...playlists];
   return ordered.slice(0, TU_MUSICA_PLAYLISTS);
@@ -52,7 +52,7 @@ export function tuMusica(
 const SONGS_PER_COLUMN = 4;
 const SONGS_SHOWN = 16;
 /** With more than one column each is this share of the screen, so that the next one peeks in. */
-export const PEEKING_COLUMN_FRACTION = 0.88;
+const PEEKING_COLUMN_FRACTION = 0.88;
 
 /** The columns of a songs shelf: the first 16 tracks, four to a column. */
 export function songColumns(tracks: readonly TrackDto[]): TrackDto[][] {

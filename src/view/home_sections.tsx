@@ -21,7 +21,7 @@ export interface ShelfActions {
 }
 
 /** A card of a catalogue shelf: circular for artists, with a play button only when it carries a track. */
-export function ShelfCard({ card, actions }: { card: CardDto; actions: ShelfActions }) {
+function ShelfCard({ card, actions }: { card: CardDto; actions: ShelfActions }) {
   const track = card.target.track;
   return (
     <MediaCard
@@ -35,7 +35,7 @@ export function ShelfCard({ card, actions }: { card: CardDto; actions: ShelfActi
   );
 }
 
-export function CardsShelf({ shelf, actions }: { shelf: ShelfDto; actions: ShelfActions }) {
+function CardsShelf({ shelf, actions }: { shelf: ShelfDto; actions: ShelfActions }) {
   return (
     <section aria-label={shelf.title}>
       <TalvoSectionHeader title={shelf.title} overline={shelf.subtitle ?? undefined} />
@@ -49,7 +49,7 @@ export function CardsShelf({ shelf, actions }: { shelf: ShelfDto; actions: Shelf
 }
 
 /** Columns of four rows; with more than one column the next one peeks in from the edge. */
-export function SongsShelf({ shelf, actions }: { shelf: ShelfDto; actions: ShelfActions }) {
+function SongsShelf({ shelf, actions }: { shelf: ShelfDto; actions: ShelfActions }) {
   const columns = songColumns(shelf.tracks);
   const width = `${songColumnFraction(columns.length) * 100}%`;
   return (

@@ -18,7 +18,7 @@ export interface LibrarySections {
 }
 
 /** The album a track groups under: its album's name without surrounding spaces, or "" for none. */
-export function albumNameOf(track: TrackDto): string {
+function albumNameOf(track: TrackDto): string {
   return track.album?.name.trim() ?? '';
 }
 

@@ -47,7 +47,7 @@ export interface LibraryViewProps {
 }
 
 /** Opens the new-playlist alert; a blank name keeps it open. */
-export function useCreatePlaylistDialog(): (playlists: PlaylistController) => void {
+function useCreatePlaylistDialog(): (playlists: PlaylistController) => void {
   const [presentAlert] = useIonAlert();
   return (playlists) =>
     presentNameAlert(presentAlert, {

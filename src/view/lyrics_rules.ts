@@ -108,9 +108,9 @@ export function instrumentalDots(timeMs: number, start: number, dur: number): re
 }
 
 /** Interpolation never runs further than this past the player's last report. */
-export const TICKER_MAX_AHEAD_MS = 350;
+const TICKER_MAX_AHEAD_MS = 350;
 /** The displayed time moves only in steps of at least this much. */
-export const TICKER_STEP_MS = 14;
+const TICKER_STEP_MS = 14;
 
 /** Between reports the position runs on with the clock, at most 350 ms, and never past the end. */
 export function tickerCandidate(reportedMs: number, reportedAtMs: number, nowMs: number, durationMs: number): number {
@@ -143,7 +143,7 @@ export function autoScrollStep(activeIndex: number, lastScrolled: number, userSc
   return { lastScrolled: activeIndex, scroll: !userScrolling };
 }
 
-export const AUTO_SCROLL_ANCHOR = 0.28;
+const AUTO_SCROLL_ANCHOR = 0.28;
 export const AUTO_SCROLL_MS = 700;
 
 /** The scroll offset that puts a line's top at 0.28 of the viewport, within the list's extent. */

@@ -23,7 +23,7 @@ export function RepeatGlyph({ mode }: { mode: PlaybackRepeatMode }) {
 }
 
 /** A 22 px icon over a small tint dot that shows while active; a tap gives a selection click. */
-export function ToggleIcon({
+function ToggleIcon({
   active,
   label,
   onTap,

@@ -74,9 +74,9 @@ export function scrubSeekMs(fraction: number, durationMs: number): number | null
 /** Movement beyond this decides whether a touch is a drag, and in which direction. */
 export const TOUCH_SLOP_PX = 8;
 
-export const SHEET_CLOSE_OFFSET = 110;
-export const SHEET_CLOSE_SPEED = 550;
-export const SHEET_MAX_OFFSET = 900;
+const SHEET_CLOSE_OFFSET = 110;
+const SHEET_CLOSE_SPEED = 550;
+const SHEET_MAX_OFFSET = 900;
 
 /** The sheet's offset after a drag update moved the finger `dy` down (negative: up). */
 export function dragOffsetAfter(offset: number, dy: number): number {

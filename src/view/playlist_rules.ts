@@ -2,13 +2,13 @@
 import type { DownloadEntryDto } from '../dto/download_dto';
 
 /** Each of the three actions behind a row ("Subir", "Bajar", "Quitar"). */
-export const SWIPE_ACTION_WIDTH = 58;
+const SWIPE_ACTION_WIDTH = 58;
 /** How far an open row is shifted left: the three actions side by side. */
 export const SWIPE_OPEN_WIDTH = 3 * SWIPE_ACTION_WIDTH;
 /** A release past 35 % of the actions' width opens the row. */
-export const SWIPE_OPEN_DISTANCE = 0.35 * SWIPE_OPEN_WIDTH;
+const SWIPE_OPEN_DISTANCE = 0.35 * SWIPE_OPEN_WIDTH;
 /** A leftward fling faster than this (pixels per second) opens the row after any distance. */
-export const SWIPE_FLING_VELOCITY = -300;
+const SWIPE_FLING_VELOCITY = -300;
 export const SWIPE_SETTLE_MS = 220;
 
 /** The offset a drag starts from: where the row is drawn now. */

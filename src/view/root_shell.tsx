@@ -4,16 +4,7 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TabNavContext, type TabNav } from './tab_nav';
 import './root_shell.css';
 
-export interface ShellTab {
-  readonly id: string;
-  /** Accessibility tooltip; the tab shows only its icon. */
-  readonly tooltip: string;
-  readonly icon: string;
-  readonly activeIcon: string;
-  readonly page: () => ReactNode;
-}
-
-export const SHELL_TABS = [
+const SHELL_TABS = [
   { id: 'inicio', tooltip: 'Inicio', icon: homeOutline, activeIcon: home },
   { id: 'buscar', tooltip: 'Buscar', icon: search, activeIcon: search },
   { id: 'biblioteca', tooltip: 'Biblioteca', icon: albumsOutline, activeIcon: albums },

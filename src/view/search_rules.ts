@@ -46,7 +46,7 @@ export function exploreGenres(storedNames: readonly string[]): { mine: TalvoGenr
   return { mine, rest: talvoGenres.filter((genre) => !chosen.has(genre)) };
 }
 
-export type ResultSection =
+type ResultSection =
   | { readonly kind: 'cards'; readonly title: string | null; readonly cards: readonly CardDto[] }
   | { readonly kind: 'tracks'; readonly title: string | null; readonly tracks: readonly TrackDto[] };
 

@@ -16,7 +16,7 @@ import { TrackTile } from './widgets/track_tile';
 // The pieces of the search screen; each takes its data and callbacks and does no I/O.
 
 /** One result card as a row: artwork (round for artists), title, subtitle and a chevron. */
-export function CardRow({ card, onTap }: { card: CardDto; onTap: () => void }) {
+function CardRow({ card, onTap }: { card: CardDto; onTap: () => void }) {
   return (
     <PressableScale onTap={onTap} scale={0.98} ariaLabel={card.title} className="search-card-row">
       <ArtworkImage thumbs={card.thumbs} size={58} radius={8} circle={card.isArtist} requestSize={226} />

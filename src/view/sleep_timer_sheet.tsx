@@ -15,7 +15,7 @@ import { PressableScale, showTalvoToast } from './widgets/talvo_ui';
 const MINUTE_MS = 60_000;
 
 /** Opens the timer's action sheet: the five durations, "Desactivar temporizador" while one runs, "Cancelar". */
-export function useSleepTimerSheet(timer: SleepTimerController): () => void {
+function useSleepTimerSheet(timer: SleepTimerController): () => void {
   const [present] = useIonActionSheet();
   return () => {
     const active = timer.isActive;

@@ -43,7 +43,7 @@ export class Gate {
 }
 
 /** Passes requests on, holding those a gate is set for. */
-export class GatedHttp implements HttpClient {
+class GatedHttp implements HttpClient {
   private readonly _gates: Array<{ match: (url: string) => boolean; gate: Gate }> = [];
 
   constructor(private readonly _inner: HttpClient) {}
@@ -61,7 +61,7 @@ export class GatedHttp implements HttpClient {
 }
 
 /** A flaky real-folder store whose writes or deletions of chosen paths can be held, once each. */
-export class GatedFileStore extends FlakyFileStore {
+class GatedFileStore extends FlakyFileStore {
   private readonly _gates: Array<{ operation: 'write' | 'delete'; match: (path: string) => boolean; gate: Gate }> = [];
 
   holdWrite(match: (path: string) => boolean): Gate {
@@ -97,7 +97,7 @@ export class GatedFileStore extends FlakyFileStore {
 }
 
 /** Lyrics handed out per video id; counts the calls. */
-export class TestLyrics {
+class TestLyrics {
   readonly sets = new Map<string, LyricsSetDto>();
   readonly calls: string[] = [];
   failing = false;

@@ -149,7 +149,7 @@ const WALKED_KEYS = new Set([
 ]);
 
 /** Keys the catalogue walks step through: renderers and the holders inside them. */
-export function isWalkedKey(key: Key): boolean {
+function isWalkedKey(key: Key): boolean {
   return typeof key === 'number' || key.endsWith('Renderer') || key.endsWith('Endpoint') || WALKED_KEYS.has(key);
 }
 

@@ -24,7 +24,7 @@ import { RecordingMediaSession } from './recording_media_session';
 import { makeTempRoots } from './temp_dirs';
 
 /** One-shot timers that run only when the test says so. */
-export class ManualTimers implements PlayerTimers {
+class ManualTimers implements PlayerTimers {
   private _next = 1;
   private readonly _pending = new Map<number, { callback: () => void; ms: number }>();
 
@@ -51,7 +51,7 @@ export class ManualTimers implements PlayerTimers {
   }
 }
 
-export class TestDownloads implements PlayerDownloadStore {
+class TestDownloads implements PlayerDownloadStore {
   readonly entries = new Map<string, PlayerDownloadEntry>();
   inits = 0;
 
@@ -66,7 +66,7 @@ export class TestDownloads implements PlayerDownloadStore {
 }
 
 /** Covers as URLs that name their size; palettes that tell where they came from. */
-export class TestArtwork implements PlayerArtwork {
+class TestArtwork implements PlayerArtwork {
   readonly urls: Array<string | null | undefined> = [];
   readonly byteReads: number[] = [];
   /** Held palette answers, released by the test. */
@@ -92,7 +92,7 @@ export function paletteOf(accent: number): PlayerPalette {
   return { accent, surface: 0xff141a2b, background: 0xff0a0e1a };
 }
 
-export class TestRadio {
+class TestRadio {
   readonly calls: Array<[string, number]> = [];
   readonly answers = new Map<string, TrackDto[]>();
   gate: Promise<void> | null = null;

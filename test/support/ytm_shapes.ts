@@ -1,7 +1,7 @@
 // Builders of catalogue answers in the service's renderer shapes, written for our tests and benchmarks.
 // Only the keys the walks read are produced, plus a little of the noise real answers carry.
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObj = { [key: string]: Json };
 
 /** Where a run links to. */

@@ -185,7 +185,7 @@ export class NodeFileStore implements FileStore {
  * Splits a root-relative path into plain segments. The empty path names the root itself. Refused:
  * absolute paths, drive letters, backslashes, NUL, empty segments ("a//b", a trailing "/"), "." and "..".
  */
-export function checkedSegments(path: string): string[] {
+function checkedSegments(path: string): string[] {
   if (typeof path !== 'string') throw new FileAccessError('Ruta no válida');
   if (path === '') return [];
   if (path.includes('\0') || path.includes('\\')) throw new FileAccessError(`Ruta no válida: ${printable(path)}`);

@@ -108,7 +108,7 @@ function first(headers: HeaderList, name: string): string | null {
 }
 
 /** Names the kind of a low-level failure from its error codes (the cause chain included). */
-export function classifyNodeError(error: unknown): NetworkErrorKind {
+function classifyNodeError(error: unknown): NetworkErrorKind {
   const codes: string[] = [];
   let current: unknown = error;
   for (let depth = 0; current && depth < 5; depth++) {

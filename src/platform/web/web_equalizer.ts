@@ -1,9 +1,7 @@
 import { MissingChannelHandlerError, PlatformChannelError, type EqualizerChannel } from '../ports';
 
 /** The centre frequencies of the ten bands, in the order of the gains. */
-export const WEB_EQUALIZER_BANDS_HZ: readonly number[] = Object.freeze([
-  31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000,
-]);
+const WEB_EQUALIZER_BANDS_HZ: readonly number[] = Object.freeze([31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000]);
 // One octave per band.
 const BAND_Q = Math.SQRT2;
 const MAX_GAIN_DB = 12;
@@ -11,9 +9,9 @@ const MAX_GAIN_DB = 12;
 const GLIDE_S = 0.015;
 
 /** The answer the app reads as "applied to ten bands". */
-export const TEN_BANDS = '10_bandas';
+const TEN_BANDS = '10_bandas';
 /** The answer for a session id that is not this page's player. */
-export const NO_SESSION = 'sin_sesion';
+const NO_SESSION = 'sin_sesion';
 
 interface Graph {
   readonly context: AudioContext;

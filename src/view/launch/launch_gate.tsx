@@ -17,7 +17,7 @@ const ForceUpdateView = lazy(() => import('./force_update_view').then((m) => ({ 
 const MIN_SPLASH_MS = 1900;
 const CROSS_FADE_MS = 520;
 
-export interface ActiveProfileInfo {
+interface ActiveProfileInfo {
   readonly name: string;
   readonly colorValue: number;
 }

@@ -7,7 +7,7 @@ import { GlassPanel, MetalButton, PressableScale } from './talvo_ui';
 import './mini_player.css';
 
 /** The played fraction for the progress line: 0 until the duration is known. */
-export function progressFraction(positionMs: number, durationMs: number): number {
+function progressFraction(positionMs: number, durationMs: number): number {
   if (durationMs < 1) return 0;
   return Math.min(1, Math.max(0, positionMs / durationMs));
 }

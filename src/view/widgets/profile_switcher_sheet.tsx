@@ -10,7 +10,7 @@ import { ProfileEditDialog, type ProfileDialogTarget } from './profile_edit_dial
 import { PressableScale, showTalvoToast } from './talvo_ui';
 import './profile_widgets.css';
 
-export interface ProfileSwitcherSheetProps {
+interface ProfileSwitcherSheetProps {
   readonly controller: ProfileController;
   readonly isOpen: boolean;
   /** Called once the sheet has closed, however it was closed. */
@@ -18,7 +18,7 @@ export interface ProfileSwitcherSheetProps {
 }
 
 /** The bottom sheet of local profiles: switch, create, edit and delete. */
-export function ProfileSwitcherSheet({ controller, isOpen, onClose }: ProfileSwitcherSheetProps) {
+function ProfileSwitcherSheet({ controller, isOpen, onClose }: ProfileSwitcherSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const close = useCallback(() => void modal.current?.dismiss(), []);
   return (

@@ -176,7 +176,7 @@ export function GradientText({ text, style, gradient, align, as = 'span', classN
   );
 }
 
-export const SILVER_GRADIENT: LinearGradient = Object.freeze({
+const SILVER_GRADIENT: LinearGradient = Object.freeze({
   colors: Object.freeze([0xfff4f5f7, 0xffb9bdc4, 0xffe3e5e9]),
   begin: 'topLeft',
   end: 'bottomRight',

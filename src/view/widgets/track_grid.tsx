@@ -8,7 +8,7 @@ import { isCurrentTrack } from './track_rules';
 import { useLongPress } from './use_long_press';
 import './track_grid.css';
 
-export interface TrackGridItem {
+interface TrackGridItem {
   readonly track: TrackDto;
   /** A downloaded cover, shown before the remote artwork. */
   readonly coverPath?: string | null;
