@@ -13,6 +13,12 @@ export interface HttpRequest {
   readonly body?: Uint8Array | string;
   /** The whole exchange, from connecting to the last body byte. */
   readonly timeoutMs: number;
+  /**
+   * Cancels the request, on the host too when it is relayed. An aborted request rejects with the
+   * signal's reason (an `AbortError` by default), never with a `NetworkError`, so a caller that went
+   * away is not taken for a lost connection.
+   */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {
