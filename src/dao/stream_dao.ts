@@ -121,9 +121,10 @@ export class StreamDao {
     start: number,
     end: number,
     headers: Readonly<Record<string, string>>,
-    options: { maxAttempts?: number } = {},
+    options: { maxAttempts?: number; signal?: AbortSignal } = {},
   ): Promise<RangeChunk> {
     const maxAttempts = options.maxAttempts ?? CHUNK_ATTEMPTS;
+    const signal = options.signal;
     const headerList: HeaderList = Object.entries(headers);
     let current = url;
     let switched = false;
@@ -137,8 +138,11 @@ export class StreamDao {
           url: `${current}&range=${start}-${end}`,
           headers: headerList,
           timeoutMs: CHUNK_TIMEOUT_MS,
+          signal,
         });
       } catch (error) {
+        // Whoever asked has gone: no retry and no second host on its behalf.
+        signal?.throwIfAborted();
         if (errorText(error).includes('HTTP 403')) throw error;
         // A client that rejects with something other than an Error still fails this call with one.
         lastError = error instanceof Error ? error : new Error(String(error), { cause: error });
@@ -158,6 +162,7 @@ export class StreamDao {
         if (answer.status === 403) throw lastError;
       }
       await this._sleep((attempt + 1) * CHUNK_RETRY_STEP_MS);
+      signal?.throwIfAborted();
     }
     throw lastError ?? new Error(`Error descargando bloque ${start}-${end}`);
   }
