@@ -31,6 +31,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 120000,
+          // A poll waits for the page to reach a state, often across an animation of half a second
+          // on a busy machine: it ends as soon as the state is there, so only a failure takes this long.
+          expect: { poll: { timeout: 10000 } },
           maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)),
           // Run with the other projects, it comes after them rather than competing for the cores.
           sequence: { groupOrder: 1 },

@@ -67,6 +67,13 @@ export async function pullDown(page: Page, distance: number): Promise<void> {
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
+  // A toast from the step before may still lie over that point: press once the list is what is there.
+  const handle = await content.elementHandle();
+  await page.waitForFunction(({ list, at }) => list?.contains(document.elementFromPoint(at.x, at.y)) ?? false, {
+    list: handle,
+    at: { x, y },
+  });
+  await handle?.dispose();
   await page.mouse.move(x, y);
   await page.mouse.down();
   const steps = 20;

@@ -169,7 +169,7 @@ describe('track actions menu', () => {
     await name.waitFor();
     await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
     await name.fill('   ');
-    const dismissals = await watchDismissals(page);
+    const dismissals = await watchDismissals(dialog);
     await dialog.getByRole('button', { name: 'Crear' }).click();
     await framesDrawn(page);
     expect(await dismissals()).toBe(0);

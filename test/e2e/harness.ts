@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { findBrowser } from '../../host/browser';
 import { startHost } from '../../host/server';
 import { startSimulator, type Simulator } from '../../sim/simulator';
@@ -134,19 +134,23 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await rename(temp, target);
 }
 
+let watched = 0;
+
 /**
- * Counts the overlays (alerts, action sheets, modals) that start to close from now on, by their
- * "will dismiss" events: a check that a tap kept a dialog open can then fail.
+ * Counts how often the overlay (alert, action sheet or modal) holding `dialog` starts to close from
+ * now on, by its "will dismiss" events: a check that a tap kept a dialog open can then fail.
  */
-export async function watchDismissals(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __dismissals?: number };
-    if (w.__dismissals === undefined)
-      for (const type of ['ionAlertWillDismiss', 'ionActionSheetWillDismiss', 'ionModalWillDismiss'])
-        document.addEventListener(type, () => (w.__dismissals = (w.__dismissals ?? 0) + 1));
-    w.__dismissals = 0;
-  });
-  return () => page.evaluate(() => (window as unknown as { __dismissals?: number }).__dismissals ?? 0);
+export async function watchDismissals(dialog: Locator): Promise<() => Promise<number>> {
+  const key = `watch${++watched}`;
+  await dialog.evaluate((element, k) => {
+    const overlay = element.closest('ion-alert, ion-action-sheet, ion-modal') ?? element;
+    const counts = ((window as unknown as { __dismissals?: Record<string, number> }).__dismissals ??= {});
+    counts[k] = 0;
+    for (const type of ['ionAlertWillDismiss', 'ionActionSheetWillDismiss', 'ionModalWillDismiss'])
+      overlay.addEventListener(type, () => counts[k]++);
+  }, key);
+  return () =>
+    dialog.page().evaluate((k) => (window as unknown as { __dismissals: Record<string, number> }).__dismissals[k], key);
 }
 
 export interface Point {

@@ -73,7 +73,7 @@ describe('local playlist', () => {
     const field = dialog.getByRole('textbox', { name: 'Nombre de la playlist' });
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill('   ');
-    const dismissals = await watchDismissals(page);
+    const dismissals = await watchDismissals(dialog);
     await dialog.getByRole('button', { name: 'Crear' }).click();
     await framesDrawn(page);
     expect(await dismissals()).toBe(0);
@@ -188,7 +188,7 @@ describe('local playlist', () => {
     const field = dialog.getByRole('textbox', { name: 'Nombre de la playlist' });
     expect(await field.inputValue()).toBe(NAME);
     await field.fill('  ');
-    const dismissals = await watchDismissals(page);
+    const dismissals = await watchDismissals(dialog);
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await framesDrawn(page);
     expect(await dismissals()).toBe(0);

@@ -88,7 +88,7 @@ describe('profiles', () => {
     await expect.poll(() => field.evaluate((el) => el.contains(document.activeElement)), { timeout: 3000 }).toBe(true);
     expect(await dialog.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('Azul intenso');
     await screenshot(page, 'perfil_crear');
-    const dismissals = await watchDismissals(page);
+    const dismissals = await watchDismissals(dialog);
     await dialog.getByRole('button', { name: 'Crear' }).click();
     await framesDrawn(page);
     expect(await dismissals()).toBe(0);
@@ -147,12 +147,14 @@ describe('profiles', () => {
       () => window.__talvo!.profileController.profiles.find((p) => p.name === 'Beto Ñandú')?.colorValue,
     );
     expect(beto).toBe(0xffff9f0a);
-    expect(
-      await sheetRows()
-        .nth(1)
-        .locator('.profile-circle')
-        .evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe('rgb(255, 159, 10)');
+    await expect
+      .poll(() =>
+        sheetRows()
+          .nth(1)
+          .locator('.profile-circle')
+          .evaluate((el) => getComputedStyle(el).backgroundColor),
+      )
+      .toBe('rgb(255, 159, 10)');
     expect((await active()).name).toBe('Ana María');
 
     await sheet().getByRole('button', { name: 'Nuevo Perfil' }).click();
