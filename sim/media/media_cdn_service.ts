@@ -52,6 +52,8 @@ export interface RangeRequest {
  */
 export class MediaCdnService {
   readonly server: SimServer;
+  private _hold: ((range: RangeRequest) => boolean) | null = null;
+  private _heldOpen = 0;
 
   constructor() {
     this.server = new SimServer('media', (request) => this._handle(request));
@@ -100,6 +102,19 @@ export class MediaCdnService {
     this.server.addFault({ ...fault, match: (r) => hostOf(r) === wanted && (fault.match ? fault.match(r) : true) });
   }
 
+  /**
+   * Pieces the test accepts get no answer at all, as from a media host that hangs, until their
+   * client goes away; null answers every piece again.
+   */
+  holdPieces(match: ((range: RangeRequest) => boolean) | null): void {
+    this._hold = match;
+  }
+
+  /** Held pieces whose client is still connected: upstream requests nobody cancelled. */
+  get heldOpen(): number {
+    return this._heldOpen;
+  }
+
   /** The `&range=` requests received, in order, optionally only those to one host. */
   rangeRequests(host?: string): RangeRequest[] {
     const result: RangeRequest[] = [];
@@ -124,6 +139,7 @@ export class MediaCdnService {
     if (!asset) return notFound();
     const size = asset.bytes.byteLength;
     const range = parseRange(request.url.searchParams.get('range'));
+    if (range && this._hold?.({ host, mediaId: asset.id, start: range.start, end: range.end })) return this._held();
     let body = asset.bytes;
     if (range) {
       // Past the end the CDN answers an empty piece; the proxy reads that as the end of the file.
@@ -138,6 +154,19 @@ export class MediaCdnService {
         ['Accept-Ranges', 'bytes'],
       ],
       body,
+    };
+  }
+
+  private _held(): SimAnswer {
+    return {
+      stream: (response) =>
+        new Promise<void>((resolve) => {
+          this._heldOpen++;
+          response.on('close', () => {
+            this._heldOpen--;
+            resolve();
+          });
+        }),
     };
   }
 

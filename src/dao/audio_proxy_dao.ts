@@ -80,40 +80,52 @@ export class AudioProxyDao {
     const entry = this._table.get(segments[1].split('.')[0]);
     if (!entry) return emptyAnswer(response, 404);
 
-    const total = Math.max(0, Math.trunc(entry.contentLength));
-    const range = servedRange(headerOf(request, 'range'), total);
-    if (total > 0 && range.start >= total) {
+    const total = knownSize(entry);
+    // Without a size no range can be served faithfully: the whole file from byte 0, and no promise
+    // of ranges, so that the player neither takes a later piece for the start nor tries to seek.
+    const range = total > 0 ? servedRange(headerOf(request, 'range'), total) : WHOLE_UNKNOWN;
+    if (range === 'unsatisfiable') {
       response.head(416, { 'content-range': `bytes */${total}`, 'content-length': '0' });
       closeQuietly(response);
       return;
     }
-    const headers: Record<string, string> = {
-      'content-type': entry.isWebm ? 'audio/webm' : 'audio/mp4',
-      'accept-ranges': 'bytes',
-    };
+    const headers: Record<string, string> = { 'content-type': entry.isWebm ? 'audio/webm' : 'audio/mp4' };
     let status = 200;
     if (total > 0) {
+      headers['accept-ranges'] = 'bytes';
       headers['content-length'] = String(range.end - range.start + 1);
       if (range.partial) {
         status = 206;
         headers['content-range'] = `bytes ${range.start}-${range.end}/${total}`;
       }
     }
-    response.head(status, headers);
     if (request.method === 'HEAD') {
+      response.head(status, headers);
       closeQuietly(response);
       return;
     }
 
+    // The piece in flight, its retries and a host switch all end when the player leaves.
+    const gone = new AbortController();
+    response.onClientGone(() => gone.abort());
     // The current URL is this request's own: a switch to the second host lasts until it ends.
     let url = entry.url;
     let start = range.start;
+    // The head waits for the first piece, so that a media host that fails at once gives a clear 502.
+    let headSent = false;
     try {
       while (total === 0 || start <= range.end) {
         if (response.clientGone) return;
         const pieceEnd = total === 0 ? start + PIECE_BYTES - 1 : Math.min(start + PIECE_BYTES - 1, range.end);
         const wanted = pieceEnd - start + 1;
-        const chunk = await this._streams.fetchRangeChunk(url, start, pieceEnd, entry.headers);
+        const chunk = await this._streams.fetchRangeChunk(url, start, pieceEnd, entry.headers, {
+          signal: gone.signal,
+        });
+        if (response.clientGone) return;
+        if (!headSent) {
+          response.head(status, headers);
+          headSent = true;
+        }
         url = chunk.usedUrl;
         if (chunk.bytes.byteLength === 0) break;
         // Never more than asked for: the length was announced, and extra bytes would corrupt the file.
@@ -124,10 +136,12 @@ export class AudioProxyDao {
       }
     } catch (error) {
       if (response.clientGone) return;
+      if (!headSent) return emptyAnswer(response, 502);
       // Rethrown so that the server cuts the connection: a body that just ended would look like the
       // whole file (or leave the player waiting for the announced length) instead of a failure.
       throw error;
     }
+    if (!headSent) response.head(status, headers);
     closeQuietly(response);
   }
 }
@@ -149,25 +163,45 @@ function headerOf(request: LoopbackRequest, name: string): string | null {
   return null;
 }
 
+const WHOLE_UNKNOWN: ServedRange = { start: 0, end: 0, partial: false };
+
 /**
- * Reads only the first range of a "bytes=" header. An end past the known size is cut to the last
- * byte; an end before the start makes the header invalid, and it is then ignored.
+ * The size the entry names, else the one its media URL names ("clen"), else 0 for unknown. The
+ * service leaves out the size of some formats while the URL still carries it.
  */
-function servedRange(header: string | null, total: number): ServedRange {
-  const last = total > 0 ? total - 1 : 0;
-  if (header === null || !header.startsWith('bytes=')) return { start: 0, end: last, partial: false };
-  const parts = header.slice('bytes='.length).split(',')[0].trim().split('-');
-  if (parts.length !== 2) return { start: 0, end: last, partial: true };
-  const start = decimal(parts[0]) ?? 0;
-  const asked = decimal(parts[1]);
-  const end = asked !== null && (total === 0 || asked < total) ? asked : last;
-  if (total > 0 && start < total && end < start) return { start: 0, end: last, partial: false };
-  return { start, end, partial: true };
+function knownSize(entry: ResolvedAudioDto): number {
+  const given = Math.max(0, Math.trunc(entry.contentLength));
+  if (given > 0) return given;
+  let clen: string | null;
+  try {
+    clen = new URL(entry.url).searchParams.get('clen');
+  } catch {
+    return 0;
+  }
+  return clen !== null && /^\d+$/.test(clen) ? Number.parseInt(clen, 10) : 0;
 }
 
-function decimal(text: string): number | null {
-  const trimmed = text.trim();
-  return /^\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+/**
+ * Reads only the first range of a "bytes=" header for a file of `total` (> 0) bytes. An end past the
+ * size is cut to the last byte; "-N" is the last N bytes. A header that is not one plain byte range
+ * (no "bytes=", a range that does not parse, an end before its start) is ignored: the whole file.
+ */
+function servedRange(header: string | null, total: number): ServedRange | 'unsatisfiable' {
+  const whole: ServedRange = { start: 0, end: total - 1, partial: false };
+  if (header === null || !header.startsWith('bytes=')) return whole;
+  const match = /^(\d*)\s*-\s*(\d*)$/.exec(header.slice('bytes='.length).split(',')[0].trim());
+  if (!match || (match[1] === '' && match[2] === '')) return whole;
+  const [, first, last] = match;
+  if (first === '') {
+    const length = Number.parseInt(last, 10);
+    if (length === 0) return 'unsatisfiable';
+    return { start: Math.max(0, total - length), end: total - 1, partial: true };
+  }
+  const start = Number.parseInt(first, 10);
+  const asked = last === '' ? null : Number.parseInt(last, 10);
+  if (asked !== null && asked < start) return whole;
+  if (start >= total) return 'unsatisfiable';
+  return { start, end: asked === null || asked >= total ? total - 1 : asked, partial: true };
 }
 
 function emptyAnswer(response: LoopbackResponse, status: number): void {

@@ -22,7 +22,10 @@ const OFFLINE_MARKERS = [
 export function isOfflineError(error: unknown): boolean {
   if (error instanceof NetworkError) return true;
   if (error instanceof Error) {
-    if (error.name === 'TimeoutError' || error.name === 'AbortError') return true;
+    // A cancelled request was given up by its asker (a superseded load, a player that left): it says
+    // nothing about the connection.
+    if (error.name === 'AbortError') return false;
+    if (error.name === 'TimeoutError') return true;
     const text = `${error.name}: ${error.message}`;
     return OFFLINE_MARKERS.some((marker) => text.includes(marker));
   }

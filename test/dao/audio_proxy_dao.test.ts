@@ -86,6 +86,18 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) =>
 
 const rangeStart = (r: RecordedRequest) => Number((r.url.searchParams.get('range') ?? '0-0').split('-')[0]);
 
+/** A media URL that names no size ("clen"), for an entry whose size nobody knows. */
+const sizelessUrl = (mediaId: string) => sim.media.urlFor(mediaId).replace(/&clen=\d+/, '');
+
+/** Polls `check` until it holds; fails once `deadlineMs` has passed without it. */
+async function until(check: () => boolean, deadlineMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + deadlineMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`not within ${deadlineMs} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('answering ranges', () => {
   const noise = noiseBytes(1000);
 
@@ -95,8 +107,13 @@ describe('answering ranges', () => {
     ['bytes=10-19, 30-39', 206, '10', 'bytes 10-19/1000', 10, 20],
     ['bytes= 100 - 199 ', 206, '100', 'bytes 100-199/1000', 100, 200],
     ['bytes=999-999', 206, '1', 'bytes 999-999/1000', 999, 1000],
-    ['bytes=-500', 206, '501', 'bytes 0-500/1000', 0, 501],
-    ['bytes=0', 206, '1000', 'bytes 0-999/1000', 0, 1000],
+    ['bytes=-500', 206, '500', 'bytes 500-999/1000', 500, 1000],
+    ['bytes=-1', 206, '1', 'bytes 999-999/1000', 999, 1000],
+    ['bytes=-2000', 206, '1000', 'bytes 0-999/1000', 0, 1000],
+    ['bytes=0', 200, '1000', undefined, 0, 1000],
+    ['bytes=abc-', 200, '1000', undefined, 0, 1000],
+    ['bytes=-', 200, '1000', undefined, 0, 1000],
+    ['bytes=1-2-3', 200, '1000', undefined, 0, 1000],
     [undefined, 200, '1000', undefined, 0, 1000],
     ['items=0-9', 200, '1000', undefined, 0, 1000],
     ['bytes=700-300', 200, '1000', undefined, 0, 1000],
@@ -112,7 +129,7 @@ describe('answering ranges', () => {
     expect(answer.complete).toBe(true);
   });
 
-  it.each(['bytes=1000-', 'bytes=2500-3000'])(
+  it.each(['bytes=1000-', 'bytes=2500-3000', 'bytes=-0'])(
     'answers %s on 1000 bytes with 416 and asks the CDN nothing',
     async (range) => {
       const url = await makeProxy().register(makeAudio('ruido-1000'));
@@ -144,14 +161,51 @@ describe('answering ranges', () => {
     },
   );
 
-  it('answers HEAD on an entry of unknown size with 200 and no length', async () => {
-    const url = await makeProxy().register(makeAudio(TONO_LA, { contentLength: 0 }));
+  it('answers HEAD on an entry of unknown size with 200, no length and no byte ranges', async () => {
+    const url = await makeProxy().register(makeAudio(TONO_LA, { contentLength: 0, url: sizelessUrl(TONO_LA) }));
     const head = await fetchLocal(url, { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.headers['content-length']).toBeUndefined();
+    expect(head.headers['accept-ranges']).toBeUndefined();
     expect(head.headers['content-type']).toBe('audio/mp4');
     expect(sim.media.rangeRequests()).toEqual([]);
   });
+
+  it.each(['bytes=300000-', 'bytes=-500', 'bytes=0-99'])(
+    'on an entry of unknown size ignores Range %s: 200 with the whole file from byte 0, no byte ranges',
+    async (range) => {
+      const file = bytesOf(TONO_LA);
+      const url = await makeProxy().register(makeAudio(TONO_LA, { contentLength: 0, url: sizelessUrl(TONO_LA) }));
+      const answer = await fetchLocal(url, { headers: { Range: range } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['accept-ranges']).toBeUndefined();
+      expect(answer.headers['content-range']).toBeUndefined();
+      expect(answer.complete).toBe(true);
+      expect(sameBytes(answer.body, file)).toBe(true);
+      expect(sim.media.rangeRequests()[0].start).toBe(0);
+    },
+  );
+
+  it.each([
+    ['GET', 'bytes=300000-', 206],
+    ['HEAD', 'bytes=300000-', 206],
+    ['GET', 'bytes=-500', 206],
+    ['HEAD', undefined, 200],
+  ] as const)(
+    'learns the size of an entry without one from the media URL: %s with Range %s answers %i',
+    async (method, range, status) => {
+      const file = bytesOf(TONO_LA);
+      const size = file.byteLength;
+      const url = await makeProxy().register(makeAudio(TONO_LA, { contentLength: 0 }));
+      const answer = await fetchLocal(url, { method, headers: range === undefined ? {} : { Range: range } });
+      const from = range === undefined ? 0 : range === 'bytes=-500' ? size - 500 : 300000;
+      expect(answer.status).toBe(status);
+      expect(answer.headers['accept-ranges']).toBe('bytes');
+      expect(answer.headers['content-length']).toBe(String(size - from));
+      if (status === 206) expect(answer.headers['content-range']).toBe(`bytes ${from}-${size - 1}/${size}`);
+      if (method === 'GET') expect(sameBytes(answer.body, file.subarray(from))).toBe(true);
+    },
+  );
 
   it.each([
     [false, 'm4a', 'audio/mp4'],
@@ -274,7 +328,7 @@ describe('streaming the body', () => {
 
   it('streams an entry of unknown size in 256 KiB pieces until a short piece', async () => {
     const file = bytesOf(TONO_LA);
-    const url = await makeProxy().register(makeAudio(TONO_LA, { contentLength: 0 }));
+    const url = await makeProxy().register(makeAudio(TONO_LA, { contentLength: 0, url: sizelessUrl(TONO_LA) }));
     const answer = await fetchLocal(url);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-length']).toBeUndefined();
@@ -287,7 +341,9 @@ describe('streaming the body', () => {
   });
 
   it('streams an entry of unknown size that is a whole number of pieces until an empty piece', async () => {
-    const url = await makeProxy().register(makeAudio(`ruido-${2 * PIECE}`, { contentLength: 0 }));
+    const url = await makeProxy().register(
+      makeAudio(`ruido-${2 * PIECE}`, { contentLength: 0, url: sizelessUrl(`ruido-${2 * PIECE}`) }),
+    );
     const answer = await fetchLocal(url);
     expect(answer.body.byteLength).toBe(2 * PIECE);
     expect(answer.complete).toBe(true);
@@ -356,18 +412,30 @@ describe('streaming the body', () => {
   it('cuts an answer of unknown size when a piece fails every attempt, so that it does not look complete', async () => {
     sim.media.hostFault(PRIMARY_MEDIA_HOST, { drop: true, match: (r) => rangeStart(r) >= PIECE });
     sim.media.hostFault(SECOND_MEDIA_HOST, { drop: true });
-    const url = await makeProxy().register(makeAudio('ruido-700000', { contentLength: 0 }));
+    const url = await makeProxy().register(
+      makeAudio('ruido-700000', { contentLength: 0, url: sizelessUrl('ruido-700000') }),
+    );
     const answer = await fetchLocal(url);
     expect(answer.complete).toBe(false);
     expect(answer.body.byteLength).toBe(PIECE);
     expect(sleeps).toEqual([700, 1050, 1400]);
   });
 
-  it('cuts the connection when the first piece already fails', async () => {
-    sim.media.hostFault(PRIMARY_MEDIA_HOST, { status: 403 });
+  it.each([
+    ['refuses it with 403', () => sim.media.hostFault(PRIMARY_MEDIA_HOST, { status: 403 })],
+    [
+      'drops it on both hosts',
+      () => {
+        sim.media.hostFault(PRIMARY_MEDIA_HOST, { drop: true });
+        sim.media.hostFault(SECOND_MEDIA_HOST, { drop: true });
+      },
+    ],
+  ])('answers 502 without a body when the media host %s for the first piece', async (_what, fault) => {
+    fault();
     const url = await makeProxy().register(makeAudio('ruido-1000'));
-    const answer = await fetchLocal(url);
-    expect(answer.complete).toBe(false);
+    const answer = await fetchLocal(url, { headers: { Range: 'bytes=0-' } });
+    expect(answer.status).toBe(502);
+    expect(answer.headers['content-range']).toBeUndefined();
     expect(answer.body.byteLength).toBe(0);
   });
 });
@@ -493,5 +561,23 @@ describe('pace and memory', () => {
       `fetch 0-${PIECE - 1}`,
       `fetch ${PIECE}-${2 * PIECE - 1}`,
     ]);
+  });
+
+  it('cancels the piece in flight when the player hangs up, with no retry nor second host', async () => {
+    // Every host hangs from the second piece on, as a media host that stopped answering.
+    sim.media.holdPieces((range) => range.start >= PIECE);
+    const recorder = new Recorder();
+    const url = await makeProxy(recorder.streams(streams), recorder.server()).register(makeAudio(`ruido-${4 * PIECE}`));
+    const held = until(() => sim.media.heldOpen === 1, 5000, 'the second piece is held');
+
+    const answer = await fetchLocal(url, { leaveAfterFirstChunk: held });
+    expect(answer.complete).toBe(false);
+    await until(() => sim.media.heldOpen === 0, 1000, 'no upstream request is left open');
+    expect(await Promise.all(recorder.handlers)).toEqual(['closed']);
+    expect(sim.media.rangeRequests().map((r) => [r.host, r.start])).toEqual([
+      [PRIMARY_MEDIA_HOST, 0],
+      [PRIMARY_MEDIA_HOST, PIECE],
+    ]);
+    expect(sleeps).toEqual([]);
   });
 });

@@ -48,12 +48,17 @@ export class NodeHttpClient implements HttpClient {
   }
 
   async send(req: HttpRequest): Promise<HttpResponse> {
+    const cancel = req.signal;
+    if (cancel?.aborted) throw abortReason(cancel);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, req.timeoutMs);
+    // One signal for undici: the caller's cancel and our own time-out, told apart afterwards.
+    const onCancel = () => controller.abort();
+    cancel?.addEventListener('abort', onCancel, { once: true });
     try {
       const flat: string[] = [];
       for (const [name, value] of req.headers ?? []) flat.push(name, value);
@@ -89,17 +94,25 @@ export class NodeHttpClient implements HttpClient {
       const body = new Uint8Array(Buffer.concat(chunks, total));
       return { status: answer.statusCode, headers, body, charset: charsetOf(first(headers, 'content-type')) };
     } catch (error) {
+      if (cancel?.aborted && !timedOut) throw abortReason(cancel);
       if (error instanceof NetworkError) throw error;
       if (timedOut) throw new NetworkError('timeout', `Tiempo de espera agotado (${req.timeoutMs} ms)`);
       throw toNetworkError(error);
     } finally {
       clearTimeout(timer);
+      cancel?.removeEventListener('abort', onCancel);
     }
   }
 
   async close(): Promise<void> {
     await this._agent.close();
   }
+}
+
+/** The reason an aborted signal carries, as an Error (an `AbortError` unless the caller gave one). */
+function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error ? reason : new DOMException('La petición fue cancelada', 'AbortError');
 }
 
 function first(headers: HeaderList, name: string): string | null {
