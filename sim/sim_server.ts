@@ -47,6 +47,7 @@ export type SimHandler = (request: RecordedRequest) => SimAnswer | Promise<SimAn
 export class SimServer {
   readonly requests: RecordedRequest[] = [];
   connections = 0;
+  private _open = 0;
   private _server: Server | null = null;
   private _faults: Array<{ fault: Fault; left: number }> = [];
   private readonly _sockets = new Set<Socket>();
@@ -76,6 +77,11 @@ export class SimServer {
 
   clearRequests(): void {
     this.requests.length = 0;
+  }
+
+  /** Requests received whose answer has not ended yet (held, hanging or still streaming). */
+  get openRequests(): number {
+    return this._open;
   }
 
   async start(port = 0): Promise<void> {
@@ -112,6 +118,9 @@ export class SimServer {
   }
 
   private async _serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Counted from arrival until the answer ends or the connection goes, however it goes.
+    this._open++;
+    res.once('close', () => this._open--);
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);

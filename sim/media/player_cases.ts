@@ -189,6 +189,10 @@ export const PLAYER_CASES: Readonly<Record<string, PlayerCase>> = {
         lengthSeconds: 60,
       }),
   },
+  largoHls: {
+    covers: 'the minute-long track as HLS only: every reconnection plays HLS again, segment by segment',
+    answer: (id, cdn) => okAnswer(id, cdn, { hls: 'largo', lengthSeconds: 60 }),
+  },
   pistaDoble: {
     covers: 'two 140 streams: the default audio track wins over a dubbed one of higher bitrate',
     answer: (id, cdn) =>

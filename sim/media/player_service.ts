@@ -8,6 +8,44 @@ export class RawPlayerAnswer {
 }
 
 /**
+ * Holds the player answers for one video id: each request waits, unanswered, until `open` lets
+ * them all through (and every later one at once), so a test decides exactly when a resolution ends.
+ */
+export class PlayerGate {
+  private _held: Array<() => void> = [];
+  private _opened = false;
+  private _arrivals: Array<() => void> = [];
+
+  constructor(readonly videoId: string) {}
+
+  /** Requests waiting at the gate now. */
+  get waiting(): number {
+    return this._held.length;
+  }
+
+  /** Resolves once a request is waiting at the gate (at once when one already is). */
+  arrived(): Promise<void> {
+    if (this._held.length > 0) return Promise.resolve();
+    return new Promise((resolve) => this._arrivals.push(resolve));
+  }
+
+  /** Lets the waiting requests and every later one through. */
+  open(): void {
+    this._opened = true;
+    for (const release of this._held.splice(0)) release();
+  }
+
+  /** @internal Waits here unless the gate is open. */
+  pass(): Promise<void> {
+    if (this._opened) return Promise.resolve();
+    return new Promise((resolve) => {
+      this._held.push(resolve);
+      for (const arrival of this._arrivals.splice(0)) arrival();
+    });
+  }
+}
+
+/**
  * The video service's API origin: the player endpoint, answering per video id from
  * `PLAYER_CASES` (any other id plays the full format set) with media URLs on the simulated CDN.
  */
@@ -17,6 +55,7 @@ export class PlayerService {
     string,
     (videoId: string, cdn: MediaCdnService) => JsonObject | RawPlayerAnswer
   >();
+  private readonly _gates = new Map<string, PlayerGate>();
 
   constructor(private readonly _cdn: MediaCdnService) {
     this.server = new SimServer('player', (request) => this._handle(request));
@@ -30,8 +69,27 @@ export class PlayerService {
     this._defined.set(videoId, typeof answer === 'function' ? answer : () => answer);
   }
 
+  /**
+   * Holds the answers for one video id until the gate is opened; the answer given then is the one
+   * the id would have had. Replaces an earlier gate for the id, opening it.
+   */
+  hold(videoId: string): PlayerGate {
+    const gate = new PlayerGate(videoId);
+    this._gates.get(videoId)?.open();
+    this._gates.set(videoId, gate);
+    return gate;
+  }
+
+  /** Forgets the defined answers and opens every gate, so no request is left waiting. */
   reset(): void {
     this._defined.clear();
+    for (const gate of this._gates.values()) gate.open();
+    this._gates.clear();
+  }
+
+  /** The player requests received for one video id. */
+  callsFor(videoId: string): number {
+    return this.playerCalls().filter((call) => call.body.videoId === videoId).length;
   }
 
   /** The player requests received, decoded, in order. */
@@ -41,7 +99,7 @@ export class PlayerService {
       .map((r) => ({ body: parseObject(r.text) ?? {}, request: r }));
   }
 
-  private _handle(request: RecordedRequest): SimAnswer {
+  private async _handle(request: RecordedRequest): Promise<SimAnswer> {
     if (request.method !== 'POST' || request.url.pathname !== '/youtubei/v1/player') {
       return { status: 404, headers: [['Content-Type', 'text/html']], body: '<h1>404</h1>' };
     }
@@ -55,6 +113,7 @@ export class PlayerService {
         400,
       );
     }
+    await this._gates.get(videoId)?.pass();
     const defined = this._defined.get(videoId);
     if (defined) {
       const answer = defined(videoId, this._cdn);
