@@ -35,6 +35,12 @@ export async function handleHttpCall(
   }
   // Decided before any connection is made: the host is never an open proxy.
   if (!isAllowedOutbound(settings, call.url)) return refuse(res, 403, 'Destino no permitido');
+  // The page gave up its call (its fetch was aborted, or it went away): so does the host, at once,
+  // rather than hold the outside request open until its time-out.
+  const pageGone = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) pageGone.abort();
+  });
   try {
     const answer = await http.send({
       method: call.method,
@@ -42,6 +48,7 @@ export async function handleHttpCall(
       headers: call.headers,
       body: call.method === 'GET' || call.method === 'HEAD' ? undefined : body,
       timeoutMs: Math.min(call.timeoutMs, MAX_BRIDGE_TIMEOUT_MS),
+      signal: pageGone.signal,
     });
     const meta: HttpAnswerMeta = { status: answer.status, headers: answer.headers, charset: answer.charset };
     const out = encodeFrame(meta, answer.body);
@@ -52,6 +59,8 @@ export async function handleHttpCall(
     });
     res.end(out);
   } catch (error) {
+    // Nobody is left to read an answer.
+    if (pageGone.signal.aborted) return;
     const failure: BridgeNetworkFailure =
       error instanceof NetworkError
         ? { kind: error.kind, message: error.message }

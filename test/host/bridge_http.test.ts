@@ -6,7 +6,11 @@ import {
   type HttpAnswerMeta,
   type HttpCallMeta,
 } from '../../src/platform/bridge_protocol';
-import type { HeaderList } from '../../src/platform/ports';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { NetworkError, type HeaderList } from '../../src/platform/ports';
+import { WebHttpClient } from '../../src/platform/web/web_http_client';
+import { isOfflineError } from '../../src/support/network_failure';
 import {
   allBytes,
   closedPort,
@@ -20,6 +24,10 @@ import {
 let host: TestHost;
 let target: TargetServer;
 let deadPort: number;
+// A service that takes requests and never answers; it counts those still open.
+let hanging: Server;
+let hangingOpen = 0;
+const hangingArrived: Array<() => void> = [];
 
 beforeAll(async () => {
   target = await startTarget((_seen, res) => {
@@ -29,14 +37,26 @@ beforeAll(async () => {
     res.end(Buffer.from(allBytes()));
   });
   deadPort = await closedPort();
+  hanging = createServer((req) => {
+    hangingOpen++;
+    req.socket.on('close', () => hangingOpen--);
+    for (const wake of hangingArrived.splice(0)) wake();
+  });
+  await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
   host = await startTestHost({
-    settings: { catalogueOrigin: target.origin, lrclibBaseUrl: `http://127.0.0.1:${deadPort}` },
+    settings: {
+      catalogueOrigin: target.origin,
+      lrclibBaseUrl: `http://127.0.0.1:${deadPort}`,
+      unisonBaseUrl: `http://127.0.0.1:${(hanging.address() as AddressInfo).port}`,
+    },
   });
 });
 
 afterAll(async () => {
   await host?.close();
   await target?.close();
+  hanging?.closeAllConnections();
+  await new Promise<void>((resolve) => (hanging ? hanging.close(() => resolve()) : resolve()));
 });
 
 async function bridgeCall(meta: HttpCallMeta, body?: Uint8Array) {
@@ -95,6 +115,79 @@ describe('bridge http', () => {
     const failure = JSON.parse(answer.body.toString('utf8')) as BridgeNetworkFailure;
     expect(failure.kind).toBe('connection');
     expect(failure.message).toEqual(expect.any(String));
+  });
+
+  it('cancels the outbound request when the page gives up its call', async () => {
+    const reached = new Promise<void>((resolve) => hangingArrived.push(resolve));
+    const frame = encodeFrame({
+      method: 'GET',
+      url: `http://127.0.0.1:${(hanging.address() as AddressInfo).port}/lyrics`,
+      headers: [],
+      timeoutMs: 30000,
+    } satisfies HttpCallMeta);
+    const call = request({
+      host: '127.0.0.1',
+      port: host.port,
+      method: 'POST',
+      path: '/bridge/http',
+      headers: { host: `127.0.0.1:${host.port}`, cookie: host.cookie, origin: host.origin },
+      agent: false,
+    });
+    call.on('error', () => {});
+    call.end(Buffer.from(frame));
+    await reached;
+    expect(hangingOpen).toBe(1);
+    call.destroy();
+    const deadline = Date.now() + 1000;
+    while (hangingOpen > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(hangingOpen).toBe(0);
+  });
+
+  it('the page client cancels its call, the host its outbound request, and the caller sees an abort', async () => {
+    // The page's fetch, with the cookie its browser would add to a same-origin call.
+    const pageFetch: typeof fetch = (input, init) =>
+      fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), cookie: host.cookie } });
+    const client = new WebHttpClient(host.origin, pageFetch);
+    const reached = new Promise<void>((resolve) => hangingArrived.push(resolve));
+    const controller = new AbortController();
+    const outcome = client
+      .send({
+        method: 'GET',
+        url: `http://127.0.0.1:${(hanging.address() as AddressInfo).port}/lyrics`,
+        timeoutMs: 30000,
+        signal: controller.signal,
+      })
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    await reached;
+    controller.abort();
+    const error = await outcome;
+    expect((error as Error).name).toBe('AbortError');
+    expect(error).not.toBeInstanceOf(NetworkError);
+    expect(isOfflineError(error)).toBe(false);
+    const deadline = Date.now() + 1000;
+    while (hangingOpen > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(hangingOpen).toBe(0);
+  });
+
+  it('the page client sends nothing for a signal aborted before', async () => {
+    let calls = 0;
+    const client = new WebHttpClient(host.origin, (input, init) => {
+      calls++;
+      return fetch(input, init);
+    });
+    const controller = new AbortController();
+    controller.abort();
+    const error = await client
+      .send({ method: 'GET', url: `${target.origin}/x`, timeoutMs: 5000, signal: controller.signal })
+      .then(
+        () => null,
+        (caught: unknown) => caught,
+      );
+    expect((error as Error).name).toBe('AbortError');
+    expect(calls).toBe(0);
   });
 
   it.each([

@@ -26,10 +26,18 @@ const KINDS: readonly NetworkErrorKind[] = ['connection', 'dns', 'timeout', 'tls
  * body), so bodies stay byte-exact and header lists keep their order, case and repeats.
  */
 export class WebHttpClient implements HttpClient {
-  /** `base` is the host's origin; empty for the page the host served. */
-  constructor(private readonly _base: string = '') {}
+  /**
+   * `base` is the host's origin; empty for the page the host served. `fetchHost` makes the call to
+   * the host (the page's own fetch unless given).
+   */
+  constructor(
+    private readonly _base: string = '',
+    private readonly _fetchHost: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
+    const cancel = req.signal;
+    if (cancel?.aborted) throw abortReason(cancel);
     const meta: HttpCallMeta = {
       method: req.method,
       url: req.url,
@@ -44,10 +52,13 @@ export class WebHttpClient implements HttpClient {
       timedOut = true;
       controller.abort();
     }, req.timeoutMs + TIMEOUT_MARGIN_MS);
+    // Aborting the call to the host closes it, and the host then aborts the outside request.
+    const onCancel = () => controller.abort();
+    cancel?.addEventListener('abort', onCancel, { once: true });
     let status: number;
     let bytes: Uint8Array;
     try {
-      const answer = await fetch(this._base + bridgePaths.http, {
+      const answer = await this._fetchHost(this._base + bridgePaths.http, {
         method: 'POST',
         body: plainBytes(frame),
         headers: { 'content-type': 'application/octet-stream' },
@@ -57,11 +68,13 @@ export class WebHttpClient implements HttpClient {
       status = answer.status;
       bytes = new Uint8Array(await answer.arrayBuffer());
     } catch (error) {
+      if (cancel?.aborted && !timedOut) throw abortReason(cancel);
       if (timedOut) throw new NetworkError('timeout', `Tiempo de espera agotado (${req.timeoutMs} ms)`);
       // No answer from the host at all: it is gone, which for the app is no connection.
       throw new NetworkError('connection', error instanceof Error ? error.message : String(error));
     } finally {
       clearTimeout(timer);
+      cancel?.removeEventListener('abort', onCancel);
     }
     if (status === 200) return answerOf(bytes);
     const reason = jsonOf(bytes);
@@ -76,6 +89,12 @@ export class WebHttpClient implements HttpClient {
       typeof error === 'string' ? error : `El anfitrión rechazó la petición (${status})`,
     );
   }
+}
+
+/** The reason an aborted signal carries, as an Error (an `AbortError` unless the caller gave one). */
+function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error ? reason : new DOMException('La petición fue cancelada', 'AbortError');
 }
 
 function answerOf(bytes: Uint8Array): HttpResponse {
