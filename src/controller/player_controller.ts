@@ -1,12 +1,9 @@
-import type { AudioProxyDao } from '../dao/audio_proxy_dao';
 import type { QuentaAudioHandler } from '../dao/quenta_audio_handler';
-import type { StreamDao } from '../dao/stream_dao';
 import type { YtmDao } from '../dao/ytm_dao';
-import { AudioSourceType, ResolvedAudioDto } from '../dto/stream_dto';
+import { AudioSourceType, type ResolvedAudioDto } from '../dto/stream_dto';
 import type { TrackDto } from '../dto/track_dto';
 import { LoadInterruptedError, type FileStore, type ImageUrl, type PlayerState } from '../platform/ports';
 import { ChangeNotifier } from '../support/change_notifier';
-import { shuffled as shuffledCopy } from '../support/random';
 import {
   PlaybackRepeatMode,
   completionAction,
@@ -26,8 +23,16 @@ import {
   type PlayerDownloadEntry,
   type PlayerDownloadStore,
   type PlayerPalette,
-  type PlayerTimers,
 } from './player_collaborators';
+import { PlayerQueue, freshRadio, placeList, placeTrack } from './player_queue';
+import { ReconnectPolicy } from './player_reconnect';
+import {
+  PlayerSourceLoader,
+  isHls,
+  type PlayerProxy,
+  type PlayerStreamSource,
+  type SourceLoad,
+} from './player_source_loader';
 
 export { PlaybackRepeatMode } from './player_rules';
 export {
@@ -40,9 +45,8 @@ export {
   type PlayerPalette,
   type PlayerTimers,
 } from './player_collaborators';
+export { STALL_WATCHDOG_MS } from './player_reconnect';
 
-/** Buffering this long while meant to play counts as a stall. */
-export const STALL_WATCHDOG_MS = 9000;
 /** Radio tracks asked for when a single track plays on. */
 export const RADIO_LIMIT = 20;
 const MEDIA_ART_SIZE = 512;
@@ -51,9 +55,7 @@ const PALETTE_ART_SIZE = 120;
 const LOADING_TEXT = 'Cargando canción...';
 const BUFFERING_TEXT = 'Cargando audio...';
 
-type StreamSource = Pick<StreamDao, 'resolveAudio' | 'resolveHlsAudio'>;
 type RadioSource = Pick<YtmDao, 'fetchRadio'>;
-type Proxy = Pick<AudioProxyDao, 'register'>;
 type Handler = Pick<
   QuentaAudioHandler,
   'player' | 'play' | 'pause' | 'seek' | 'stop' | 'updateNowPlaying' | 'onSkipToNext' | 'onSkipToPrevious'
@@ -67,13 +69,13 @@ interface LoadOptions {
 
 /**
  * Everything the user hears: the queue with shuffle, repeat and radio, and the road from a track to
- * sound (a download, a progressive stream through the loopback proxy, or HLS), with reconnection
- * after stalls and errors. Overlapping loads are settled by the load token: a load whose token is no
- * longer current stops at its next step without touching state.
+ * sound, with reconnection after stalls and errors. The queue rules live in `PlayerQueue`, the road
+ * to a source in `PlayerSourceLoader` (one cancellable load, and the identity of the player's present
+ * source), the watchdog and the reconnection budget in `ReconnectPolicy`; this class keeps the state
+ * the screens read and turns failures into their texts.
  */
 export class PlayerController extends ChangeNotifier {
-  private _queue: TrackDto[] = [];
-  private _currentIndex = -1;
+  private readonly _queue = new PlayerQueue();
   private _isLoading = false;
   private _isBuffering = false;
   private _isPlaying = false;
@@ -88,24 +90,24 @@ export class PlayerController extends ChangeNotifier {
   private _position = 0;
   private _duration = 0;
 
-  private _loadToken = 0;
-  private _completedToken = -1;
-  private _stallRetries = 0;
+  /** The last source given for the current track, kept through a failed reconnection to alternate kinds. */
+  private _lastAudio: ResolvedAudioDto | null = null;
   private _lastGoodPosition = 0;
-  private _watchdog: unknown = null;
+  /** Whether the load in progress starts playing when its source is there. */
+  private _playWhenReady = true;
+  /** The present source's end is still to be handled; re-armed whenever it leaves its end. */
+  private _completionArmed = true;
+  private _processing: PlayerState['processingState'] = 'idle';
   private readonly _subscriptions: Array<() => void> = [];
-  // Changes whenever the queue is replaced, so late radio answers never land in another queue.
-  private _queueEpoch = 0;
-  // Changes with every change to the queue's content, so a screen can tell without copying it.
-  private _queueRevision = 0;
 
   private readonly _random: () => number;
-  private readonly _timers: PlayerTimers;
+  private readonly _loader: PlayerSourceLoader;
+  private readonly _reconnect: ReconnectPolicy;
 
   constructor(
     private readonly _audioHandler: Handler,
-    private readonly _streamDao: StreamSource,
-    private readonly _audioProxyDao: Proxy,
+    streamDao: PlayerStreamSource,
+    audioProxyDao: PlayerProxy,
     private readonly _ytmDao: RadioSource,
     private readonly _downloadDao: PlayerDownloadStore,
     private readonly _artDao: PlayerArtwork,
@@ -115,26 +117,36 @@ export class PlayerController extends ChangeNotifier {
   ) {
     super();
     this._random = options.random ?? Math.random;
-    this._timers = options.timers ?? globalTimers;
+    this._reconnect = new ReconnectPolicy(options.timers ?? globalTimers);
     _audioHandler.onSkipToNext = () => this.skipNext();
     _audioHandler.onSkipToPrevious = () => this.skipPrevious();
     // Browsers have no audio-session category to set: media elements already play as media.
     const player = _audioHandler.player;
+    this._loader = new PlayerSourceLoader(player, streamDao, audioProxyDao);
+    // Only reports about the source of the current load count; the outgoing one's are history.
+    const owned = () => this._loader.ownsPlayer;
     this._subscriptions.push(
       player.positionStream.subscribe((position) => {
+        if (!owned()) return;
         this._position = position;
         if (position > 0) this._lastGoodPosition = position;
+        this._reconnect.onPosition(position);
         this.notifyListeners();
       }),
-      subscribeDistinct(player.bufferedPositionStream, () => this.notifyListeners()),
+      subscribeDistinct(player.bufferedPositionStream, () => {
+        if (owned()) this.notifyListeners();
+      }),
       subscribeDistinct(player.durationStream, (duration) => {
+        if (!owned()) return;
         if (duration !== null) this._duration = duration;
         this.notifyListeners();
       }),
       player.playbackEventStream.subscribe((event) => {
-        if (event.error) this._handlePlaybackStreamError();
+        if (event.error && owned()) this._handlePlaybackStreamError();
       }),
-      player.playerStateStream.subscribe((state) => this._onPlayerState(state)),
+      player.playerStateStream.subscribe((state) => {
+        if (owned()) this._onPlayerState(state);
+      }),
     );
   }
 
@@ -142,17 +154,17 @@ export class PlayerController extends ChangeNotifier {
 
   /** An unmodifiable copy. */
   get queue(): readonly TrackDto[] {
-    return Object.freeze([...this._queue]);
+    return Object.freeze([...this._queue.tracks]);
   }
   /** Differs after any change to the queue's tracks; the same number means the same queue. */
   get queueRevision(): number {
-    return this._queueRevision;
+    return this._queue.revision;
   }
   get currentIndex(): number {
-    return this._currentIndex;
+    return this._queue.index;
   }
   get currentTrack(): TrackDto | null {
-    return this._currentIndex >= 0 && this._currentIndex < this._queue.length ? this._queue[this._currentIndex] : null;
+    return this._queue.current;
   }
   get isLoading(): boolean {
     return this._isLoading;
@@ -202,18 +214,8 @@ export class PlayerController extends ChangeNotifier {
   async playTrack(track: TrackDto, options: { contextQueue?: readonly TrackDto[] | null } = {}): Promise<void> {
     const context = options.contextQueue ?? null;
     this._activeCollection = null;
-    if (context === null || context.length === 0) {
-      this._replaceQueue([track], 0);
-    } else {
-      const queue = [...context];
-      let index = queue.findIndex((entry) => entry.videoId === track.videoId);
-      if (index < 0) {
-        queue.unshift(track);
-        index = 0;
-      }
-      this._replaceQueue(queue, index);
-    }
-    const epoch = this._queueEpoch;
+    this._queue.replace(placeTrack(track, context));
+    const epoch = this._queue.epoch;
     await this._loadAndPlayCurrent();
     if ((context === null || context.length <= 1) && this._autoplayRadio) await this._appendRadio(track, epoch);
   }
@@ -226,60 +228,76 @@ export class PlayerController extends ChangeNotifier {
     if (tracks.length === 0) return;
     this._activeCollection = options.collection ?? null;
     this._shuffled = options.shuffled ?? false;
-    if (this._shuffled) {
-      this._replaceQueue(shuffledCopy(tracks, this._random), 0);
-    } else {
-      const start = Math.trunc(options.startIndex ?? 0);
-      this._replaceQueue([...tracks], Math.min(tracks.length - 1, Math.max(0, Number.isFinite(start) ? start : 0)));
-    }
+    this._queue.replace(
+      placeList(tracks, { shuffled: this._shuffled, startIndex: options.startIndex ?? 0, random: this._random }),
+    );
     await this._loadAndPlayCurrent();
   }
 
   addToQueue(track: TrackDto): void {
-    this._queue.push(track);
-    this._queueRevision++;
+    this._queue.append([track]);
     this.notifyListeners();
   }
 
   /** Puts the track right after the current one; on an empty queue it simply plays it. */
   async playNextInQueue(track: TrackDto): Promise<void> {
     if (this._queue.length === 0) return this.playTrack(track);
-    const at = Math.min(this._queue.length, Math.max(0, this._currentIndex + 1));
-    this._queue.splice(at, 0, track);
-    this._queueRevision++;
+    this._queue.insertNext(track);
     this.notifyListeners();
   }
 
   async jumpToIndex(index: number): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= this._queue.length) return;
-    this._currentIndex = index;
+    if (!this._queue.moveTo(index)) return;
     await this._loadAndPlayCurrent();
   }
 
   async skipNext(): Promise<void> {
-    const next = nextQueueIndex(this._queue.length, this._currentIndex, this._shuffled, this._repeatMode, this._random);
+    const next = nextQueueIndex(this._queue.length, this._queue.index, this._shuffled, this._repeatMode, this._random);
     if (next === null) return;
-    this._currentIndex = next;
-    await this._loadAndPlayCurrent();
+    await this.jumpToIndex(next);
   }
 
   async skipPrevious(): Promise<void> {
-    const action = previousAction(this._position, this._currentIndex, this._queue.length, this._repeatMode);
+    const action = previousAction(this._position, this._queue.index, this._queue.length, this._repeatMode);
     if (action.kind === 'restart') {
-      await this._audioHandler.seek(0);
+      await this.seek(0);
       return;
     }
-    this._currentIndex = action.index;
-    await this._loadAndPlayCurrent();
+    await this.jumpToIndex(action.index);
   }
 
   async togglePlayPause(): Promise<void> {
-    if (this._isPlaying) await this._audioHandler.pause();
-    else await this._audioHandler.play();
+    // Until the new source is there, the player holds the outgoing one: the track that loads will play.
+    if (this._isLoading) {
+      this._playWhenReady = true;
+      return;
+    }
+    if (this._isPlaying) {
+      await this._audioHandler.pause();
+      return;
+    }
+    // After the queue ended, a track added since is what play means.
+    if (this._processing === 'completed' && this._queue.hasNext) {
+      await this.jumpToIndex(this._queue.index + 1);
+      return;
+    }
+    await this._audioHandler.play();
   }
 
-  /** Milliseconds. */
+  /** Pauses; a track still loading then waits, paused, instead of starting. */
+  async pause(): Promise<void> {
+    this._playWhenReady = false;
+    await this._audioHandler.pause();
+  }
+
+  /** Milliseconds. A seek while the track loads is kept and applied once its source is there. */
   async seek(positionMs: number): Promise<void> {
+    if (this._isLoading) {
+      this._loader.requestSeek(positionMs);
+      this._position = Math.max(0, positionMs);
+      this.notifyListeners();
+      return;
+    }
     await this._audioHandler.seek(positionMs);
   }
 
@@ -301,24 +319,26 @@ export class PlayerController extends ChangeNotifier {
   /** Reloads the current track from where it stopped, on the other kind of stream when it had started. */
   async retryCurrent(): Promise<void> {
     const resumeAt = this._resumePoint();
-    this._stallRetries = 0;
+    this._reconnect.reset();
     await this._loadAndPlayCurrent({
       resumeAt: resumeAt > 0 ? resumeAt : null,
-      forceHls: this._resolvedAudio !== null && !isHls(this._resolvedAudio) && resumeAt > 0,
+      forceHls: this._lastAudio !== null && !isHls(this._lastAudio) && resumeAt > 0,
     });
   }
 
   /** Another profile became active: the player empties, and any load in progress stops quietly. */
   onProfileSwitched(): void {
-    this._loadToken++;
-    this._queueEpoch++;
+    this._loader.cancel();
+    this._reconnect.cancelWatchdog();
+    this._reconnect.reset();
     this._isLoading = false;
     this._errorMessage = null;
-    this._queue = [];
-    this._queueRevision++;
-    this._currentIndex = -1;
+    this._statusMessage = null;
+    this._queue.clear();
     this._resolvedAudio = null;
+    this._lastAudio = null;
     this._position = 0;
+    this._lastGoodPosition = 0;
     this._duration = 0;
     this._isPlaying = false;
     this._audioHandler.stop().catch(() => {
@@ -328,31 +348,31 @@ export class PlayerController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._cancelWatchdog();
+    this._reconnect.dispose();
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     super.dispose();
   }
 
   // ------------------------------------------------------------ loading
 
-  private _replaceQueue(queue: TrackDto[], index: number): void {
-    this._queue = queue;
-    this._currentIndex = index;
-    this._queueEpoch++;
-    this._queueRevision++;
-  }
-
   private async _loadAndPlayCurrent(options: LoadOptions = {}): Promise<void> {
     const track = this.currentTrack;
     if (track === null) return;
     const resumeAt = options.resumeAt ?? null;
-    const token = ++this._loadToken;
-    this._cancelWatchdog();
+    const load = this._loader.begin();
+    this._reconnect.cancelWatchdog();
     this._isLoading = true;
     this._isBuffering = false;
+    this._isPlaying = false;
     this._errorMessage = null;
+    // The label of the last source must not stand for a track that has not resolved.
+    this._resolvedAudio = null;
+    this._playWhenReady = true;
+    this._completionArmed = true;
+    this._processing = 'idle';
     if (resumeAt === null) {
-      this._stallRetries = 0;
+      this._reconnect.reset();
+      this._lastAudio = null;
       this._position = 0;
       this._lastGoodPosition = 0;
       this._statusMessage = LOADING_TEXT;
@@ -364,95 +384,40 @@ export class PlayerController extends ChangeNotifier {
 
     // One look-up serves the now-playing item, the palette and the choice of source.
     const download = this._lookUpDownload(track.videoId);
-    void this._publishMediaItem(track, download);
+    void this._publishMediaItem(track, download, load);
     void this._updatePalette(track, download);
 
-    const isCurrent = () => token === this._loadToken;
     let failed = false;
     try {
-      try {
-        if (this._audioHandler.player.playing) await this._audioHandler.pause();
-      } catch {
-        // The old source may already be gone; the new one replaces it anyway.
-      }
-      if (!isCurrent()) return;
-      const entry = await download;
-      if (!isCurrent()) return;
-      if (entry) {
-        await this._playDownload(entry, resumeAt, isCurrent);
-        return;
-      }
-      const resolved = await this._streamDao.resolveAudio(track.videoId, true, {
-        preferHls: options.forceHls ?? false,
+      const ready = await this._loader.load(load, {
+        track,
+        download,
+        forceHls: options.forceHls ?? false,
+        startAt: resumeAt,
+        onAudio: (audio) => {
+          this._resolvedAudio = audio;
+          this._lastAudio = audio;
+        },
       });
-      if (!isCurrent()) return;
-      this._resolvedAudio = resolved;
-      try {
-        await this._giveSource(resolved, isCurrent);
-      } catch (error) {
-        // A progressive stream the player refuses gets one immediate chance as HLS.
-        if (isHls(resolved) || error instanceof LoadInterruptedError || !isCurrent()) throw error;
-        const hls = await this._streamDao.resolveHlsAudio(track.videoId);
-        if (!isCurrent()) return;
-        this._resolvedAudio = hls;
-        await this._audioHandler.player.setUrl(hls.url, hls.headers);
-      }
-      if (!isCurrent()) return;
-      if (resumeAt !== null && resumeAt > 0) await this._audioHandler.seek(resumeAt);
-      if (!isCurrent()) return;
-      this._startPlaying();
+      if (ready) this._startPlaying();
     } catch (error) {
-      if (error instanceof LoadInterruptedError || !isCurrent()) return;
+      if (error instanceof LoadInterruptedError || !load.isCurrent()) return;
       this._statusMessage = null;
-      this._errorMessage = this._friendlyError(error);
+      this._errorMessage = friendlyError(error);
       failed = true;
     } finally {
-      if (isCurrent() && (this._isLoading || failed)) {
+      if (load.isCurrent() && (this._isLoading || failed)) {
         this._isLoading = false;
         this.notifyListeners();
       }
     }
   }
 
-  private async _playDownload(
-    entry: PlayerDownloadEntry,
-    resumeAt: number | null,
-    isCurrent: () => boolean,
-  ): Promise<void> {
-    this._resolvedAudio = new ResolvedAudioDto({
-      type: AudioSourceType.localFile,
-      url: entry.audioPath,
-      headers: {},
-      contentLength: 0,
-      durationMs: entry.durationMs,
-      loudnessDb: entry.loudnessDb ?? null,
-      isWebm: false,
-      itag: null,
-    });
-    await this._audioHandler.player.setFile(entry.audioPath);
-    if (!isCurrent()) return;
-    if (resumeAt !== null && resumeAt > 0) await this._audioHandler.seek(resumeAt);
-    if (!isCurrent()) return;
-    this._startPlaying();
-  }
-
-  /** HLS goes to the player with its headers; a progressive stream through the loopback proxy. */
-  private async _giveSource(audio: ResolvedAudioDto, isCurrent: () => boolean): Promise<void> {
-    const player = this._audioHandler.player;
-    if (isHls(audio)) {
-      await player.setUrl(audio.url, audio.headers);
-      return;
-    }
-    const local = await this._audioProxyDao.register(audio);
-    if (!isCurrent()) return;
-    await player.setUrl(local.toString());
-  }
-
   private _startPlaying(): void {
     this._isLoading = false;
     this._statusMessage = null;
     this.notifyListeners();
-    void this._audioHandler.play();
+    if (this._playWhenReady) void this._audioHandler.play();
   }
 
   private async _lookUpDownload(videoId: string): Promise<PlayerDownloadEntry | null> {
@@ -468,9 +433,15 @@ export class PlayerController extends ChangeNotifier {
     return (await this._files.exists('documents', cover)) ? cover : null;
   }
 
-  private async _publishMediaItem(track: TrackDto, download: Promise<PlayerDownloadEntry | null>): Promise<void> {
+  private async _publishMediaItem(
+    track: TrackDto,
+    download: Promise<PlayerDownloadEntry | null>,
+    load: SourceLoad,
+  ): Promise<void> {
     try {
       const cover = await this._storedCover(download);
+      // A skipped track's late item would replace the current one on the lock screen.
+      if (!load.isCurrent()) return;
       const artUri =
         cover !== null ? this._imageUrl.file(cover) : this._artDao.bestCoverUrl(track.thumbs, MEDIA_ART_SIZE) || null;
       const seconds = track.durationSeconds ?? 0;
@@ -501,12 +472,11 @@ export class PlayerController extends ChangeNotifier {
     try {
       const radio = await this._ytmDao.fetchRadio(track.videoId, RADIO_LIMIT);
       // The user may have started another queue meanwhile; this radio belongs to the old one.
-      if (epoch !== this._queueEpoch) return;
-      const queued = new Set(this._queue.map((entry) => entry.videoId));
-      const fresh = radio.filter((entry) => !queued.has(entry.videoId));
-      this._queue.push(...fresh);
-      this._queueRevision++;
-      if (fresh.length > 0) this.notifyListeners();
+      if (epoch !== this._queue.epoch) return;
+      const fresh = freshRadio(this._queue.tracks, radio);
+      if (fresh.length === 0) return;
+      this._queue.append(fresh);
+      this.notifyListeners();
     } catch {
       // Without radio the queue simply ends with the track.
     }
@@ -514,73 +484,67 @@ export class PlayerController extends ChangeNotifier {
 
   // ------------------------------------------------------------ player state, stalls, completion
 
+  /** A state of the current load's own source (the others never get here). */
   private _onPlayerState(state: PlayerState): void {
     const processing = state.processingState;
+    this._processing = processing;
     this._isPlaying = state.playing;
     this._isBuffering = processing === 'loading' || processing === 'buffering';
     if (this._isBuffering && this._isPlaying && !this._isLoading) {
       this._statusMessage = BUFFERING_TEXT;
       this._armWatchdog();
     } else {
-      this._cancelWatchdog();
-      if (processing === 'ready') {
-        this._statusMessage = null;
-        this._stallRetries = 0;
-      }
+      this._reconnect.cancelWatchdog();
+      if (processing === 'ready' && !this._isLoading) this._statusMessage = null;
     }
-    if (this._isLoading && (state.playing || processing === 'ready')) this._isLoading = false;
-    if (processing === 'completed' && this._completedToken !== this._loadToken && !this._isLoading) {
-      this._completedToken = this._loadToken;
+    // Playing is the proof that the new track is there; an earlier "ready" may still be followed by a seek.
+    if (this._isLoading && state.playing) {
+      this._isLoading = false;
+      this._statusMessage = null;
+    }
+    if (processing !== 'completed') {
+      this._completionArmed = true;
+    } else if (this._completionArmed && !this._isLoading) {
+      // Once per playthrough: a replay (repeat one, or play after the end) leaves the end and re-arms it.
+      this._completionArmed = false;
       void this._onTrackCompleted();
     }
     this.notifyListeners();
   }
 
   private _armWatchdog(): void {
-    this._cancelWatchdog();
-    const token = this._loadToken;
-    this._watchdog = this._timers.setTimeout(() => {
-      this._watchdog = null;
-      if (token === this._loadToken && this._isBuffering && this._isPlaying && !this._isLoading)
+    const token = this._loader.token;
+    this._reconnect.armWatchdog(() => {
+      if (token === this._loader.token && this._isBuffering && this._isPlaying && !this._isLoading)
         this._handlePlaybackStreamError();
-    }, STALL_WATCHDOG_MS);
-  }
-
-  private _cancelWatchdog(): void {
-    if (this._watchdog === null) return;
-    this._timers.clearTimeout(this._watchdog);
-    this._watchdog = null;
+    });
   }
 
   private _resumePoint(): number {
     return this._position === 0 ? this._lastGoodPosition : this._position;
   }
 
-  /** A stream error or a stall: reconnect from where it stopped, switching stream kind, twice at most. */
+  /** A stream error or a stall: reconnect from where it stopped, switching stream kind, twice in a row at most. */
   private _handlePlaybackStreamError(): void {
-    if (this.currentTrack === null || this._isLoading || this._resolvedAudio?.type === AudioSourceType.localFile)
-      return;
+    if (this.currentTrack === null || this._isLoading || this._lastAudio?.type === AudioSourceType.localFile) return;
     const resumeAt = this._resumePoint();
-    if (this._stallRetries > 1) {
-      this._cancelWatchdog();
+    if (!this._reconnect.take(resumeAt)) {
+      this._reconnect.cancelWatchdog();
       this._isBuffering = false;
       this._statusMessage = null;
-      this._errorMessage = `La reproducción se detuvo en ${this._fmtShort(resumeAt)}. Toca Reintentar para continuar.`;
+      this._errorMessage = `La reproducción se detuvo en ${fmtShort(resumeAt)}. Toca Reintentar para continuar.`;
       this.notifyListeners();
       return;
     }
-    this._stallRetries++;
     this._statusMessage = reconnectingText(resumeAt);
     this._errorMessage = null;
     this.notifyListeners();
-    void this._loadAndPlayCurrent({ resumeAt, forceHls: this._resolvedAudio !== null && !isHls(this._resolvedAudio) });
+    void this._loadAndPlayCurrent({ resumeAt, forceHls: this._lastAudio !== null && !isHls(this._lastAudio) });
   }
 
   private async _onTrackCompleted(): Promise<void> {
-    switch (completionAction(this._currentIndex, this._queue.length, this._repeatMode, this._shuffled)) {
+    switch (completionAction(this._queue.index, this._queue.length, this._repeatMode, this._shuffled)) {
       case 'replay':
-        // The same load may complete again, so that every end of the track replays it.
-        this._completedToken = -1;
         try {
           await this._audioHandler.seek(0);
         } catch {
@@ -596,18 +560,6 @@ export class PlayerController extends ChangeNotifier {
         return;
     }
   }
-
-  private _fmtShort(ms: number): string {
-    return fmtShort(ms);
-  }
-
-  private _friendlyError(error: unknown): string {
-    return friendlyError(error);
-  }
-}
-
-function isHls(audio: ResolvedAudioDto): boolean {
-  return audio.type === AudioSourceType.visionOsHls;
 }
 
 function reconnectingText(resumeAt: number): string {

@@ -18,7 +18,7 @@ export class SleepTimerController extends ChangeNotifier {
   private _endMs: number | null = null;
 
   constructor(
-    private readonly _player: Pick<PlayerController, 'isPlaying' | 'togglePlayPause'>,
+    private readonly _player: Pick<PlayerController, 'isPlaying' | 'isLoading' | 'pause'>,
     private readonly _clock: Clock = systemClock,
   ) {
     super();
@@ -66,9 +66,10 @@ export class SleepTimerController extends ChangeNotifier {
   }
 
   private _fire(): void {
-    // Music already paused stays paused: the timer only ever pauses.
-    if (this._player.isPlaying) {
-      this._player.togglePlayPause().catch(() => {
+    // Music already paused stays paused: the timer only ever pauses. A track still loading is music
+    // about to play, so it is paused too and will not start.
+    if (this._player.isPlaying || this._player.isLoading) {
+      this._player.pause().catch(() => {
         // The player shows its own state; the timer has done its part.
       });
     }

@@ -69,45 +69,51 @@ export class StreamDao {
   async resolveAudio(
     videoId: string,
     preferOpus: boolean,
-    options: { preferHls?: boolean } = {},
+    options: { preferHls?: boolean; signal?: AbortSignal } = {},
   ): Promise<ResolvedAudioDto> {
+    const signal = options.signal;
     let response: JsonObject;
     try {
-      response = await this._player(videoId, await this._innerTube.getVisitorData());
+      response = await this._player(videoId, await this._innerTube.getVisitorData(), signal);
     } catch (error) {
+      // Whoever asked has gone: nothing is retried on its behalf.
+      signal?.throwIfAborted();
       // A refusal is the service's answer, not a hiccup; anything else may be stale visitor data.
       if (error instanceof StreamRefusedException) throw error;
-      response = await this._player(videoId, await this._innerTube.getVisitorData({ fresh: true }));
+      response = await this._player(videoId, await this._innerTube.getVisitorData({ fresh: true }), signal);
     }
     if (options.preferHls) {
-      const hls = await this._extractHlsAudio(response);
+      const hls = await this._extractHlsAudio(response, signal);
       if (hls) return hls;
     }
     const candidate = this._extractProgressiveAudio(response, preferOpus);
-    if (candidate && (await this.probeProgressive(candidate))) return candidate;
-    const hls = await this._extractHlsAudio(response);
+    if (candidate && (await this.probeProgressive(candidate, { signal }))) return candidate;
+    const hls = await this._extractHlsAudio(response, signal);
     if (hls) return hls;
     // A stream whose probe failed may still play; the player's reconnection decides later.
     if (candidate) return candidate;
     throw new Error(`No se encontró stream de audio para ${videoId}`);
   }
 
-  async resolveHlsAudio(videoId: string): Promise<ResolvedAudioDto> {
-    const response = await this._player(videoId, await this._innerTube.getVisitorData());
-    const hls = await this._extractHlsAudio(response);
+  async resolveHlsAudio(videoId: string, options: { signal?: AbortSignal } = {}): Promise<ResolvedAudioDto> {
+    const response = await this._player(videoId, await this._innerTube.getVisitorData(), options.signal);
+    const hls = await this._extractHlsAudio(response, options.signal);
     if (!hls) throw new Error(`No hay manifiesto HLS disponible para ${videoId}`);
     return hls;
   }
 
   /** True when the stream serves bytes for its first 16 KiB. */
-  async probeProgressive(audio: ResolvedAudioDto): Promise<boolean> {
+  async probeProgressive(audio: ResolvedAudioDto, options: { signal?: AbortSignal } = {}): Promise<boolean> {
     try {
       const chunk = await this.fetchRangeChunk(audio.url, 0, PROBE_LAST_BYTE, audio.headers, {
         maxAttempts: PROBE_ATTEMPTS,
+        signal: options.signal,
       });
       return chunk.bytes.byteLength > 0;
     } catch {
-      // Any failure only means "do not trust this stream"; the caller falls back.
+      // A cancelled probe says nothing about the stream, and nobody waits for a fallback.
+      options.signal?.throwIfAborted();
+      // Any other failure only means "do not trust this stream"; the caller falls back.
       return false;
     }
   }
@@ -193,7 +199,7 @@ export class StreamDao {
     return replaceHost(url, host, newHost);
   }
 
-  private async _player(videoId: string, visitorData: string): Promise<JsonObject> {
+  private async _player(videoId: string, visitorData: string, signal?: AbortSignal): Promise<JsonObject> {
     const body = {
       context: {
         client: {
@@ -226,6 +232,7 @@ export class StreamDao {
       ],
       body: JSON.stringify(body),
       timeoutMs: PLAYER_TIMEOUT_MS,
+      signal,
     });
     if (response.status < 200 || response.status > 299) throw new Error(`Player HTTP ${response.status}`);
     const decoded: unknown = JSON.parse(decodeText(response));
@@ -274,7 +281,7 @@ export class StreamDao {
     });
   }
 
-  private async _extractHlsAudio(response: JsonObject): Promise<ResolvedAudioDto | null> {
+  private async _extractHlsAudio(response: JsonObject, signal?: AbortSignal): Promise<ResolvedAudioDto | null> {
     const streamingData = response.streamingData;
     const manifestUrl = textOf(isJsonObject(streamingData) ? streamingData.hlsManifestUrl : undefined) ?? '';
     if (!manifestUrl) return null;
@@ -283,6 +290,7 @@ export class StreamDao {
       url: manifestUrl,
       headers: Object.entries(userAgentHeaders()),
       timeoutMs: MANIFEST_TIMEOUT_MS,
+      signal,
     });
     if (answer.status < 200 || answer.status > 299) return null;
     const manifest = decodeText(answer);

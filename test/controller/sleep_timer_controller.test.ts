@@ -7,13 +7,14 @@ import {
 
 const MINUTE = 60_000;
 
-/** The two things the timer asks of the player: whether it plays, and the play/pause toggle. */
+/** What the timer asks of the player: whether it plays or is about to, and a pause. */
 class PlayerStandIn {
   isPlaying = true;
-  toggles = 0;
-  togglePlayPause(): Promise<void> {
-    this.toggles++;
-    this.isPlaying = !this.isPlaying;
+  isLoading = false;
+  pauses = 0;
+  pause(): Promise<void> {
+    this.pauses++;
+    this.isPlaying = false;
     return Promise.resolve();
   }
 }
@@ -59,9 +60,9 @@ describe('SleepTimerController', () => {
     timer.start(5 * MINUTE);
     expect([timer.isActive, timer.remainingMinutes, notified]).toEqual([true, 5, 1]);
     vi.advanceTimersByTime(5 * MINUTE - 1);
-    expect(player.toggles).toBe(0);
+    expect(player.pauses).toBe(0);
     vi.advanceTimersByTime(1);
-    expect([player.toggles, player.isPlaying, timer.isActive, timer.remaining]).toEqual([1, false, false, 0]);
+    expect([player.pauses, player.isPlaying, timer.isActive, timer.remaining]).toEqual([1, false, false, 0]);
   });
 
   it('choosing 15 minutes while a 45-minute timer runs restarts from 15 minutes', () => {
@@ -71,17 +72,25 @@ describe('SleepTimerController', () => {
     timer.start(15 * MINUTE);
     expect(timer.remainingMinutes).toBe(15);
     vi.advanceTimersByTime(15 * MINUTE);
-    expect(player.toggles).toBe(1);
+    expect(player.pauses).toBe(1);
     // The old timer's end, 35 minutes on, pauses nothing.
     vi.advanceTimersByTime(30 * MINUTE);
-    expect(player.toggles).toBe(1);
+    expect(player.pauses).toBe(1);
   });
 
   it('leaves paused music paused when it fires', () => {
     player.isPlaying = false;
     timer.start(MINUTE);
     vi.advanceTimersByTime(MINUTE);
-    expect([player.toggles, player.isPlaying, timer.isActive]).toEqual([0, false, false]);
+    expect([player.pauses, player.isPlaying, timer.isActive]).toEqual([0, false, false]);
+  });
+
+  it('pauses a track that is still loading, so that it does not start', () => {
+    player.isPlaying = false;
+    player.isLoading = true;
+    timer.start(MINUTE);
+    vi.advanceTimersByTime(MINUTE);
+    expect([player.pauses, timer.isActive]).toEqual([1, false]);
   });
 
   it('with 30 seconds left shows 1 minute', () => {
@@ -97,14 +106,14 @@ describe('SleepTimerController', () => {
     timer.cancel();
     expect(notified).toBe(5);
     vi.advanceTimersByTime(5 * MINUTE);
-    expect([notified, player.toggles, timer.isActive]).toEqual([5, 0, false]);
+    expect([notified, player.pauses, timer.isActive]).toEqual([5, 0, false]);
   });
 
   it('stops both timers when disposed', () => {
     timer.start(MINUTE);
     timer.dispose();
     vi.advanceTimersByTime(2 * MINUTE);
-    expect(player.toggles).toBe(0);
+    expect(player.pauses).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

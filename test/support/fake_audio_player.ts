@@ -41,6 +41,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   starveLoads = false;
 
   private _seq = 0;
+  private _hasSource = false;
   private _playing = false;
   private _processing: ProcessingState = 'idle';
   private _event: PlaybackEvent = { processingState: 'idle', currentIndex: null, error: null };
@@ -95,6 +96,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   play(): Promise<void> {
+    // An element without a source refuses to play.
+    if (!this._hasSource) return Promise.reject(new Error('NotSupportedError: no hay fuente'));
     // An ended source starts over, as a media element does.
     if (this._processing === 'completed') {
       this._position = 0;
@@ -108,6 +111,8 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   pause(): Promise<void> {
     this._playing = false;
+    // A media element reports its position when it pauses.
+    this.positionStream.emit(this._position);
     this._emitState();
     return Promise.resolve();
   }
@@ -125,6 +130,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   stop(): Promise<void> {
     this._seq++;
+    this._hasSource = false;
     this._playing = false;
     this._processing = 'idle';
     this._emitState();
@@ -168,6 +174,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   private async _load(source: FakeSource, read: () => Promise<void>): Promise<number | null> {
     const seq = ++this._seq;
+    this._hasSource = true;
     this.sources.push(source);
     this._duration = null;
     this._position = 0;

@@ -53,6 +53,9 @@ class ManualTimers implements PlayerTimers {
 
 class TestDownloads implements PlayerDownloadStore {
   readonly entries = new Map<string, PlayerDownloadEntry>();
+  /** Look-ups held, by video id, until the test releases them. */
+  readonly holds = new Map<string, Promise<void>>();
+  readonly lookedUp: string[] = [];
   inits = 0;
 
   init(): Promise<void> {
@@ -60,8 +63,11 @@ class TestDownloads implements PlayerDownloadStore {
     return Promise.resolve();
   }
 
-  getEntry(videoId: string): PlayerDownloadEntry | null {
-    return this.entries.get(videoId) ?? null;
+  getEntry(videoId: string): PlayerDownloadEntry | null | Promise<PlayerDownloadEntry | null> {
+    this.lookedUp.push(videoId);
+    const hold = this.holds.get(videoId);
+    const entry = this.entries.get(videoId) ?? null;
+    return hold ? hold.then(() => entry) : entry;
   }
 }
 
