@@ -323,6 +323,48 @@ describe('falling back', () => {
   });
 });
 
+describe('cancelling a resolution', () => {
+  const playerRequests = () => http.to('/youtubei/v1/player');
+
+  it('sends its signal with the player request, the probe and the manifest', async () => {
+    const signal = new AbortController().signal;
+    await makeStreams().resolveAudio('sondaConHls', true, { signal });
+    const sent = [...playerRequests(), ...http.to('range=0-16383'), ...http.to('.m3u8')];
+    expect(sent.length).toBeGreaterThanOrEqual(3);
+    expect(sent.every((r) => r.signal === signal)).toBe(true);
+  });
+
+  it('resolveHlsAudio sends its signal too', async () => {
+    const signal = new AbortController().signal;
+    await makeStreams().resolveHlsAudio('completo', { signal });
+    expect([...playerRequests(), ...http.to('.m3u8')].map((r) => r.signal === signal)).toEqual([true, true]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the player request', () => sim.addFault('player', { hang: true })],
+    ['the probe', () => sim.media.hostFault(PRIMARY_MEDIA_HOST, { hang: true })],
+  ])('aborted during %s, fails with the reason and asks nothing more', async (_what, arrange) => {
+    arrange();
+    const abort = new AbortController();
+    const reason = new Error('otra carga');
+    const resolving = failureOf(makeStreams().resolveAudio('sondaConHls', true, { signal: abort.signal }));
+    await new Promise<void>((resolve) => {
+      const poll = setInterval(() => {
+        if (http.inFlight > 0 && http.sent.some((r) => r.signal === abort.signal)) {
+          clearInterval(poll);
+          resolve();
+        }
+      }, 5);
+    });
+    const asked = http.sent.length;
+    abort.abort(reason);
+    expect(await resolving).toBe(reason);
+    // No retry with fresh visitor data, no second probe attempt, no fall-back to HLS.
+    expect(http.sent).toHaveLength(asked);
+    expect(sleeps).toEqual([]);
+  });
+});
+
 describe('HLS', () => {
   const playlist = (group: string, variant: string) =>
     `/api/manifest/hls_playlist/id/${variant}/itag/${group}/index.m3u8`;
