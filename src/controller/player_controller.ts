@@ -24,15 +24,10 @@ import {
   type PlayerDownloadStore,
   type PlayerPalette,
 } from './player_collaborators';
+import { PlayerCovers } from './player_covers';
 import { PlayerQueue, freshRadio, placeList, placeTrack } from './player_queue';
 import { ReconnectPolicy } from './player_reconnect';
-import {
-  PlayerSourceLoader,
-  isHls,
-  type PlayerProxy,
-  type PlayerStreamSource,
-  type SourceLoad,
-} from './player_source_loader';
+import { PlayerSourceLoader, isHls, type PlayerProxy, type PlayerStreamSource } from './player_source_loader';
 
 export { PlaybackRepeatMode } from './player_rules';
 export {
@@ -49,8 +44,6 @@ export { STALL_WATCHDOG_MS } from './player_reconnect';
 
 /** Radio tracks asked for when a single track plays on. */
 export const RADIO_LIMIT = 20;
-const MEDIA_ART_SIZE = 512;
-const PALETTE_ART_SIZE = 120;
 
 const LOADING_TEXT = 'Cargando canción...';
 const BUFFERING_TEXT = 'Cargando audio...';
@@ -103,6 +96,7 @@ export class PlayerController extends ChangeNotifier {
   private readonly _random: () => number;
   private readonly _loader: PlayerSourceLoader;
   private readonly _reconnect: ReconnectPolicy;
+  private readonly _covers: PlayerCovers;
 
   constructor(
     private readonly _audioHandler: Handler,
@@ -110,9 +104,9 @@ export class PlayerController extends ChangeNotifier {
     audioProxyDao: PlayerProxy,
     private readonly _ytmDao: RadioSource,
     private readonly _downloadDao: PlayerDownloadStore,
-    private readonly _artDao: PlayerArtwork,
-    private readonly _files: Pick<FileStore, 'exists' | 'read'>,
-    private readonly _imageUrl: Pick<ImageUrl, 'file'>,
+    artDao: PlayerArtwork,
+    files: Pick<FileStore, 'exists' | 'read'>,
+    imageUrl: Pick<ImageUrl, 'file'>,
     options: PlayerControllerOptions = {},
   ) {
     super();
@@ -123,6 +117,7 @@ export class PlayerController extends ChangeNotifier {
     // Browsers have no audio-session category to set: media elements already play as media.
     const player = _audioHandler.player;
     this._loader = new PlayerSourceLoader(player, streamDao, audioProxyDao);
+    this._covers = new PlayerCovers(_audioHandler, artDao, files, imageUrl);
     // Only reports about the source of the current load count; the outgoing one's are history.
     const owned = () => this._loader.ownsPlayer;
     this._subscriptions.push(
@@ -384,7 +379,7 @@ export class PlayerController extends ChangeNotifier {
 
     // One look-up serves the now-playing item, the palette and the choice of source.
     const download = this._lookUpDownload(track.videoId);
-    void this._publishMediaItem(track, download, load);
+    void this._covers.publish(track, download, load.isCurrent);
     void this._updatePalette(track, download);
 
     let failed = false;
@@ -425,47 +420,12 @@ export class PlayerController extends ChangeNotifier {
     return (await this._downloadDao.getEntry(videoId)) ?? null;
   }
 
-  /** The stored cover of a download, when it is really there. */
-  private async _storedCover(download: Promise<PlayerDownloadEntry | null>): Promise<string | null> {
-    const entry = await download.catch(() => null);
-    const cover = entry?.coverPath ?? null;
-    if (!cover) return null;
-    return (await this._files.exists('documents', cover)) ? cover : null;
-  }
-
-  private async _publishMediaItem(
-    track: TrackDto,
-    download: Promise<PlayerDownloadEntry | null>,
-    load: SourceLoad,
-  ): Promise<void> {
-    try {
-      const cover = await this._storedCover(download);
-      // A skipped track's late item would replace the current one on the lock screen.
-      if (!load.isCurrent()) return;
-      const artUri =
-        cover !== null ? this._imageUrl.file(cover) : this._artDao.bestCoverUrl(track.thumbs, MEDIA_ART_SIZE) || null;
-      const seconds = track.durationSeconds ?? 0;
-      this._audioHandler.updateNowPlaying(track, artUri, seconds >= 1 ? seconds * 1000 : null);
-    } catch {
-      // The notification keeps its previous item; playback does not depend on it.
-    }
-  }
-
   private async _updatePalette(track: TrackDto, download: Promise<PlayerDownloadEntry | null>): Promise<void> {
-    try {
-      const cover = await this._storedCover(download);
-      const bytes = cover !== null ? await this._files.read('documents', cover) : null;
-      const palette =
-        bytes !== null
-          ? await this._artDao.extractPaletteFromBytes(bytes)
-          : await this._artDao.extractPaletteFromUrl(this._artDao.bestCoverUrl(track.thumbs, PALETTE_ART_SIZE) ?? null);
-      // A slow cover of a track already skipped must not colour the one now playing.
-      if (this.currentTrack?.videoId !== track.videoId) return;
-      this._palette = palette;
-      this.notifyListeners();
-    } catch {
-      // The old colours stay; they are only decoration.
-    }
+    const palette = await this._covers.palette(track, download);
+    // A slow cover of a track already skipped must not colour the one now playing.
+    if (palette === null || this.currentTrack?.videoId !== track.videoId) return;
+    this._palette = palette;
+    this.notifyListeners();
   }
 
   private async _appendRadio(track: TrackDto, epoch: number): Promise<void> {

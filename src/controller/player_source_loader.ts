@@ -13,7 +13,7 @@ export type PlayerProxy = Pick<AudioProxyDao, 'register'>;
 export interface SourceLoad {
   readonly token: number;
   readonly signal: AbortSignal;
-  isCurrent(): boolean;
+  readonly isCurrent: () => boolean;
 }
 
 export interface SourcePlan {
