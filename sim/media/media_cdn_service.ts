@@ -141,20 +141,19 @@ export class MediaCdnService {
     const range = parseRange(request.url.searchParams.get('range'));
     if (range && this._hold?.({ host, mediaId: asset.id, start: range.start, end: range.end })) return this._held();
     let body = asset.bytes;
+    const headers: Array<readonly [string, string]> = [
+      ['Content-Type', asset.contentType],
+      ['Accept-Ranges', 'bytes'],
+    ];
     if (range) {
       // Past the end the CDN answers an empty piece; the proxy reads that as the end of the file.
       const start = Math.min(range.start, size);
       const end = Math.min(range.end, size - 1);
       body = end < start ? new Uint8Array(0) : asset.bytes.subarray(start, end + 1);
+      // The piece's place in the whole, with the whole size, as the CDN names it.
+      if (end >= start) headers.push(['Content-Range', `bytes ${start}-${end}/${size}`]);
     }
-    return {
-      status: 200,
-      headers: [
-        ['Content-Type', asset.contentType],
-        ['Accept-Ranges', 'bytes'],
-      ],
-      body,
-    };
+    return { status: 200, headers, body };
   }
 
   private _held(): SimAnswer {

@@ -1,4 +1,4 @@
-import type { ResolvedAudioDto } from '../dto/stream_dto';
+import type { RangeChunk, ResolvedAudioDto } from '../dto/stream_dto';
 import type { LoopbackRequest, LoopbackResponse, LoopbackServer } from '../platform/ports';
 import type { StreamDao } from './stream_dao';
 
@@ -25,6 +25,8 @@ export class AudioProxyDao {
   // Only grows, also across `dispose`, so a key never names two sources.
   private _counter = 0;
   private readonly _table = new Map<string, ResolvedAudioDto>();
+  // Sizes the media host named for entries that came without one; they go with their entry.
+  private readonly _learnedSizes = new WeakMap<ResolvedAudioDto, number>();
 
   constructor(
     private readonly _streams: Pick<StreamDao, 'fetchRangeChunk'>,
@@ -80,7 +82,25 @@ export class AudioProxyDao {
     const entry = this._table.get(segments[1].split('.')[0]);
     if (!entry) return emptyAnswer(response, 404);
 
-    const total = knownSize(entry);
+    // The piece in flight, its retries and a host switch all end when the player leaves.
+    const gone = new AbortController();
+    response.onClientGone(() => gone.abort());
+    let total = knownSize(entry) || (this._learnedSizes.get(entry) ?? 0);
+    // With no size yet, the first piece comes before the head: its answer may name the size.
+    let opening: RangeChunk | null = null;
+    if (total === 0 && request.method !== 'HEAD') {
+      try {
+        opening = await this._streams.fetchRangeChunk(entry.url, 0, PIECE_BYTES - 1, entry.headers, {
+          signal: gone.signal,
+        });
+      } catch {
+        if (response.clientGone) return;
+        return emptyAnswer(response, 502);
+      }
+      if (response.clientGone) return;
+      total = opening.totalBytes ?? 0;
+      if (total > 0) this._learnedSizes.set(entry, total);
+    }
     // Without a size no range can be served faithfully: the whole file from byte 0, and no promise
     // of ranges, so that the player neither takes a later piece for the start nor tries to seek.
     const range = total > 0 ? servedRange(headerOf(request, 'range'), total) : WHOLE_UNKNOWN;
@@ -105,11 +125,8 @@ export class AudioProxyDao {
       return;
     }
 
-    // The piece in flight, its retries and a host switch all end when the player leaves.
-    const gone = new AbortController();
-    response.onClientGone(() => gone.abort());
     // The current URL is this request's own: a switch to the second host lasts until it ends.
-    let url = entry.url;
+    let url = opening?.usedUrl ?? entry.url;
     let start = range.start;
     // The head waits for the first piece, so that a media host that fails at once gives a clear 502.
     let headSent = false;
@@ -118,9 +135,12 @@ export class AudioProxyDao {
         if (response.clientGone) return;
         const pieceEnd = total === 0 ? start + PIECE_BYTES - 1 : Math.min(start + PIECE_BYTES - 1, range.end);
         const wanted = pieceEnd - start + 1;
-        const chunk = await this._streams.fetchRangeChunk(url, start, pieceEnd, entry.headers, {
-          signal: gone.signal,
-        });
+        // The opening piece serves when the answer starts at 0; a range further on is fetched anew.
+        const chunk =
+          opening !== null && start === 0
+            ? opening
+            : await this._streams.fetchRangeChunk(url, start, pieceEnd, entry.headers, { signal: gone.signal });
+        opening = null;
         if (response.clientGone) return;
         if (!headSent) {
           response.head(status, headers);

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../dto/json_read';
 import { AudioSourceType, ResolvedAudioDto, type RangeChunk } from '../dto/stream_dto';
-import type { HeaderList, HttpClient, HttpResponse } from '../platform/ports';
+import { headerValue, type HeaderList, type HttpClient, type HttpResponse } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { InnerTubeDao } from './innertube_dao';
 
@@ -162,7 +162,8 @@ export class StreamDao {
         }
       }
       if (answer) {
-        if (answer.status >= 200 && answer.status <= 299) return { bytes: answer.body, usedUrl: current };
+        if (answer.status >= 200 && answer.status <= 299)
+          return { bytes: answer.body, usedUrl: current, totalBytes: rangeTotal(answer) };
         lastError = new Error(`HTTP ${answer.status}`);
         // 403 means the URL has expired or is not ours: retrying or another host cannot help.
         if (answer.status === 403) throw lastError;
@@ -416,4 +417,11 @@ function decodeText(response: HttpResponse): string {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.message} ${String(error)}` : String(error);
+}
+
+/** The total of a "content-range: bytes a-b/TOTAL" answer; absent when it names none. */
+function rangeTotal(answer: HttpResponse): number | undefined {
+  const match = /\/(\d+)\s*$/.exec(headerValue(answer.headers, 'content-range') ?? '');
+  const total = match ? Number.parseInt(match[1], 10) : 0;
+  return total > 0 ? total : undefined;
 }

@@ -138,4 +138,6 @@ export interface RangeChunk {
   readonly bytes: Uint8Array;
   /** The URL (without the range parameter) that finally answered; another host's after a switch. */
   readonly usedUrl: string;
+  /** The whole stream's size, when the answer named it ("content-range: bytes a-b/TOTAL"). */
+  readonly totalBytes?: number;
 }

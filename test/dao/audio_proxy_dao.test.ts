@@ -89,6 +89,14 @@ const rangeStart = (r: RecordedRequest) => Number((r.url.searchParams.get('range
 /** A media URL that names no size ("clen"), for an entry whose size nobody knows. */
 const sizelessUrl = (mediaId: string) => sim.media.urlFor(mediaId).replace(/&clen=\d+/, '');
 
+/** The media host as one that names no total size in its answers. */
+const namingNoTotal = (inner: Pick<StreamDao, 'fetchRangeChunk'>): Pick<StreamDao, 'fetchRangeChunk'> => ({
+  fetchRangeChunk: async (...args) => {
+    const chunk = await inner.fetchRangeChunk(...args);
+    return { bytes: chunk.bytes, usedUrl: chunk.usedUrl };
+  },
+});
+
 /** Polls `check` until it holds; fails once `deadlineMs` has passed without it. */
 async function until(check: () => boolean, deadlineMs: number, what: string): Promise<void> {
   const deadline = Date.now() + deadlineMs;
@@ -175,7 +183,9 @@ describe('answering ranges', () => {
     'on an entry of unknown size ignores Range %s: 200 with the whole file from byte 0, no byte ranges',
     async (range) => {
       const file = bytesOf(TONO_LA);
-      const url = await makeProxy().register(makeAudio(TONO_LA, { contentLength: 0, url: sizelessUrl(TONO_LA) }));
+      const url = await makeProxy(namingNoTotal(streams)).register(
+        makeAudio(TONO_LA, { contentLength: 0, url: sizelessUrl(TONO_LA) }),
+      );
       const answer = await fetchLocal(url, { headers: { Range: range } });
       expect(answer.status).toBe(200);
       expect(answer.headers['accept-ranges']).toBeUndefined();
@@ -183,6 +193,31 @@ describe('answering ranges', () => {
       expect(answer.complete).toBe(true);
       expect(sameBytes(answer.body, file)).toBe(true);
       expect(sim.media.rangeRequests()[0].start).toBe(0);
+    },
+  );
+
+  it.each([
+    ['bytes=0-', 0],
+    ['bytes=300000-', 300000],
+    [undefined, 0],
+  ])(
+    'learns the size from the media host when neither the entry nor its URL names it: Range %s',
+    async (range, from) => {
+      const file = bytesOf(TONO_LA);
+      const size = file.byteLength;
+      const url = await makeProxy().register(makeAudio(TONO_LA, { contentLength: 0, url: sizelessUrl(TONO_LA) }));
+      const first = await fetchLocal(url, { headers: range === undefined ? {} : { Range: range } });
+      expect(first.status).toBe(range === undefined ? 200 : 206);
+      expect(first.headers['accept-ranges']).toBe('bytes');
+      expect(first.headers['content-length']).toBe(String(size - from));
+      expect(sameBytes(first.body, file.subarray(from))).toBe(true);
+      // Known from then on: a seek is served from where it asks, with nothing fetched twice.
+      sim.media.server.clearRequests();
+      const seek = await fetchLocal(url, { headers: { Range: 'bytes=200000-' } });
+      expect(seek.status).toBe(206);
+      expect(seek.headers['content-range']).toBe(`bytes 200000-${size - 1}/${size}`);
+      expect(sameBytes(seek.body, file.subarray(200000))).toBe(true);
+      expect(sim.media.rangeRequests().map((r) => r.start)).toEqual([200000]);
     },
   );
 
@@ -328,7 +363,9 @@ describe('streaming the body', () => {
 
   it('streams an entry of unknown size in 256 KiB pieces until a short piece', async () => {
     const file = bytesOf(TONO_LA);
-    const url = await makeProxy().register(makeAudio(TONO_LA, { contentLength: 0, url: sizelessUrl(TONO_LA) }));
+    const url = await makeProxy(namingNoTotal(streams)).register(
+      makeAudio(TONO_LA, { contentLength: 0, url: sizelessUrl(TONO_LA) }),
+    );
     const answer = await fetchLocal(url);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-length']).toBeUndefined();
@@ -341,7 +378,7 @@ describe('streaming the body', () => {
   });
 
   it('streams an entry of unknown size that is a whole number of pieces until an empty piece', async () => {
-    const url = await makeProxy().register(
+    const url = await makeProxy(namingNoTotal(streams)).register(
       makeAudio(`ruido-${2 * PIECE}`, { contentLength: 0, url: sizelessUrl(`ruido-${2 * PIECE}`) }),
     );
     const answer = await fetchLocal(url);
@@ -412,7 +449,7 @@ describe('streaming the body', () => {
   it('cuts an answer of unknown size when a piece fails every attempt, so that it does not look complete', async () => {
     sim.media.hostFault(PRIMARY_MEDIA_HOST, { drop: true, match: (r) => rangeStart(r) >= PIECE });
     sim.media.hostFault(SECOND_MEDIA_HOST, { drop: true });
-    const url = await makeProxy().register(
+    const url = await makeProxy(namingNoTotal(streams)).register(
       makeAudio('ruido-700000', { contentLength: 0, url: sizelessUrl('ruido-700000') }),
     );
     const answer = await fetchLocal(url);
