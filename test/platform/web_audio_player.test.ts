@@ -120,4 +120,22 @@ describe('the browser player over its audio element', () => {
     expect(element.playCalls).toBe(1);
     expect(player.playing).toBe(true);
   });
+
+  it.each([
+    ['before any source', async () => {}],
+    [
+      'after a stop',
+      async (player: WebAudioPlayer, element: ScriptedElement) => {
+        const loaded = player.setUrl('http://127.0.0.1:9/stream/1.m4a');
+        element.loadMetadata(60);
+        await loaded;
+        await player.stop();
+      },
+    ],
+  ])('refuses to play %s, so that the next source does not start by itself', async (_what, arrange) => {
+    const { element, player } = start();
+    await arrange(player, element);
+    await expect(player.play()).rejects.toThrow(/NotSupportedError/);
+    expect([element.playCalls, element.paused]).toEqual([0, true]);
+  });
 });

@@ -172,6 +172,9 @@ export class WebAudioPlayer implements AudioPlayer {
    * reported again, now that someone wants it to play, instead of leaving it silently "playing".
    */
   async play(): Promise<void> {
+    // An element without a source would take play() as "play whatever comes next": the next source
+    // would then start by itself, before whoever loads it has sought or decided to play.
+    if (!this._hasSource) throw new Error('NotSupportedError: no hay fuente que reproducir');
     if (this._failure) {
       this._reportFailure(this._failure);
       return;
