@@ -47,7 +47,7 @@ export type SimHandler = (request: RecordedRequest) => SimAnswer | Promise<SimAn
 export class SimServer {
   readonly requests: RecordedRequest[] = [];
   connections = 0;
-  private _open = 0;
+  private readonly _open = new Set<RecordedRequest>();
   private _server: Server | null = null;
   private _faults: Array<{ fault: Fault; left: number }> = [];
   private readonly _sockets = new Set<Socket>();
@@ -79,9 +79,9 @@ export class SimServer {
     this.requests.length = 0;
   }
 
-  /** Requests received whose answer has not ended yet (held, hanging or still streaming). */
-  get openRequests(): number {
-    return this._open;
+  /** Requests received whose answer has not ended yet (held, hanging or still streaming), oldest first. */
+  get openRequests(): readonly RecordedRequest[] {
+    return [...this._open];
   }
 
   async start(port = 0): Promise<void> {
@@ -118,16 +118,20 @@ export class SimServer {
   }
 
   private async _serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Counted from arrival until the answer ends or the connection goes, however it goes.
-    this._open++;
-    res.once('close', () => this._open--);
+    // Open from arrival until the answer ends or the connection goes, however it goes.
+    let request: RecordedRequest | null = null;
+    let closed = false;
+    res.once('close', () => {
+      closed = true;
+      if (request) this._open.delete(request);
+    });
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
     const rawHeaders: Array<[string, string]> = [];
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
     const path = req.url ?? '/';
-    const request: RecordedRequest = {
+    request = {
       method: req.method ?? 'GET',
       path,
       url: new URL(path, 'http://sim.local'),
@@ -137,6 +141,7 @@ export class SimServer {
       text: body.toString('utf8'),
     };
     this.requests.push(request);
+    if (!closed) this._open.add(request);
     const fault = this._takeFault(request);
     try {
       if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));

@@ -37,6 +37,14 @@ export interface MediaUrlOptions {
   readonly pathStyle?: boolean;
 }
 
+/** One HLS segment: the variant its playlist belongs to and its number in it. */
+export interface HlsSegment {
+  readonly variant: string;
+  readonly index: number;
+}
+
+const TS_PACKET_BYTES = 188;
+
 /** One `&range=` request as the CDN received it. */
 export interface RangeRequest {
   readonly host: string;
@@ -54,6 +62,7 @@ export class MediaCdnService {
   readonly server: SimServer;
   private _hold: ((range: RangeRequest) => boolean) | null = null;
   private _heldOpen = 0;
+  private _segmentShare: ((segment: HlsSegment) => number) | null = null;
 
   constructor() {
     this.server = new SimServer('media', (request) => this._handle(request));
@@ -108,6 +117,14 @@ export class MediaCdnService {
    */
   holdPieces(match: ((range: RangeRequest) => boolean) | null): void {
     this._hold = match;
+  }
+
+  /**
+   * Serves each HLS segment cut to the share (0..1) of its bytes that `share` gives, as a whole
+   * answer, so the rendition really ends partway through it; null serves them whole again.
+   */
+  shortenSegments(share: ((segment: HlsSegment) => number) | null): void {
+    this._segmentShare = share;
   }
 
   /** Held pieces whose client is still connected: upstream requests nobody cancelled. */
@@ -186,6 +203,13 @@ export class MediaCdnService {
       const bytes = hlsFile(name, hlsFileSet(media[1]));
       if (!bytes) return notFound();
       const type = name.endsWith('.mp2t') ? 'video/mp2t' : 'application/vnd.apple.mpegurl';
+      const index = /^segmento_(\d+)\.mp2t$/.exec(name);
+      if (index && this._segmentShare) {
+        const share = Math.min(1, Math.max(0, this._segmentShare({ variant: media[1], index: Number(index[1]) })));
+        // Whole transport-stream packets, so the shortened segment still parses.
+        const cut = Math.floor((bytes.byteLength * share) / TS_PACKET_BYTES) * TS_PACKET_BYTES;
+        return { status: 200, headers: [['Content-Type', type]], body: bytes.subarray(0, cut) };
+      }
       return { status: 200, headers: [['Content-Type', type]], body: bytes };
     }
     return notFound();

@@ -39,7 +39,7 @@ describe('PlayerGate', () => {
     });
     await gate.arrived();
     expect(gate.waiting).toBe(1);
-    expect(player.server.openRequests).toBe(1);
+    expect(player.server.openRequests.length).toBe(1);
     // Another video is not held.
     expect(await ask('libre')).toEqual({ status: 200, videoId: 'libre' });
     expect(answered).toBe(false);
@@ -49,7 +49,7 @@ describe('PlayerGate', () => {
     expect(await ask('retenida 🎵')).toEqual({ status: 200, videoId: 'retenida 🎵' });
     expect(gate.waiting).toBe(0);
     expect(player.callsFor('retenida 🎵')).toBe(2);
-    await expect.poll(() => player.server.openRequests).toBe(0);
+    await expect.poll(() => player.server.openRequests.length).toBe(0);
   });
 
   it('is opened by reset, so no request is left waiting', async () => {
@@ -69,10 +69,10 @@ describe('PlayerGate', () => {
       signal: controller.signal,
     }).catch((error: unknown) => error);
     await gate.arrived();
-    expect(player.server.openRequests).toBe(1);
+    expect(player.server.openRequests.length).toBe(1);
     controller.abort();
     await held;
-    await expect.poll(() => player.server.openRequests).toBe(0);
+    await expect.poll(() => player.server.openRequests.length).toBe(0);
     gate.open();
   });
 });
