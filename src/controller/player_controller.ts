@@ -494,6 +494,8 @@ export class PlayerController extends ChangeNotifier {
       this._statusMessage = null;
       this._errorMessage = `La reproducción se detuvo en ${fmtShort(resumeAt)}. Toca Reintentar para continuar.`;
       this.notifyListeners();
+      // The stream is given up: it must not keep reading (or retrying) from a host that failed.
+      this._loader.release();
       return;
     }
     this._statusMessage = reconnectingText(resumeAt);

@@ -74,6 +74,13 @@ export class PlayerSourceLoader {
     this._owner = this._token;
   }
 
+  /** Lets go of the present source, which will not be played any more, with whatever it still reads. */
+  release(): void {
+    this._player.stop().catch(() => {
+      // A player that cannot stop has nothing left to read either.
+    });
+  }
+
   /** A position asked for while the load runs; the last one wins over the plan's `startAt`. */
   requestSeek(positionMs: number): void {
     this._seek = Math.max(0, positionMs);

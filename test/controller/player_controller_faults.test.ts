@@ -137,6 +137,9 @@ describe('reconnection budget', () => {
     rig.player.failPlayback();
     expect(rig.controller.errorMessage).toBe('La reproducción se detuvo en 0:07. Toca Reintentar para continuar.');
     expect(rig.player.sources).toHaveLength(3);
+    // The given-up stream is let go, so nothing keeps reading from the host that failed.
+    expect(rig.player.playerState).toEqual({ playing: false, processingState: 'idle' });
+    expect([rig.controller.isPlaying, rig.controller.errorMessage !== null]).toEqual([false, true]);
   });
 
   it('starts counting again once a reconnection has played well past its resume point', async () => {
