@@ -491,11 +491,12 @@ export class PlayerController extends ChangeNotifier {
     if (!this._reconnect.take(resumeAt)) {
       this._reconnect.cancelWatchdog();
       this._isBuffering = false;
+      this._isPlaying = false;
       this._statusMessage = null;
       this._errorMessage = `La reproducción se detuvo en ${fmtShort(resumeAt)}. Toca Reintentar para continuar.`;
-      this.notifyListeners();
       // The stream is given up: it must not keep reading (or retrying) from a host that failed.
       this._loader.release();
+      this.notifyListeners();
       return;
     }
     this._statusMessage = reconnectingText(resumeAt);

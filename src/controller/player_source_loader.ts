@@ -74,8 +74,12 @@ export class PlayerSourceLoader {
     this._owner = this._token;
   }
 
-  /** Lets go of the present source, which will not be played any more, with whatever it still reads. */
+  /**
+   * Lets go of the present source, which will not be played any more, with whatever it still reads.
+   * What the emptied player reports then is no one's: the position where it stopped stays the resume point.
+   */
   release(): void {
+    this._owner = -1;
     this._player.stop().catch(() => {
       // A player that cannot stop has nothing left to read either.
     });

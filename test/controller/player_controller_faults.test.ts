@@ -139,7 +139,8 @@ describe('reconnection budget', () => {
     expect(rig.player.sources).toHaveLength(3);
     // The given-up stream is let go, so nothing keeps reading from the host that failed.
     expect(rig.player.playerState).toEqual({ playing: false, processingState: 'idle' });
-    expect([rig.controller.isPlaying, rig.controller.errorMessage !== null]).toEqual([false, true]);
+    // The sheet keeps showing where it stopped.
+    expect([rig.controller.isPlaying, rig.controller.position]).toEqual([false, 7_000]);
   });
 
   it('starts counting again once a reconnection has played well past its resume point', async () => {

@@ -132,6 +132,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._seq++;
     this._hasSource = false;
     this._playing = false;
+    // An element that loses its source goes back to the start.
+    this._position = 0;
+    this.positionStream.emit(0);
     this._processing = 'idle';
     this._emitState();
     return Promise.resolve();
