@@ -1,40 +1,66 @@
-// `npm test`: makes sure a browser is there, then type check, lint, unit and integration tests,
-// the production build and the end-to-end tests in real Chromium. Ends with one summary line.
+// `npm test`: makes sure a browser and ffmpeg are there, then runs the type check, lint, the unit and
+// integration tests and the production build side by side, and the end-to-end tests in real Chromium as
+// soon as the build is done. Each step's output is printed whole when it ends; one summary line closes.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findBrowser } from '../host/browser';
 
-function run(label: string, command: string, args: string[]): Promise<number> {
+interface Step {
+  readonly label: string;
+  readonly code: number;
+}
+
+function run(label: string, command: string, args: string[]): Promise<Step> {
+  process.stdout.write(`▶ ${label}\n`);
+  const started = Date.now();
   return new Promise((resolve) => {
-    process.stdout.write(`\n▶ ${label}\n`);
-    const child = spawn(command, args, { stdio: 'inherit', env: process.env });
-    child.on('close', (code) => resolve(code ?? 1));
-    child.on('error', () => resolve(1));
+    const chunks: Buffer[] = [];
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FORCE_COLOR: '1' },
+    });
+    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const finish = (code: number) => {
+      const seconds = Math.round((Date.now() - started) / 1000);
+      process.stdout.write(`\n━━ ${label} (${seconds} s, ${code === 0 ? 'bien' : 'falló'})\n`);
+      process.stdout.write(Buffer.concat(chunks));
+      resolve({ label, code });
+    };
+    child.on('close', (code) => finish(code ?? 1));
+    child.on('error', () => finish(1));
   });
 }
 
+function hasCommand(name: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** Installs a Debian package when this is root on a machine with apt-get; false when it cannot. */
+function aptInstall(pkg: string): boolean {
+  if (process.getuid?.() !== 0 || !hasCommand('apt-get')) return false;
+  process.stdout.write(`Falta ${pkg}: instalándolo con apt-get…\n`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  return spawnSync('apt-get', ['install', '-y', pkg], { stdio: 'inherit', env }).status === 0;
+}
+
 function ensureBrowser(): string {
-  const found = findBrowser();
+  const found = findBrowser() ?? (aptInstall('chromium') ? findBrowser() : null);
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-  if (isRoot && hasApt) {
-    process.stdout.write('No hay navegador: instalando chromium con apt-get…\n');
-    spawnSync('apt-get', ['update'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    const installed = findBrowser();
-    if (installed) return installed;
-  }
   console.error(
     'Las pruebas de extremo a extremo necesitan Chromium o Chrome.\n' +
       'Instálalo (en Debian o Ubuntu: sudo apt-get install -y chromium) o indica su ruta en la variable TALVO_BROWSER.',
   );
   process.exit(1);
+}
+
+/** ffmpeg decodes through the audio proxy in one browser test; without it that test says it skipped. */
+function ensureFfmpeg(): void {
+  if (hasCommand('ffmpeg') || aptInstall('ffmpeg')) return;
+  process.stdout.write('Sin ffmpeg: la prueba del proxy con decodificadores reales se omitirá.\n');
 }
 
 interface VitestJson {
@@ -43,9 +69,9 @@ interface VitestJson {
   numPendingTests: number;
 }
 
-async function vitest(label: string, project: string, reports: VitestJson[], reportDir: string): Promise<number> {
+async function vitest(label: string, project: string, reportDir: string): Promise<Step & { report?: VitestJson }> {
   const out = join(reportDir, `${project}.json`);
-  const code = await run(label, 'npx', [
+  const step = await run(label, 'npx', [
     'vitest',
     'run',
     '--project',
@@ -55,36 +81,35 @@ async function vitest(label: string, project: string, reports: VitestJson[], rep
     `--outputFile.json=${out}`,
   ]);
   try {
-    reports.push(JSON.parse(await readFile(out, 'utf8')) as VitestJson);
+    return { ...step, report: JSON.parse(await readFile(out, 'utf8')) as VitestJson };
   } catch {
     // No report: the run failed before any test, which its exit code already says.
+    return step;
   }
-  return code;
 }
 
 async function main(): Promise<void> {
-  const browser = ensureBrowser();
-  process.env.TALVO_BROWSER = browser;
+  process.env.TALVO_BROWSER = ensureBrowser();
+  ensureFfmpeg();
   const reportDir = await mkdtemp(join(tmpdir(), 'talvo-reports-'));
   // The end-to-end tests serve a build of this run's own: another run in the same checkout may be
   // rebuilding dist/ meanwhile.
   const buildDir = await mkdtemp(join(tmpdir(), 'talvo-dist-'));
   process.env.TALVO_E2E_DIST = buildDir;
-  const reports: VitestJson[] = [];
-  const failures: string[] = [];
-  const checks = await Promise.all([
+  const build = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', buildDir, '--emptyOutDir']);
+  const e2e = build.then((built) =>
+    built.code === 0 ? vitest('pruebas de extremo a extremo', 'e2e', reportDir) : { label: 'e2e (sin build)', code: 1 },
+  );
+  const steps = await Promise.all([
     run('tipos', 'npm', ['run', '--silent', 'typecheck']),
     run('lint', 'npm', ['run', '--silent', 'lint']),
-    run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', buildDir, '--emptyOutDir']),
+    vitest('pruebas unitarias y de integración', 'unit', reportDir),
+    build,
+    e2e,
   ]);
-  ['tipos', 'lint', 'build'].forEach((name, i) => checks[i] !== 0 && failures.push(name));
-  if ((await vitest('pruebas unitarias y de integración', 'unit', reports, reportDir)) !== 0) failures.push('unit');
-  if (checks[2] === 0) {
-    if ((await vitest('pruebas de extremo a extremo', 'e2e', reports, reportDir)) !== 0) failures.push('e2e');
-  } else {
-    failures.push('e2e (sin build)');
-  }
   await rm(buildDir, { recursive: true, force: true });
+  const reports = steps.flatMap((step) => ('report' in step && step.report ? [step.report] : []));
+  const failures = steps.filter((step) => step.code !== 0).map((step) => step.label);
   const passed = reports.reduce((n, r) => n + r.numPassedTests, 0);
   const failed = reports.reduce((n, r) => n + r.numFailedTests, 0);
   const skipped = reports.reduce((n, r) => n + r.numPendingTests, 0);
