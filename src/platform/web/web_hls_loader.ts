@@ -17,11 +17,16 @@ export function bridgeHlsLoader(http: HttpClient, headers: Readonly<Record<strin
     stats: LoaderStats = emptyStats();
     // Each load (and each abort) starts a new attempt; answers of an older one are dropped.
     private _attempt = 0;
+    // Cancels the request of the current attempt, so an abandoned segment does not hold the host.
+    private _inFlight: AbortController | null = null;
 
     constructor(_config: HlsConfig) {}
 
     load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
       this.context = context;
+      this._inFlight?.abort();
+      const inFlight = new AbortController();
+      this._inFlight = inFlight;
       const attempt = ++this._attempt;
       const current = () => attempt === this._attempt;
       const stats = emptyStats();
@@ -34,10 +39,11 @@ export function bridgeHlsLoader(http: HttpClient, headers: Readonly<Record<strin
         lines.push(['Range', `bytes=${context.rangeStart ?? 0}-${end}`]);
       }
       const timeoutMs = config.loadPolicy?.maxLoadTimeMs || config.timeout || DEFAULT_TIMEOUT_MS;
-      http.send({ method: 'GET', url: context.url, headers: lines, timeoutMs }).then(
+      http.send({ method: 'GET', url: context.url, headers: lines, timeoutMs, signal: inFlight.signal }).then(
         (answer) => {
           if (!current()) return;
           this._attempt++;
+          this._inFlight = null;
           const now = performance.now();
           stats.loading.first = now;
           stats.loading.end = now;
@@ -56,6 +62,7 @@ export function bridgeHlsLoader(http: HttpClient, headers: Readonly<Record<strin
         (error: unknown) => {
           if (!current()) return;
           this._attempt++;
+          this._inFlight = null;
           stats.loading.end = performance.now();
           if (error instanceof NetworkError && error.kind === 'timeout') callbacks.onTimeout(stats, context, null);
           else
@@ -70,8 +77,10 @@ export function bridgeHlsLoader(http: HttpClient, headers: Readonly<Record<strin
     }
 
     abort(): void {
-      // The bridge request cannot be cancelled; its answer is simply not delivered.
+      // The answer of the cancelled request, should it still come, is not delivered.
       this._attempt++;
+      this._inFlight?.abort();
+      this._inFlight = null;
       this.stats.aborted = true;
     }
 
