@@ -152,7 +152,10 @@ function segmentIndex(request: RecordedRequest): number | null {
   return match ? Number(match[1]) : null;
 }
 
-const failures: ReadonlyArray<readonly [string, Fault]> = [['cuts the connection', { drop: true }]];
+const failures: ReadonlyArray<readonly [string, Fault]> = [
+  ['cuts the connection', { drop: true }],
+  ['stops answering', { hang: true }],
+];
 
 describe('a media host that fails again after every reconnection', () => {
   it.each(failures)(
