@@ -126,8 +126,8 @@ describe('a skip while the next track resolves', () => {
     const element = await audioElement();
     expect.soft(element.src === oldSrc && !element.paused, 'the old stream plays again').toBe(false);
     expect.soft(await status.isVisible()).toBe(true);
-    await screenshot(page, `playback_faults_skip_loading_${slug}`);
-
+    // Opened before any screenshot: the app gives up on a player answer after 10 s, and a busy machine
+    // can take seconds to settle a page for its picture.
     gate.open();
     await expect.poll(async () => (await audioElement()).src, { timeout: 30000 }).not.toBe(oldSrc);
     await waitPlaying(page);
@@ -136,6 +136,7 @@ describe('a skip while the next track resolves', () => {
     // Nothing after the skip ever played the outgoing source, not even for a moment.
     const oldPlays = (await mediaEvents()).slice(mark).filter((e) => e.src === oldSrc && e.type.startsWith('play'));
     expect(oldPlays).toEqual([]);
+    await screenshot(page, `playback_faults_skip_then_plays_${slug}`);
   });
 });
 
