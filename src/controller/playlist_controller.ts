@@ -2,9 +2,17 @@ import type { PlaylistDao } from '../dao/playlist_dao';
 import type { LocalPlaylistDto } from '../dto/playlist_dto';
 import type { TrackDto } from '../dto/track_dto';
 import { ChangeNotifier } from '../support/change_notifier';
+import { WriteChain } from '../support/write_chain';
 
-/** The active profile's local playlists for every screen; each edit is saved, then listeners hear of it. */
+/**
+ * The active profile's local playlists for every screen; each edit is saved, then listeners hear of
+ * it. An edit whose save fails is undone in memory, so the screens never show what the disk lacks.
+ */
 export class PlaylistController extends ChangeNotifier {
+  // One edit at a time: the list taken before an edit is then exactly what its failed save undoes
+  // to, with no later edit mixed into it.
+  private readonly _edits = new WriteChain();
+
   constructor(private readonly _dao: PlaylistDao) {
     super();
   }
@@ -33,15 +41,14 @@ export class PlaylistController extends ChangeNotifier {
 
   /** True when the track was added; false when the playlist is unknown or already holds it. */
   async addTrack(playlistId: string, track: TrackDto): Promise<boolean> {
-    let added: boolean;
-    try {
-      added = await this._dao.addTrack(playlistId, track);
-    } catch (error) {
-      // A failed save still leaves the track in memory, so the screens must show it too.
-      this.notifyListeners();
-      throw error;
-    }
-    if (added) this.notifyListeners();
+    let added = false;
+    await this._edit(
+      async () => {
+        added = await this._dao.addTrack(playlistId, track);
+        return added;
+      },
+      () => added,
+    );
     return added;
   }
 
@@ -61,12 +68,25 @@ export class PlaylistController extends ChangeNotifier {
     return this._edit(() => this._dao.deletePlaylist(playlistId));
   }
 
-  /** Notifies also when the save failed: the change has already been made in memory. */
-  private async _edit<T>(operation: () => Promise<T>): Promise<T> {
-    try {
-      return await operation();
-    } finally {
-      this.notifyListeners();
-    }
+  /**
+   * Runs `operation` after every earlier edit; when it throws, puts back the list it started from.
+   * Notifies after a success that `changed` confirms, and after every failure (the undo is a change).
+   */
+  private _edit<T>(operation: () => Promise<T>, changed: () => boolean = () => true): Promise<T> {
+    return this._edits.run(async () => {
+      await this._dao.init();
+      const folder = this._dao.folderName;
+      const before = this._dao.playlists;
+      let result: T;
+      try {
+        result = await operation();
+      } catch (error) {
+        this._dao.restore(folder, before);
+        this.notifyListeners();
+        throw error;
+      }
+      if (changed()) this.notifyListeners();
+      return result;
+    });
   }
 }

@@ -136,6 +136,15 @@ export class PlaylistDao {
     await this._save();
   }
 
+  /**
+   * Puts back a list read from `playlists` before an edit whose save failed, so memory matches the
+   * file again; nothing when another profile's list has been loaded since.
+   */
+  restore(folderName: string, playlists: readonly LocalPlaylistDto[]): void {
+    if (folderName !== this._folderName || !this._initialized) return;
+    this._playlists = [...playlists];
+  }
+
   /** Resolves once every save started so far has ended. */
   idle(): Promise<void> {
     return this._writes.idle();

@@ -61,13 +61,31 @@ describe('PlaylistController', () => {
     expect([names(), notifications]).toEqual([[], 1]);
   });
 
-  it('a failed save reaches the caller and the screens still hear of the change kept in memory', async () => {
-    const playlist = await controller.createPlaylist('Frágil');
+  const C = makeTrack({ videoId: 'C_canción 🎵' });
+  it.each<[string, (playlistId: string) => Promise<unknown>]>([
+    ['create', () => controller.createPlaylist('Nueva')],
+    ['rename', (id) => controller.renamePlaylist(id, 'Renombrada')],
+    ['delete', (id) => controller.deletePlaylist(id)],
+    ['add a track', (id) => controller.addTrack(id, C)],
+    ['remove a track', (id) => controller.removeTrack(id, 'A_corazón')],
+    ['move a track', (id) => controller.moveTrack(id, 0, 1)],
+    ['like', () => toggleLike(controller, C)],
+    ['unlike', () => toggleLike(controller, A)],
+  ])('a failed save to %s reaches the caller, is undone in memory and notifies', async (_, edit) => {
+    await toggleLike(controller, A);
+    const playlist = await controller.createPlaylist('Frágil', { initialTrack: A });
+    await controller.addTrack(playlist.id, B);
+    const before = JSON.parse(JSON.stringify(controller.playlists.map((p) => p.toJson()))) as unknown;
     notifications = 0;
     docs.files.failNextRename();
-    await expect(controller.addTrack(playlist.id, A)).rejects.toThrow();
+    await expect(edit(playlist.id)).rejects.toThrow();
     expect(notifications).toBe(1);
-    expect(controller.byId(playlist.id)?.tracks.length).toBe(1);
+    expect(controller.playlists.map((p) => p.toJson())).toEqual(before);
+    // The next save writes the list without the failed change, as a reload then shows it.
+    await controller.createPlaylist('Después');
+    const reloaded = new PlaylistController(new PlaylistDao(docs.files));
+    await reloaded.init('default');
+    expect(reloaded.playlists.slice(1).map((p) => p.toJson())).toEqual(before);
   });
 });
 
@@ -134,8 +152,8 @@ describe('PlaylistLikes', () => {
     const next = toggleLike(controller, B);
     await expect(failing).rejects.toThrow();
     expect(await next).toBe(true);
-    expect(likesPlaylist(controller)?.tracks.map((t) => t.videoId)).toEqual(['A_corazón', 'B_niño']);
-    expect(await storedLikes()).toEqual(['A_corazón', 'B_niño']);
+    expect(likesPlaylist(controller)?.tracks.map((t) => t.videoId)).toEqual(['B_niño']);
+    expect(await storedLikes()).toEqual(['B_niño']);
   });
 
   it('each controller has its own queue', async () => {
