@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../../src/platform/node/file_store';
@@ -160,5 +160,81 @@ describe('NodeFileStore operations', () => {
     await store.delete('documents', 'covers/a.jpg');
     expect(await store.exists('documents', 'covers/a.jpg')).toBe(false);
     expect(await store.exists('documents', 'covers')).toBe(true);
+  });
+});
+
+describe('NodeFileStore under concurrent writers and a swapped folder', () => {
+  const version = (writer: number, size: number) => new Uint8Array(size).fill(65 + writer);
+  const isOneVersion = (bytes: Uint8Array | null, size: number) =>
+    bytes !== null && bytes.byteLength === size && bytes.every((byte) => byte === bytes[0]);
+
+  it('leaves one whole version after 8 writers race on one file, and readers only ever see whole versions', async () => {
+    const size = 256 * 1024;
+    let mixed = 0;
+    for (let round = 0; round < 5; round++) {
+      const writers = Array.from({ length: 8 }, (_, writer) =>
+        store.write('documents', 'ytm_profiles/perfil/playlists.json', version(writer, size)),
+      );
+      const readers = Array.from({ length: 8 }, async () => {
+        const bytes = await store.read('documents', 'ytm_profiles/perfil/playlists.json');
+        if (bytes !== null && !isOneVersion(bytes, size)) mixed += 1;
+      });
+      await Promise.all([...writers, ...readers]);
+      if (!isOneVersion(await store.read('documents', 'ytm_profiles/perfil/playlists.json'), size)) mixed += 1;
+    }
+    expect(mixed).toBe(0);
+    // No temporary file is left beside the target, nor shown in a listing.
+    expect(await readdir(join(documents, 'ytm_profiles', 'perfil'))).toEqual(['playlists.json']);
+  });
+
+  it('runs the writes to one path in the order they were asked for', async () => {
+    const writes = Array.from({ length: 20 }, (_, index) => store.write('documents', 'orden.txt', text(`v${index}`)));
+    await Promise.all(writes);
+    expect(await readFile(join(documents, 'orden.txt'), 'utf8')).toBe('v19');
+  });
+
+  it('writes nothing outside the root while a folder inside is swapped for a link to outside', async () => {
+    const folder = join(documents, 'perfil');
+    const link = join(documents, 'enlace_preparado');
+    await mkdir(folder, { recursive: true });
+    const deadline = Date.now() + 1500;
+    let swapping = true;
+    let swaps = 0;
+    const swapper = (async () => {
+      // Bounded by count and time, so a slow machine ends it too.
+      while (swapping && swaps < 4000 && Date.now() < deadline) {
+        // Writers recreate the folder at any moment, so each step may lose the race; the loop goes on.
+        const away = `${folder}.aparte${swaps}`;
+        await symlink(outside, link).catch(() => undefined);
+        await rename(folder, away).catch(() => undefined);
+        await rename(link, folder).catch(() => undefined);
+        await rename(folder, link).catch(() => undefined);
+        await rename(away, folder).catch(() => undefined);
+        await rm(link, { recursive: true, force: true });
+        await rm(away, { recursive: true, force: true });
+        swaps += 1;
+      }
+    })();
+    let attempts = 0;
+    const writer = async (id: number) => {
+      while (Date.now() < deadline && swaps < 4000) {
+        attempts += 1;
+        const path = `perfil/${id}/pista_${attempts}.json`;
+        await Promise.allSettled([
+          store.write('documents', `perfil/w${id}.json`, text('{"ñ":1}')),
+          store.append('documents', `perfil/r${id}.txt`, text('x')),
+          store.write('documents', path, text('{}')),
+          store.mkdirs('documents', `perfil/carpeta${id}/dentro`),
+          store.rename('documents', `perfil/w${id}.json`, `perfil/movido${id}.json`),
+        ]);
+      }
+    };
+    await Promise.all(Array.from({ length: 6 }, (_, id) => writer(id)));
+    swapping = false;
+    await swapper;
+    expect(swaps).toBeGreaterThan(0);
+    expect(attempts).toBeGreaterThan(0);
+    expect(await readdir(outside)).toEqual(['secreto.txt']);
+    expect(await readFile(join(outside, 'secreto.txt'), 'utf8')).toBe('no tocar');
   });
 });

@@ -1,6 +1,21 @@
+import { randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
-import { lstat, mkdir, open, readFile, readdir, realpath, rename, rm, stat, unlink } from 'node:fs/promises';
-import { dirname, join, relative, isAbsolute, sep } from 'node:path';
+import {
+  lstat,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  readlink,
+  realpath,
+  rename,
+  rm,
+  rmdir,
+  stat,
+  unlink,
+  type FileHandle,
+} from 'node:fs/promises';
+import { basename, dirname, join, relative, isAbsolute, sep } from 'node:path';
 import { FileAccessError, type FileEntry, type FileRoot, type FileStore } from '../ports';
 
 export interface FileRootDirs {
@@ -8,13 +23,20 @@ export interface FileRootDirs {
   readonly support: string;
 }
 
+/** Prefix of the temporary files of writes in progress; listings leave them out. */
+const TEMP_PREFIX = '.talvo-tmp-';
+
 /**
  * The two app folders on a real disk. Every path is checked before use: only plain relative
- * segments, and after following symbolic links the result must still lie inside its root.
+ * segments, and after following symbolic links the result must still lie inside its root. A folder
+ * can still be swapped for a link between that check and the system call, so every change is
+ * checked again on the opened file and undone when it landed outside.
  */
 export class NodeFileStore implements FileStore {
   private readonly _dirs: FileRootDirs;
   private readonly _realRoots = new Map<FileRoot, Promise<string>>();
+  /** The last queued change of each resolved path: changes to one file run one at a time, in order. */
+  private readonly _queues = new Map<string, Promise<void>>();
 
   /** `dirs` are absolute folders; each is created the first time it is used. */
   constructor(dirs: FileRootDirs) {
@@ -35,19 +57,35 @@ export class NodeFileStore implements FileStore {
   }
 
   async write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    await this._writeFlushed(await this._resolveEntry(root, path), data, 'w');
+    const file = await this._resolveEntry(root, path);
+    await this._oneAtATime(file, () => this._replace(root, file, data));
   }
 
   async append(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    await this._writeFlushed(await this._resolveEntry(root, path), data, 'a');
+    const file = await this._resolveEntry(root, path);
+    await this._oneAtATime(file, () => this._append(root, file, data));
   }
 
   async rename(root: FileRoot, from: string, to: string): Promise<void> {
     const source = await this._resolveEntry(root, from);
     const target = await this._resolveEntry(root, to);
-    await mkdir(dirname(target), { recursive: true });
-    // POSIX rename and Node's Windows rename both replace an existing target file.
-    await rename(source, target);
+    await this._oneAtATime(target, async () => {
+      const base = await this._realRoot(root);
+      const folder = await this._makeFolders(base, dirname(target));
+      // Held open so that where the entry ended up can be checked after the rename.
+      const handle = await open(source, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW).catch((error: unknown) => {
+        if ((error as { code?: unknown }).code === 'ELOOP') throw new FileAccessError(`Es un enlace: ${from}`);
+        throw error;
+      });
+      try {
+        await this._checkInside(base, handle, source, from);
+        // POSIX rename and Node's Windows rename both replace an existing target file.
+        await rename(source, join(folder, basename(target)));
+        await this._checkInside(base, handle, join(folder, basename(target)), to);
+      } finally {
+        await handle.close();
+      }
+    });
   }
 
   async delete(root: FileRoot, path: string): Promise<void> {
@@ -93,6 +131,7 @@ export class NodeFileStore implements FileStore {
     const base = await this._realRoot(root);
     const entries: FileEntry[] = [];
     for (const name of names.sort()) {
+      if (name.startsWith(TEMP_PREFIX)) continue;
       const full = join(folder, name);
       const link = await lstat(full).catch(() => null);
       if (!link) continue;
@@ -109,7 +148,8 @@ export class NodeFileStore implements FileStore {
   }
 
   async mkdirs(root: FileRoot, path: string): Promise<void> {
-    await mkdir(await this.resolve(root, path), { recursive: true });
+    const folder = await this.resolve(root, path);
+    await this._makeFolders(await this._realRoot(root), folder);
   }
 
   async removeTree(root: FileRoot, path: string): Promise<void> {
@@ -165,19 +205,104 @@ export class NodeFileStore implements FileStore {
     return real;
   }
 
-  private async _writeFlushed(file: string, data: Uint8Array, mode: 'w' | 'a'): Promise<void> {
-    await mkdir(dirname(file), { recursive: true });
-    const flags =
-      mode === 'w'
-        ? fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_TRUNC
-        : fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_APPEND;
-    const handle = await open(file, flags, 0o644);
+  private _oneAtATime(key: string, work: () => Promise<void>): Promise<void> {
+    const run = (this._queues.get(key) ?? Promise.resolve()).then(work);
+    const settled = run.catch(() => undefined);
+    this._queues.set(key, settled);
+    void settled.then(() => {
+      if (this._queues.get(key) === settled) this._queues.delete(key);
+    });
+    return run;
+  }
+
+  /** Unique temp file in the target's real folder, flushed, then renamed over the target. */
+  private async _replace(root: FileRoot, file: string, data: Uint8Array): Promise<void> {
+    const base = await this._realRoot(root);
+    const folder = await this._makeFolders(base, dirname(file));
+    const temp = join(folder, `${TEMP_PREFIX}${randomUUID()}`);
+    const handle = await open(
+      temp,
+      fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW,
+      0o644,
+    );
+    let placed = false;
     try {
+      await this._checkInside(base, handle, temp, file, true);
+      await handle.writeFile(data);
+      await handle.sync();
+      const target = join(folder, basename(file));
+      await rename(temp, target);
+      placed = true;
+      await this._checkInside(base, handle, target, file, true);
+    } finally {
+      await handle.close();
+      if (!placed) await unlink(temp).catch(() => undefined);
+    }
+  }
+
+  private async _append(root: FileRoot, file: string, data: Uint8Array): Promise<void> {
+    const base = await this._realRoot(root);
+    const target = join(await this._makeFolders(base, dirname(file)), basename(file));
+    const flags = fsConstants.O_WRONLY | fsConstants.O_APPEND | fsConstants.O_NOFOLLOW;
+    let created = false;
+    const handle = await open(target, flags).catch(async (error: unknown) => {
+      if (!isMissing(error)) throw linkRefused(error, file);
+      created = true;
+      return open(target, flags | fsConstants.O_CREAT | fsConstants.O_EXCL, 0o644).catch((again: unknown) => {
+        throw linkRefused(again, file);
+      });
+    });
+    try {
+      await this._checkInside(base, handle, target, file, created);
       await handle.writeFile(data);
       await handle.sync();
     } finally {
       await handle.close();
     }
+  }
+
+  /**
+   * Creates the missing folders one at a time, each checked to be inside the root once made (a
+   * folder made outside through a swapped link is removed again). Answers the real folder.
+   */
+  private async _makeFolders(base: string, folder: string): Promise<string> {
+    const rel = relative(base, folder);
+    if (rel !== '' && !isInside(base, folder)) throw new FileAccessError('Fuera de la carpeta');
+    let current = base;
+    for (const segment of rel === '' ? [] : rel.split(sep)) {
+      const next = join(current, segment);
+      const made = await mkdir(next).then(
+        () => true,
+        (error: unknown) => {
+          if ((error as { code?: unknown }).code === 'EEXIST') return false;
+          throw error;
+        },
+      );
+      const real = await realpath(next).catch(() => null);
+      if (real === null || !isInside(base, real)) {
+        if (made && real !== null) await rmdir(real).catch(() => undefined);
+        throw new FileAccessError('Fuera de la carpeta');
+      }
+      current = real;
+    }
+    return current;
+  }
+
+  /**
+   * Throws unless the opened entry lies inside the root now. When it does not and this call
+   * created it (`ours`), it is removed from wherever it landed.
+   */
+  private async _checkInside(
+    base: string,
+    handle: FileHandle,
+    expected: string,
+    shown: string,
+    ours = false,
+  ): Promise<void> {
+    const where = await locate(handle, expected);
+    if (where !== null && isInside(base, where)) return;
+    if (ours && where !== null) await unlink(where).catch(() => undefined);
+    throw new FileAccessError(`Fuera de la carpeta: ${shown}`);
   }
 }
 
@@ -196,6 +321,23 @@ function checkedSegments(path: string): string[] {
       throw new FileAccessError(`Ruta no válida: ${printable(path)}`);
   }
   return segments;
+}
+
+/**
+ * Where an open file is now. Linux names it in /proc; elsewhere the expected path counts when it
+ * resolves to the same file.
+ */
+async function locate(handle: FileHandle, expected: string): Promise<string | null> {
+  const named = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => null);
+  if (named !== null && named.startsWith('/') && !named.endsWith(' (deleted)')) return named;
+  const [opened, real] = await Promise.all([handle.stat(), realpath(expected).catch(() => null)]);
+  if (real === null) return null;
+  const found = await stat(real).catch(() => null);
+  return found !== null && found.ino === opened.ino && found.dev === opened.dev ? real : null;
+}
+
+function linkRefused(error: unknown, shown: string): unknown {
+  return (error as { code?: unknown } | null)?.code === 'ELOOP' ? new FileAccessError(`Es un enlace: ${shown}`) : error;
 }
 
 function isInside(base: string, target: string): boolean {
