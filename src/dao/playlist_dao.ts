@@ -4,6 +4,7 @@ import { systemClock, type Clock, type FileStore } from '../platform/ports';
 import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 import { fileSafeName } from '../support/file_safe_name';
 import { WriteChain } from '../support/write_chain';
+import { DamagedFileGuard, losesData } from './damaged_file';
 
 export const PROFILES_FOLDER = 'ytm_profiles';
 const PLAYLISTS_FILE = 'playlists.json';
@@ -26,12 +27,14 @@ export class PlaylistDao {
   // ".tmp" file, and a mix of both (or a save landing out of order) could replace the playlists.
   private readonly _writes = new WriteChain();
   private readonly _clock: Clock;
+  private readonly _damaged: DamagedFileGuard;
 
   constructor(
     private readonly _files: FileStore,
     options: { clock?: Clock } = {},
   ) {
     this._clock = options.clock ?? systemClock;
+    this._damaged = new DamagedFileGuard(_files, 'documents', this._clock);
   }
 
   /** The current profile's folder name under the profiles folder. */
@@ -157,8 +160,10 @@ export class PlaylistDao {
 
   private async _load(folder: string): Promise<void> {
     await this._files.mkdirs('documents', `${PROFILES_FOLDER}/${folder}`);
-    const list = await readPlaylists(this._files, playlistsPath(folder), this._clock.nowMs());
+    const path = playlistsPath(folder);
+    const { list, damaged } = await readPlaylists(this._files, path, this._clock.nowMs());
     if (this._folderName !== folder) return; // superseded by a switch to another profile
+    this._damaged.noteRead(path, damaged);
     this._playlists = list;
     this._initialized = true;
   }
@@ -182,7 +187,10 @@ export class PlaylistDao {
   private _save(): Promise<void> {
     const path = playlistsPath(this._folderName);
     const json = this._playlists.map((p) => p.toJson());
-    return this._writes.run(() => writeJsonAtomic(this._files, 'documents', path, json));
+    return this._writes.run(async () => {
+      await this._damaged.beforeWrite(path);
+      await writeJsonAtomic(this._files, 'documents', path, json);
+    });
   }
 }
 
@@ -192,18 +200,23 @@ function isIndex(value: number, length: number): boolean {
 
 /**
  * A missing or unreadable file, or one whose top level is not an array, gives no playlists. An
- * element that cannot be read is skipped on its own rather than emptying the whole list, since the
- * next save would otherwise erase every playlist of the profile for one bad entry.
+ * element that cannot be read is skipped on its own rather than emptying the whole list. `damaged`
+ * says the next save would lose something the file held (the store then keeps it beside the new one).
  */
-async function readPlaylists(files: FileStore, path: string, nowMs: number): Promise<LocalPlaylistDto[]> {
+async function readPlaylists(
+  files: FileStore,
+  path: string,
+  nowMs: number,
+): Promise<{ list: LocalPlaylistDto[]; damaged: boolean }> {
   let raw: unknown;
   try {
     raw = await readJsonFile(files, 'documents', path);
   } catch {
     // Unreadable or not JSON: counts as no playlists; the next change writes a whole new file.
-    return [];
+    return { list: [], damaged: true };
   }
-  if (!Array.isArray(raw)) return [];
+  if (raw === null) return { list: [], damaged: false };
+  if (!Array.isArray(raw)) return { list: [], damaged: true };
   const list: LocalPlaylistDto[] = [];
   for (const element of raw) {
     try {
@@ -212,5 +225,11 @@ async function readPlaylists(files: FileStore, path: string, nowMs: number): Pro
       // One playlist of the wrong shape (another version, a hand edit) is dropped alone.
     }
   }
-  return list;
+  return {
+    list,
+    damaged: losesData(
+      raw,
+      list.map((p) => p.toJson()),
+    ),
+  };
 }

@@ -1,4 +1,4 @@
-import { frozen, readObject, readObjectList, readString } from './json_read';
+import { frozen, isJsonObject, readList, readObject, readString } from './json_read';
 import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
 import { TrackDto, type TrackJson } from './track_dto';
 
@@ -67,7 +67,10 @@ export class LocalPlaylistDto {
     };
   }
 
-  /** `nowMs` stands in for a date that is missing or does not parse. Throws on a value of the wrong type. */
+  /**
+   * `nowMs` stands in for a date that is missing or does not parse. Throws on a value of the wrong
+   * type, except inside one track: that track alone is left out.
+   */
   static fromJson(this: void, raw: unknown, nowMs: number = Date.now()): LocalPlaylistDto {
     const what = 'LocalPlaylistDto';
     const json = readObject(raw, what);
@@ -78,9 +81,23 @@ export class LocalPlaylistDto {
     return new LocalPlaylistDto({
       id: readString(json, 'id', what) ?? '',
       name: readString(json, 'name', what) ?? 'Playlist',
-      tracks: readObjectList(json, 'tracks', what, TrackDto.fromJson),
+      tracks: readTracks(readList(json, 'tracks', what)),
       createdAtMs: dateOf('createdAt'),
       updatedAtMs: dateOf('updatedAt'),
     });
   }
+}
+
+/** The tracks that read; one bad track (another version, a hand edit) must not cost the whole playlist. */
+function readTracks(list: readonly unknown[]): TrackDto[] {
+  const tracks: TrackDto[] = [];
+  for (const element of list) {
+    if (!isJsonObject(element)) continue;
+    try {
+      tracks.push(TrackDto.fromJson(element));
+    } catch {
+      // Left out here; the store keeps the file it read beside the next one it writes.
+    }
+  }
+  return tracks;
 }

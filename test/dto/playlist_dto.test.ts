@@ -70,11 +70,22 @@ describe('LocalPlaylistDto', () => {
   it.each([
     ['a name that is a number', { name: 5 }],
     ['tracks that are not a list', { tracks: 'A' }],
-    ['a track that is not an object', { tracks: [1] }],
     ['a date that is a number', { createdAt: 1773480413589 }],
     ['not an object', ['pl_1']],
   ])('fails on %s', (_label, raw) => {
     expect(() => LocalPlaylistDto.fromJson(raw, READ_AT)).toThrow(RecordFormatError);
+  });
+
+  it.each([
+    ['a track that is not an object', [1, makeTrack({ videoId: 'ñandú01' }).toJson()]],
+    ['a track with a field of the wrong type', [{ id: 'roto', title: 7 }, makeTrack({ videoId: 'ñandú01' }).toJson()]],
+    [
+      'a track with a wrong artist',
+      [{ id: 'roto', artists: ['Peso Plumá'] }, makeTrack({ videoId: 'ñandú01' }).toJson()],
+    ],
+  ])('leaves out only %s, keeping the playlist and its other tracks', (_label, tracks) => {
+    const read = LocalPlaylistDto.fromJson({ id: 'pl_1', name: 'Mía', tracks }, READ_AT);
+    expect([read.id, read.name, read.tracks.map((t) => t.videoId)]).toEqual(['pl_1', 'Mía', ['ñandú01']]);
   });
 
   it('copyWith keeps the id and creation time and marks the update', () => {
