@@ -15,8 +15,10 @@ import {
   DownloadFolders,
   existsInDocuments,
   fetchWhole,
+  keepDamagedIndex,
   readIndex,
   rewriteDashBrand,
+  sweepLeftovers,
 } from './download_files';
 import type { LyricsDao } from './lyrics_dao';
 import type { StreamDao } from './stream_dao';
@@ -33,9 +35,16 @@ interface Owner {
   readonly generation: number;
 }
 
+/** An index file that did not read cleanly, until a copy of it is kept. */
+interface DamagedIndex {
+  readonly bytes: Uint8Array;
+  kept: boolean;
+}
+
 interface SaveOrder {
   readonly generation: number;
-  readonly path: string;
+  readonly damaged: DamagedIndex | null;
+  readonly folders: DownloadFolders;
   readonly asked: Record<string, unknown>;
 }
 
@@ -56,6 +65,8 @@ export class DownloadDao {
   // which is the only writer of the folder, so the synchronous questions need no disk access.
   private _present = new Set<string>();
   private _initialized = false;
+  // The index file as it was read when it did not read cleanly; kept beside it before the first save.
+  private _damaged: DamagedIndex | null = null;
   private _loading: { folder: string; done: Promise<void> } | null = null;
   // Bumped whenever another profile's folder is taken, so that work of the old one can tell.
   private _generation = 0;
@@ -93,6 +104,7 @@ export class DownloadDao {
     this._folders = new DownloadFolders(folder);
     this._index = new Map();
     this._present = new Set();
+    this._damaged = null;
     this._initialized = false;
     const done = this._load(this._folders).finally(() => {
       if (this._loading?.done === done) this._loading = null;
@@ -149,14 +161,14 @@ export class DownloadDao {
 
     const safeId = fileSafeName(track.videoId);
     const audioPath = owner.folders.audio(safeId, extension);
+    // The audio takes its final name only once the cover and lyrics are there, right before the index
+    // names it: whatever a crash leaves before that is a ".part" or a file no entry names, which the
+    // next start removes.
     const written: string[] = [];
     try {
       await this._ensureOwner(owner);
       written.push(audioPath + '.part');
       await this._files.write('documents', audioPath + '.part', data);
-      await this._ensureOwner(owner);
-      await this._files.rename('documents', audioPath + '.part', audioPath);
-      written[0] = audioPath;
       onProgress(0.9);
 
       const coverPath = await this._storeCover(track, owner, safeId);
@@ -173,6 +185,9 @@ export class DownloadDao {
         track,
         downloadedAtMs: this._clock.nowMs(),
       });
+      await this._ensureOwner(owner);
+      await this._files.rename('documents', audioPath + '.part', audioPath);
+      written[0] = audioPath;
       await this._ensureOwner(owner);
       const previous = this._index.get(track.videoId);
       const wasPresent = this._present.has(track.videoId);
@@ -193,21 +208,31 @@ export class DownloadDao {
     }
   }
 
-  /** Removes the entry and its audio, cover and lyrics files; an id not in the index touches nothing. */
+  /**
+   * Removes the entry and its audio, cover and lyrics files; an id not in the index touches nothing.
+   * The index is saved first: files left by a crash after it are named by no entry, and the next start
+   * removes them, while an entry saved after its files went would stay without its audio for good.
+   */
   async deleteDownload(videoId: string): Promise<void> {
     await this._ready();
     const entry = this._index.get(videoId);
     if (!entry) return;
     const folders = this._folders;
+    const generation = this._generation;
+    const wasPresent = this._present.has(videoId);
     this._index.delete(videoId);
     this._present.delete(videoId);
-    // Taken now: should the store move to another profile while the files go, this profile's index
-    // still loses the entry, and the other profile's is not touched.
-    const save = this._saveOrder();
+    // Taken now: should the store move to another profile before the save, this profile's index still
+    // loses the entry, and the other profile's is not touched.
+    await this._save(this._saveOrder(), () => {
+      // Not saved: the entry is still on disk, so it stays listed.
+      if (generation !== this._generation || this._index.has(videoId)) return;
+      this._index.set(videoId, entry);
+      if (wasPresent) this._present.add(videoId);
+    });
     await deleteInDocuments(this._files, entry.audioPath);
     if (entry.coverPath !== null) await deleteInDocuments(this._files, entry.coverPath);
     await deleteInDocuments(this._files, folders.lyrics(fileSafeName(videoId)));
-    await this._save(save);
   }
 
   /** Keeps a non-empty set beside the download, replacing any earlier one. */
@@ -245,8 +270,11 @@ export class DownloadDao {
       await this._files.mkdirs('documents', folder);
     const loaded = await readIndex(this._files, folders, this._clock.nowMs());
     if (this._folders !== folders) return; // superseded by a switch to another profile
+    await sweepLeftovers(this._files, folders, loaded);
+    if (this._folders !== folders) return;
     this._index = loaded.entries;
     this._present = loaded.present;
+    this._damaged = loaded.damaged === null ? null : { bytes: loaded.damaged, kept: false };
     this._initialized = true;
   }
 
@@ -312,7 +340,12 @@ export class DownloadDao {
 
   /** What a save of the current index writes, and where. */
   private _saveOrder(): SaveOrder {
-    return { generation: this._generation, path: this._folders.index, asked: this._encodeIndex() };
+    return {
+      generation: this._generation,
+      damaged: this._damaged,
+      folders: this._folders,
+      asked: this._encodeIndex(),
+    };
   }
 
   /**
@@ -321,11 +354,15 @@ export class DownloadDao {
    * profile's file. `onFailure` runs before the next queued save starts.
    */
   private _save(order: SaveOrder = this._saveOrder(), onFailure?: () => void): Promise<void> {
-    const { generation, path, asked } = order;
+    const { generation, damaged, folders, asked } = order;
     return this._writes.run(async () => {
       const json = generation === this._generation ? this._encodeIndex() : asked;
       try {
-        await writeJsonAtomic(this._files, 'documents', path, json);
+        if (damaged !== null && !damaged.kept) {
+          await keepDamagedIndex(this._files, folders, damaged.bytes, this._clock.nowMs());
+          damaged.kept = true;
+        }
+        await writeJsonAtomic(this._files, 'documents', folders.index, json);
       } catch (error) {
         onFailure?.();
         throw error;

@@ -4,7 +4,7 @@ import { DownloadEntryDto } from '../dto/download_dto';
 import { isJsonObject } from '../dto/json_read';
 import type { RangeChunk } from '../dto/stream_dto';
 import { FileAccessError, type FileStore } from '../platform/ports';
-import { readJsonFile } from '../support/atomic_write';
+import { fileSafeName } from '../support/file_safe_name';
 import { PROFILES_FOLDER } from './playlist_dao';
 
 /** One range request asks for this many bytes (256 KiB). */
@@ -67,32 +67,45 @@ export class DownloadFolders {
 export interface LoadedIndex {
   readonly entries: Map<string, DownloadEntryDto>;
   readonly present: Set<string>;
+  /**
+   * The file's bytes when it exists but did not read cleanly (not JSON, cut short, an entry of the
+   * wrong shape): kept beside the index before the first save replaces it. Null for a clean or missing file.
+   */
+  readonly damaged: Uint8Array | null;
 }
 
 /**
  * Reads "downloads.json". An entry whose file is not where it says, but whose file name is in this
  * profile's audio (or covers) folder, is pointed there: absolute paths of an older install, or of the
  * downloads folder before it moved into a profile, still find their files. An entry without its audio
- * stays, as not downloaded. An unreadable file gives an empty index.
+ * stays, as not downloaded. A file cut short keeps the entries that are whole before the cut.
  */
 export async function readIndex(files: FileStore, folders: DownloadFolders, nowMs: number): Promise<LoadedIndex> {
   const entries = new Map<string, DownloadEntryDto>();
   const present = new Set<string>();
-  let raw: unknown;
+  const bytes = await files.read('documents', folders.index);
+  if (bytes === null) return { entries, present, damaged: null };
+  const text = new TextDecoder().decode(bytes);
+  let pairs: Array<[string, unknown]>;
+  let clean = true;
   try {
-    raw = await readJsonFile(files, 'documents', folders.index);
+    const raw = JSON.parse(text) as unknown;
+    if (!isJsonObject(raw)) return { entries, present, damaged: bytes };
+    pairs = Object.entries(raw);
   } catch {
-    // Unreadable or not JSON: nothing is listed; the next download writes a whole new index.
-    return { entries, present };
+    // A save cut short by a crash of an older version, or a damaged disk: every entry written whole
+    // before the damage is still the user's download.
+    pairs = wholeEntriesOf(text);
+    clean = false;
   }
-  if (!isJsonObject(raw)) return { entries, present };
-  for (const [videoId, value] of Object.entries(raw)) {
+  for (const [videoId, value] of pairs) {
     let entry: DownloadEntryDto;
     try {
       entry = DownloadEntryDto.fromJson(value, nowMs);
     } catch {
       // One entry of the wrong shape is left out alone: dropping the whole index for it would make
       // the next save forget every other download of the profile.
+      clean = false;
       continue;
     }
     const audioPath = await repairedPath(files, entry.audioPath, folders.audioFolder);
@@ -103,7 +116,113 @@ export async function readIndex(files: FileStore, folders: DownloadFolders, nowM
     );
     if (await existsInDocuments(files, audioPath)) present.add(videoId);
   }
-  return { entries, present };
+  return { entries, present, damaged: clean ? null : bytes };
+}
+
+/**
+ * The key/value pairs of a JSON object's text that are complete before the text breaks off or goes
+ * wrong; a value that does not parse ends the list.
+ */
+export function wholeEntriesOf(text: string): Array<[string, unknown]> {
+  const pairs: Array<[string, unknown]> = [];
+  let at = skipSpace(text, 0);
+  if (text[at] !== '{') return pairs;
+  at += 1;
+  for (;;) {
+    at = skipSpace(text, at);
+    if (text[at] !== '"') return pairs;
+    const keyEnd = stringEnd(text, at);
+    if (keyEnd < 0) return pairs;
+    const key = JSON.parse(text.slice(at, keyEnd)) as string;
+    at = skipSpace(text, keyEnd);
+    if (text[at] !== ':') return pairs;
+    const valueStart = at + 1;
+    const valueEnd = valueEndOf(text, valueStart);
+    if (valueEnd < 0) return pairs;
+    try {
+      pairs.push([key, JSON.parse(text.slice(valueStart, valueEnd)) as unknown]);
+    } catch {
+      return pairs;
+    }
+    at = valueEnd;
+    if (text[at] !== ',') return pairs;
+    at += 1;
+  }
+}
+
+function skipSpace(text: string, at: number): number {
+  while (at < text.length && ' \t\n\r'.includes(text[at])) at += 1;
+  return at;
+}
+
+/** Just past the closing quote of the string opening at `at`; -1 when the text ends first. */
+function stringEnd(text: string, at: number): number {
+  for (let i = at + 1; i < text.length; i += 1) {
+    if (text[i] === '\\') i += 1;
+    else if (text[i] === '"') return i + 1;
+  }
+  return -1;
+}
+
+/** Where the value starting at `at` ends (the "," or "}" after it, outside any nesting); -1 when cut off. */
+function valueEndOf(text: string, at: number): number {
+  let depth = 0;
+  for (let i = at; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '"') {
+      const end = stringEnd(text, i);
+      if (end < 0) return -1;
+      i = end - 1;
+    } else if (c === '{' || c === '[') depth += 1;
+    else if (c === '}' || c === ']') {
+      if (depth === 0) return c === '}' ? i : -1;
+      depth -= 1;
+    } else if (c === ',' && depth === 0) return i;
+  }
+  return -1;
+}
+
+/** How many damaged copies of an index are kept; older ones go. */
+const DAMAGED_COPIES = 3;
+
+/** Keeps a damaged index beside the file as "downloads.json.damaged-<time>", dropping the oldest copies. */
+export async function keepDamagedIndex(
+  files: FileStore,
+  folders: DownloadFolders,
+  bytes: Uint8Array,
+  nowMs: number,
+): Promise<void> {
+  const prefix = 'downloads.json.damaged-';
+  await files.write('documents', `${folders.base}/${prefix}${nowMs}`, bytes);
+  const copies = (await files.list('documents', folders.base))
+    .filter((e) => !e.isDirectory && e.name.startsWith(prefix))
+    .map((e) => e.name)
+    .sort((a, b) => Number(b.slice(prefix.length)) - Number(a.slice(prefix.length)));
+  for (const name of copies.slice(DAMAGED_COPIES)) await files.delete('documents', `${folders.base}/${name}`);
+}
+
+/**
+ * Removes what an interrupted download or deletion left: unfinished ".part" and ".tmp" files, and
+ * audio, covers and lyrics no entry of the index names. After an index that did not read cleanly only
+ * the unfinished files go: a lost entry may still have named the others.
+ */
+export async function sweepLeftovers(files: FileStore, folders: DownloadFolders, index: LoadedIndex): Promise<void> {
+  const unfinished = (name: string) => name.endsWith('.part') || name.endsWith('.tmp');
+  const named = new Set<string>();
+  for (const [videoId, entry] of index.entries) {
+    named.add(entry.audioPath);
+    if (entry.coverPath !== null) named.add(entry.coverPath);
+    named.add(folders.lyrics(fileSafeName(videoId)));
+  }
+  const keepUnnamed = index.damaged !== null;
+  await removeWhere(files, folders.base, unfinished);
+  for (const folder of [folders.audioFolder, folders.coverFolder, folders.lyricsFolder])
+    await removeWhere(files, folder, (name) => unfinished(name) || (!keepUnnamed && !named.has(`${folder}/${name}`)));
+}
+
+async function removeWhere(files: FileStore, folder: string, remove: (name: string) => boolean): Promise<void> {
+  for (const entry of await files.list('documents', folder))
+    if (!entry.isDirectory && remove(entry.name)) await files.delete('documents', `${folder}/${entry.name}`);
 }
 
 async function repairedPath(files: FileStore, path: string, folder: string): Promise<string> {

@@ -350,6 +350,48 @@ describe('loading the index', () => {
     expect(Object.keys((await rig.docs.readJson(`${DOWNLOADS}/downloads.json`)) as object)).toEqual(['nueva']);
   });
 
+  it('an index cut short keeps its whole entries and their files, and is kept aside before the next save', async () => {
+    const entry = (id: string) => ({
+      video_id: id,
+      audio_path: `${DOWNLOADS}/audio/${id}.m4a`,
+      duration_ms: 1000,
+      track: rig.track(id, { title: 'Canción "rara" {con} [llaves], ñ 🎵' }).toJson(),
+      downloaded_at: '2025-01-02T03:04:05.000',
+    });
+    for (const id of ['una', 'dos', 'tres']) await rig.docs.writeText(`${DOWNLOADS}/audio/${id}.m4a`, 'audio');
+    await rig.docs.writeText(`${DOWNLOADS}/audio/otra.m4a.part`, 'a medias');
+    const whole = JSON.stringify({ una: entry('una'), dos: entry('dos'), tres: entry('tres') });
+    const cut = whole.slice(0, whole.indexOf('"tres"') + 40);
+    await rig.docs.writeText(`${DOWNLOADS}/downloads.json`, cut);
+
+    await dao.init();
+    expect(dao.allDownloads.map((e) => e.videoId).sort()).toEqual(['dos', 'una']);
+    // "tres" lost its entry, not its audio: the clean-up leaves what a damaged index may have named.
+    expect(await namesIn(`${DOWNLOADS}/audio`)).toEqual(['dos.m4a', 'tres.m4a', 'una.m4a']);
+
+    rig.clock.ms += 1000;
+    await dao.downloadTrack(rig.track('nueva'));
+    expect(Object.keys((await rig.docs.readJson(`${DOWNLOADS}/downloads.json`)) as object)).toEqual([
+      'una',
+      'dos',
+      'nueva',
+    ]);
+    expect(await rig.docs.readText(`${DOWNLOADS}/downloads.json.damaged-${rig.clock.ms}`)).toBe(cut);
+  });
+
+  it('keeps the three newest damaged copies of the index', async () => {
+    const stamps: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      rig.clock.ms += 60000;
+      stamps.push(rig.clock.ms);
+      await rig.docs.writeText(`${DOWNLOADS}/downloads.json`, `{"rota-${i}": `);
+      await rig.makeDao().downloadTrack(rig.track(`pista-${i}`));
+    }
+    const copies = (await namesIn(DOWNLOADS)).filter((name) => name.includes('.damaged-'));
+    expect(copies).toEqual(stamps.slice(2).map((ms) => `downloads.json.damaged-${ms}`));
+    expect(await rig.docs.readText(`${DOWNLOADS}/downloads.json.damaged-${stamps[4]}`)).toBe('{"rota-4": ');
+  });
+
   it('leaves out an entry without its track alone, keeping the others', async () => {
     await rig.docs.writeText(`${DOWNLOADS}/audio/buena.m4a`, 'audio');
     await rig.docs.writeText(

@@ -8,7 +8,7 @@ import { LyricLineDto, LyricsDto, LyricsProvider, LyricsSetDto, LyricsSyncType }
 import { ThumbDto, type TrackDto, type TrackInit } from '../../src/dto/track_dto';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { NodeImageDecoder } from '../../src/platform/node/image_decoder';
-import type { Clock, FileRoot, HttpClient, HttpRequest, HttpResponse } from '../../src/platform/ports';
+import type { Clock, FileRoot, FileStore, HttpClient, HttpRequest, HttpResponse } from '../../src/platform/ports';
 import { startSimulator, type Simulator } from '../../sim/simulator';
 import { FlakyFileStore, makeDocuments, makeTrack, type Documents } from './library_fixtures';
 import { RecordingHttp } from './recording_http';
@@ -60,9 +60,19 @@ class GatedHttp implements HttpClient {
   }
 }
 
-/** A flaky real-folder store whose writes or deletions of chosen paths can be held, once each. */
+/**
+ * A flaky real-folder store whose writes or deletions of chosen paths can be held, once each, and
+ * which can stop for good at a chosen write, rename or deletion, as the app does when it is killed.
+ */
 class GatedFileStore extends FlakyFileStore {
   private readonly _gates: Array<{ operation: 'write' | 'delete'; match: (path: string) => boolean; gate: Gate }> = [];
+  private _death: { countdown: number; died: () => void } | null = null;
+  private _dead = false;
+
+  /** From the `n`-th write, rename or deletion on (1 = the next), nothing more reaches the disk. */
+  dieAt(n: number): Promise<void> {
+    return new Promise((died) => (this._death = { countdown: n, died }));
+  }
 
   holdWrite(match: (path: string) => boolean): Gate {
     return this._hold('write', match);
@@ -74,12 +84,32 @@ class GatedFileStore extends FlakyFileStore {
 
   override async write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
     await this._pass('write', path);
+    await this._live();
     await super.write(root, path, data);
+  }
+
+  override async rename(root: FileRoot, from: string, to: string): Promise<void> {
+    await this._live();
+    await super.rename(root, from, to);
   }
 
   override async delete(root: FileRoot, path: string): Promise<void> {
     await this._pass('delete', path);
+    await this._live();
     await super.delete(root, path);
+  }
+
+  /** Never settles once the store has died: a killed app runs no clean-up either. */
+  private _live(): Promise<void> {
+    if (this._death !== null) {
+      this._death.countdown -= 1;
+      if (this._death.countdown === 0) {
+        this._dead = true;
+        this._death.died();
+        this._death = null;
+      }
+    }
+    return this._dead ? new Promise<void>(() => {}) : Promise.resolve();
   }
 
   private _hold(operation: 'write' | 'delete', match: (path: string) => boolean): Gate {
@@ -130,7 +160,8 @@ export interface DownloadRig {
   readonly lyrics: TestLyrics;
   readonly clock: TestClock;
   readonly art: ArtDao;
-  makeDao(): DownloadDao;
+  /** A store over `files` (the rig's gated ones when absent), as a new start of the app would make. */
+  makeDao(files?: FileStore): DownloadDao;
   /** A catalogue-like track whose cover is the simulated red one. */
   track(videoId: string, overrides?: Partial<TrackInit>): TrackDto;
   close(): Promise<void>;
@@ -157,7 +188,7 @@ export async function startDownloadRig(): Promise<DownloadRig> {
     lyrics,
     clock,
     art,
-    makeDao: () => new DownloadDao(streams, lyrics, art, http, files, { clock }),
+    makeDao: (over = files) => new DownloadDao(streams, lyrics, art, http, over, { clock }),
     track: (videoId, overrides = {}) =>
       makeTrack({
         videoId,
