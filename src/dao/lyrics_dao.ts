@@ -212,5 +212,29 @@ function okOrThrow(response: HttpResponse): HttpResponse {
 
 /** The body as JSON, read in the charset the answer declares, else in `fallbackCharset`. */
 function jsonOf(response: HttpResponse, fallbackCharset: string): unknown {
-  return JSON.parse(new TextDecoder(response.charset ?? fallbackCharset).decode(response.body));
+  return JSON.parse(decodeText(response.body, response.charset ?? fallbackCharset));
+}
+
+// The names of ISO-8859-1. A browser's decoder reads them all as windows-1252, which turns the bytes
+// 0x80–0x9F into other characters (0x96 into "–"); in Latin-1 every byte is the code point of its value.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+]);
+
+function decodeText(body: Uint8Array, charset: string): string {
+  if (!LATIN1_LABELS.has(charset.trim().toLowerCase())) return new TextDecoder(charset).decode(body);
+  let text = '';
+  // In slices: a call takes only so many arguments.
+  for (let at = 0; at < body.length; at += 8192) text += String.fromCharCode(...body.subarray(at, at + 8192));
+  return text;
 }

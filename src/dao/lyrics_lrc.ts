@@ -33,7 +33,7 @@ export function parseLrc(text: string, durationMs: number): readonly LyricLineDt
     const offset = OFFSET_LINE.exec(line);
     if (offset) {
       // The offset is in seconds; the last one in the text applies to every line.
-      offsetMs = roundMs((parseDecimal(offset[1]) ?? 0) * 1000);
+      offsetMs = clampOffset(roundMs((parseDecimal(offset[1]) ?? 0) * 1000));
       continue;
     }
     const draft = readLine(line);
@@ -94,6 +94,14 @@ function walkSegment(segment: string, bg: boolean, parts: PartDraft[], buffer: s
     cursor = tag.index + tag[0].length;
   }
   addText(segment.slice(cursor));
+}
+
+// Far beyond any track, and small enough that shifted times stay safe integers, which JSON writes
+// as digits ("-1e+23" would not read back as the same time).
+const MAX_OFFSET_MS = 1e15;
+
+function clampOffset(offsetMs: number): number {
+  return Math.min(MAX_OFFSET_MS, Math.max(-MAX_OFFSET_MS, offsetMs));
 }
 
 /** Lines and their last parts without a length last until the next line (or the track's end). */

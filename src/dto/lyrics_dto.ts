@@ -273,8 +273,10 @@ export class LyricsSetDto {
   readonly sources: readonly LyricsDto[];
 
   constructor(sources: readonly LyricsDto[]) {
-    // A stable sort keeps the invariant however the caller gathered the sources.
-    this.sources = Object.freeze([...sources].sort((a, b) => a.provider.index - b.provider.index));
+    // One alternative per provider, the first given (a hand-edited file may hold one twice); a
+    // stable sort keeps the order however the caller gathered the sources.
+    const firsts = sources.filter((source, i) => sources.findIndex((s) => s.provider === source.provider) === i);
+    this.sources = Object.freeze(firsts.sort((a, b) => a.provider.index - b.provider.index));
     Object.freeze(this);
   }
 

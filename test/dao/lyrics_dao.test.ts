@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSLATE_SEPARATOR } from '../../src/dao/lyrics_answers';
+import { LyricsDao } from '../../src/dao/lyrics_dao';
 import { readUnisonLyricsAnswer, readUnisonTranslateAnswer } from '../../src/dao/lyrics_unison';
 import { YtmDao } from '../../src/dao/ytm_dao';
 import { LyricsProvider, LyricsSetDto, LyricsSyncType } from '../../src/dto/lyrics_dto';
 import { MediaLinkDto } from '../../src/dto/track_dto';
+import type { HttpClient } from '../../src/platform/ports';
 import type { ServiceName } from '../../sim/simulator';
 import type { Fault } from '../../sim/sim_server';
 import { makeTrack } from '../support/catalogue_builders';
@@ -325,6 +327,31 @@ describe('LyricsDao.translateLines', () => {
     }
   });
 
+  it.each<[string, string | null]>([
+    ['declared ISO-8859-1', 'iso-8859-1'],
+    ['declared latin1', 'latin1'],
+    ['no charset declared', null],
+  ])('a Latin-1 answer (%s) reads bytes 0x80–0x9F as those code points, not as windows-1252', async (_, charset) => {
+    const translated = 'guion\u0096largo \u0080\u0085\u009f';
+    const answer = JSON.stringify([[[translated, 'original', null, null, 10]], null, 'pt']);
+    const http: HttpClient = {
+      send: (request) =>
+        Promise.resolve(
+          request.url.includes('/translate_a/single')
+            ? { status: 200, headers: [], body: Uint8Array.from(answer, (c) => c.charCodeAt(0)), charset }
+            : { status: 503, headers: [], body: new Uint8Array(), charset: null },
+        ),
+    };
+    // Node reads these labels as true Latin-1; a browser, as the Encoding standard says, as windows-1252.
+    vi.stubGlobal('TextDecoder', BrowserTextDecoder);
+    try {
+      const dao = new LyricsDao(rig.makeYtmDao(), http, rig.sim.settings);
+      expect((await dao.translateLines(['guion largo'], 'pt'))?.translations).toEqual([translated]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('splits an answer on its line breaks when the separator did not come back', async () => {
     rig.sim.addFault('unison', { status: 500 });
     rig.sim.translateApi.options.joinWith = '\n';
@@ -424,3 +451,17 @@ describe('readUnisonTranslateAnswer', () => {
     ]);
   });
 });
+
+// windows-1252 at 0x80–0x9F (0x81, 0x8D, 0x8F, 0x90 and 0x9D stay as they are).
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+/** The page's decoder: labels of windows-1252, ISO-8859-1 among them, decode as windows-1252. */
+class BrowserTextDecoder extends TextDecoder {
+  override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+    if (this.encoding !== 'windows-1252' || !(input instanceof Uint8Array)) return super.decode(input, options);
+    return String.fromCharCode(...Array.from(input, (b) => (b >= 0x80 && b <= 0x9f ? WINDOWS_1252_HIGH[b - 0x80] : b)));
+  }
+}

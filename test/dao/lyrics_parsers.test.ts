@@ -217,6 +217,17 @@ describe('parseLrc', () => {
     ]);
   });
 
+  it.each([
+    ['100000000000000000000', -1e15],
+    ['-100000000000000000000', 1e15],
+    ['1000000000000', -1e15],
+  ])('an offset of %s s is held at %d ms, so the stored times stay whole digits', (offset, shift) => {
+    const lines = parseLrc(`[00:10.00]<00:10.00>Luz\n[offset:${offset}]`, 20_000);
+    expect([lines[0].start, lines[0].parts[0].start]).toEqual([10_000 + shift, 10_000 + shift]);
+    expect(Number.isSafeInteger(lines[0].start)).toBe(true);
+    expect(JSON.stringify(lines[0].toJson())).not.toMatch(/e[+-]/);
+  });
+
   it('applies only the last offset line, to every line', () => {
     const lines = parseLrc('[offset:2]\n[00:10.00]a\n[offset:1]\n[00:20.00]b', 0);
     expect(lines.map((l) => l.start)).toEqual([9_000, 19_000]);

@@ -101,6 +101,18 @@ describe('LyricsSetDto round trip', () => {
     expect(throughFile(set).sources[0].lines[0].start).toBe(-300);
   });
 
+  it('a file holding one provider twice reads back with the first of them only', () => {
+    const first = makeLyrics({ provider: LyricsProvider.lrclibSynced, lines: [makeLine({ text: 'primera ñ' })] });
+    const second = makeLyrics({ provider: LyricsProvider.lrclibSynced, lines: [makeLine({ text: 'segunda 🎵' })] });
+    const other = makeLyrics({ provider: LyricsProvider.unisonRich });
+    const json = { sources: [first.toJson(), other.toJson(), second.toJson()] };
+    const back = LyricsSetDto.fromJson(JSON.parse(JSON.stringify(json)));
+    expect(back.sources.map((s) => [s.provider.key, s.lines[0]?.text])).toEqual([
+      ['unison-richsynced', other.lines[0]?.text],
+      ['lrclib-synced', 'primera ñ'],
+    ]);
+  });
+
   it('reads an empty file body as the shared empty set', () => {
     expect(LyricsSetDto.fromJson({})).toBe(LyricsSetDto.empty);
     expect(LyricsSetDto.fromJson({ sources: null })).toBe(LyricsSetDto.empty);
