@@ -1,8 +1,17 @@
 import { isJsonObject } from '../dto/json_read';
-import { DEFAULT_PROFILE_COLOR, DEFAULT_PROFILE_ID, DEFAULT_PROFILE_NAME, ProfileDto } from '../dto/profile_dto';
+import { parseLocalDateTime } from '../dto/local_date_time';
+import {
+  DEFAULT_PROFILE_COLOR,
+  DEFAULT_PROFILE_ID,
+  DEFAULT_PROFILE_NAME,
+  ProfileDto,
+  profileColorFor,
+} from '../dto/profile_dto';
 import { systemClock, type Clock, type FileStore } from '../platform/ports';
 import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 import { fileSafeName } from '../support/file_safe_name';
+import { WriteChain } from '../support/write_chain';
+import { DamagedFileGuard, losesData } from './damaged_file';
 import { PROFILES_FOLDER } from './playlist_dao';
 
 const PROFILES_FILE = `${PROFILES_FOLDER}/profiles.json`;
@@ -10,6 +19,8 @@ const PROFILES_FILE = `${PROFILES_FOLDER}/profiles.json`;
 const LEGACY_DOWNLOADS_FOLDER = 'ytm_downloads';
 
 export const EMPTY_PROFILE_NAME_MESSAGE = 'El nombre del perfil no puede estar vacío.';
+/** The name of a profile rebuilt from its folder after its record was lost (the first one is "Principal"). */
+export const RECOVERED_PROFILE_NAME = 'Perfil recuperado';
 
 /** `createProfile` was given a name that is empty once trimmed. */
 export class ProfileNameError extends Error {
@@ -22,6 +33,9 @@ export class ProfileDao {
   private _activeId = DEFAULT_PROFILE_ID;
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
+  // Callers may overlap (two windows, quick taps); their saves must not share the ".tmp" file.
+  private readonly _writes = new WriteChain();
+  private readonly _damaged: DamagedFileGuard;
   private readonly _clock: Clock;
 
   constructor(
@@ -29,6 +43,7 @@ export class ProfileDao {
     options: { clock?: Clock } = {},
   ) {
     this._clock = options.clock ?? systemClock;
+    this._damaged = new DamagedFileGuard(_files, 'documents', this._clock);
   }
 
   get initialized(): boolean {
@@ -118,26 +133,54 @@ export class ProfileDao {
 
   private async _load(): Promise<void> {
     await this._files.mkdirs('documents', PROFILES_FOLDER);
-    const loaded = await readProfiles(this._files, this._clock.nowMs());
-    if (loaded !== null && loaded.profiles.length > 0) {
-      this._profiles = loaded.profiles;
-      this._activeId = loaded.profiles.some((p) => p.id === loaded.activeId)
-        ? (loaded.activeId as string)
-        : loaded.profiles[0].id;
+    const nowMs = this._clock.nowMs();
+    const read = await readProfiles(this._files, nowMs);
+    this._damaged.noteRead(PROFILES_FILE, read.damaged);
+    // A lost or damaged file must not cut profiles off from their downloads and playlists: every
+    // folder without a record becomes a profile again. Only then, since a clean file may leave a
+    // folder whose removal failed when its profile was deleted.
+    const recovered = read.damaged || read.missing ? await this._recoverFolders(read.profiles, nowMs) : [];
+    const profiles = [...read.profiles, ...recovered];
+    if (profiles.length > 0) {
+      this._profiles = profiles;
+      this._activeId = profiles.some((p) => p.id === read.activeId) ? (read.activeId as string) : profiles[0].id;
     } else {
       this._profiles = [
         new ProfileDto({
           id: DEFAULT_PROFILE_ID,
           name: DEFAULT_PROFILE_NAME,
           colorValue: DEFAULT_PROFILE_COLOR,
-          createdAtMs: this._clock.nowMs(),
+          createdAtMs: nowMs,
         }),
       ];
       this._activeId = DEFAULT_PROFILE_ID;
-      await this._migrateLegacyDownloads();
-      await this._save();
     }
+    if (read.profiles.length === 0) await this._migrateLegacyDownloads();
+    if (read.profiles.length === 0 || recovered.length > 0) await this._save();
     this._initialized = true;
+  }
+
+  /** A profile for each folder under the profiles folder that no profile in `known` names. */
+  private async _recoverFolders(known: readonly ProfileDto[], nowMs: number): Promise<ProfileDto[]> {
+    const taken = new Set(known.map((p) => fileSafeName(p.id)));
+    const entries = await this._files.list('documents', PROFILES_FOLDER);
+    const orphans = entries
+      .filter((e) => e.isDirectory && !taken.has(e.name))
+      .map((e) => ({ id: e.name, createdAtMs: createdAtOfId(e.name) ?? nowMs }))
+      // Creation order: the first profile, then by the time in the id.
+      .sort(
+        (a, b) =>
+          Number(b.id === DEFAULT_PROFILE_ID) - Number(a.id === DEFAULT_PROFILE_ID) || a.createdAtMs - b.createdAtMs,
+      );
+    return orphans.map(
+      (o, i) =>
+        new ProfileDto({
+          id: o.id,
+          name: o.id === DEFAULT_PROFILE_ID ? DEFAULT_PROFILE_NAME : RECOVERED_PROFILE_NAME,
+          colorValue: o.id === DEFAULT_PROFILE_ID ? DEFAULT_PROFILE_COLOR : profileColorFor(known.length + i),
+          createdAtMs: o.createdAtMs,
+        }),
+    );
   }
 
   /** Moves the downloads of the versions before profiles into the first profile, once. */
@@ -164,38 +207,76 @@ export class ProfileDao {
     return `p_${ms}`;
   }
 
+  /** Encodes the state as it is now and queues its write; write failures reach the caller. */
   private _save(): Promise<void> {
-    return writeJsonAtomic(this._files, 'documents', PROFILES_FILE, {
-      activeProfileId: this._activeId,
-      profiles: this._profiles.map((p) => p.toJson()),
+    const json = { activeProfileId: this._activeId, profiles: this._profiles.map((p) => p.toJson()) };
+    return this._writes.run(async () => {
+      await this._damaged.beforeWrite(PROFILES_FILE);
+      await writeJsonAtomic(this._files, 'documents', PROFILES_FILE, json);
     });
+  }
+
+  /** Resolves once every save started so far has ended. */
+  idle(): Promise<void> {
+    return this._writes.idle();
   }
 }
 
+/** The creation time a "p_<milliseconds>" id carries. */
+function createdAtOfId(id: string): number | null {
+  const match = /^p_(\d{1,15})$/.exec(id);
+  return match === null ? null : Number(match[1]);
+}
+
+interface ReadProfiles {
+  activeId: string | null;
+  profiles: ProfileDto[];
+  /** No file yet. */
+  missing: boolean;
+  /** The next save would lose something the file held. */
+  damaged: boolean;
+}
+
 /**
- * The profiles file; null when it is missing or unreadable. A profile object of the wrong shape is
- * left out alone: a new default profile saved over the file would orphan every other profile's data.
+ * The profiles file. A profile object of the wrong shape is read field by field where it can be
+ * (its id names its folder, which holds its downloads and playlists); one without a usable id is
+ * left out, and its folder is found again by the caller.
  */
-async function readProfiles(
-  files: FileStore,
-  nowMs: number,
-): Promise<{ activeId: string | null; profiles: ProfileDto[] } | null> {
+async function readProfiles(files: FileStore, nowMs: number): Promise<ReadProfiles> {
   let raw: unknown;
   try {
     raw = await readJsonFile(files, 'documents', PROFILES_FILE);
   } catch {
-    // Unreadable: treated as a first run.
-    return null;
+    // Unreadable: no profiles from it; the caller rebuilds them from their folders.
+    return { activeId: null, profiles: [], missing: false, damaged: true };
   }
-  if (!isJsonObject(raw)) return null;
+  if (raw === null) return { activeId: null, profiles: [], missing: true, damaged: false };
+  if (!isJsonObject(raw)) return { activeId: null, profiles: [], missing: false, damaged: true };
   const list = Array.isArray(raw.profiles) ? raw.profiles : [];
   const profiles: ProfileDto[] = [];
   for (const element of list) {
-    try {
-      profiles.push(ProfileDto.fromJson(element, nowMs));
-    } catch {
-      // Only this profile is lost; its folder stays on disk.
-    }
+    const profile = readProfile(element, nowMs, profiles.length);
+    if (profile !== null && !profiles.some((p) => p.id === profile.id)) profiles.push(profile);
   }
-  return { activeId: typeof raw.activeProfileId === 'string' ? raw.activeProfileId : null, profiles };
+  const activeId = typeof raw.activeProfileId === 'string' ? raw.activeProfileId : null;
+  const encoded = { activeProfileId: activeId, profiles: profiles.map((p) => p.toJson()) };
+  return { activeId, profiles, missing: false, damaged: losesData(raw, encoded) };
+}
+
+function readProfile(element: unknown, nowMs: number, index: number): ProfileDto | null {
+  try {
+    return ProfileDto.fromJson(element, nowMs);
+  } catch {
+    // Falls through to the salvage below.
+  }
+  if (!isJsonObject(element) || typeof element.id !== 'string') return null;
+  const { id, name, colorValue, createdAt } = element;
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  return new ProfileDto({
+    id,
+    name: trimmed !== '' ? trimmed : id === DEFAULT_PROFILE_ID ? DEFAULT_PROFILE_NAME : RECOVERED_PROFILE_NAME,
+    colorValue:
+      typeof colorValue === 'number' && Number.isFinite(colorValue) ? Math.trunc(colorValue) : profileColorFor(index),
+    createdAtMs: (typeof createdAt === 'string' ? parseLocalDateTime(createdAt) : null) ?? createdAtOfId(id) ?? nowMs,
+  });
 }

@@ -111,7 +111,7 @@ describe('reading the profiles file', () => {
     expect((await stored()).profiles.map((p) => p.name)).toEqual(['Principal']);
   });
 
-  it('leaves out one profile of the wrong shape alone', async () => {
+  it('keeps a profile of the wrong shape by its id, so its folder stays reachable', async () => {
     await docs.writeText(
       FILE,
       JSON.stringify({
@@ -121,7 +121,11 @@ describe('reading the profiles file', () => {
     );
     const dao = makeDao();
     await dao.init();
-    expect(dao.profiles.map((p) => p.name)).toEqual(['Ana', 'Luis']);
+    expect(dao.profiles.map((p) => [p.id, p.name])).toEqual([
+      ['p_1', 'Ana'],
+      ['p_x', 'Perfil recuperado'],
+      ['p_2', 'Luis'],
+    ]);
     expect(dao.activeProfileId).toBe('p_2');
   });
 });
