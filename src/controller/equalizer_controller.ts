@@ -98,16 +98,23 @@ export class EqualizerController extends ChangeNotifier {
     this.selectPreset('Plano');
   }
 
+  /**
+   * Writes a change still waiting for its save now, in one request sent before this returns: the
+   * page that is closing runs no code after its "pagehide".
+   */
+  flush(): void {
+    if (this._saveTimer === null) return;
+    clearTimeout(this._saveTimer);
+    this._saveTimer = null;
+    void this._dao.saveNow(this._settings);
+  }
+
   /** Stops following the player; a change still waiting for its save is written now. */
   override dispose(): void {
     super.dispose();
     this._unsubscribe?.();
     this._unsubscribe = null;
-    if (this._saveTimer !== null) {
-      clearTimeout(this._saveTimer);
-      this._saveTimer = null;
-      void this._dao.save(this._settings);
-    }
+    this.flush();
   }
 
   private _onSessionId(id: number | null): void {

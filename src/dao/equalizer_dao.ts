@@ -5,7 +5,7 @@ import {
   type EqualizerChannel,
   type FileStore,
 } from '../platform/ports';
-import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
+import { readJsonFile } from '../support/atomic_write';
 import { WriteChain } from '../support/write_chain';
 
 export const EQUALIZER_FILE = 'talvo_equalizer.json';
@@ -134,6 +134,9 @@ export class EqualizerSettings {
 export class EqualizerDao {
   private _path: string | null = null;
   private readonly _writes = new WriteChain();
+  // Numbers the writes in the order they were asked for; `_sentNow` is that of the latest `saveNow`.
+  private _asked = 0;
+  private _sentNow = 0;
 
   constructor(
     private readonly _files: FileStore,
@@ -157,13 +160,37 @@ export class EqualizerDao {
   /** Queues a write of `settings` behind earlier ones. Failures are silent: the sound is already set. */
   save(settings: EqualizerSettings): Promise<void> {
     const json = settings.toJson();
+    const ticket = ++this._asked;
     return this._writes
       .run(async () => {
-        if (this._path !== null) await writeJsonAtomic(this._files, 'documents', this._path, json);
+        const path = this._path;
+        if (path === null || ticket < this._sentNow) return;
+        // The steps of an atomic write, so that one overtaken by `saveNow` meanwhile stops before
+        // its rename; the temp file it leaves is replaced by the next save.
+        const tmp = path + '.tmp';
+        await this._files.write('documents', tmp, new TextEncoder().encode(JSON.stringify(json)));
+        if (ticket < this._sentNow) return;
+        await this._files.rename('documents', tmp, path);
       })
       .catch(() => {
         // The equalizer keeps working from memory; the next change writes the file again.
       });
+  }
+
+  /**
+   * Writes `settings` at once, ahead of any queued write, with a single store call (which replaces
+   * the file whole): a closing page still sends a request it starts, but not one that waits for
+   * another's answer, as the temp-file-then-rename of `save` does. Saves asked before it are dropped.
+   */
+  saveNow(settings: EqualizerSettings): Promise<void> {
+    if (this._path === null) return Promise.resolve();
+    this._sentNow = ++this._asked;
+    const bytes = new TextEncoder().encode(JSON.stringify(settings.toJson()));
+    const written = this._files.write('documents', this._path, bytes).catch(() => {
+      // As in `save`: the equalizer keeps working from memory.
+    });
+    void this._writes.run(() => written);
+    return written;
   }
 
   /** Resolves once every write queued so far has ended. */

@@ -165,6 +165,26 @@ describe('EqualizerController settings', () => {
     expect(sessions.listening).toBe(false);
   });
 
+  it('flush sends the waiting change at once, as one write of the file, even behind a save still going', async () => {
+    await start();
+    controller.selectPreset('Pop');
+    await vi.advanceTimersByTimeAsync(EQUALIZER_SAVE_DELAY_MS);
+    const writes: string[] = [];
+    const write = docs.files.write.bind(docs.files);
+    docs.files.write = (root, path, data) => {
+      writes.push(path);
+      return write(root, path, data);
+    };
+    controller.selectPreset('Jazz');
+    controller.flush();
+    // Nothing awaited: a page closing after "pagehide" gets no further turn.
+    expect(writes).toEqual([EQUALIZER_FILE]);
+    expect(await storedPreset()).toBe('Jazz');
+    controller.flush();
+    await dao.idle();
+    expect(writes).toEqual([EQUALIZER_FILE]);
+  });
+
   it('a save stopped before the rename leaves the old file whole; the next change writes it', async () => {
     await start();
     controller.selectPreset('Pop');
