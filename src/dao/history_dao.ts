@@ -1,8 +1,9 @@
 import { isJsonObject } from '../dto/json_read';
 import { TrackDto } from '../dto/track_dto';
-import type { FileStore } from '../platform/ports';
+import { systemClock, type FileStore } from '../platform/ports';
 import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 import { WriteChain } from '../support/write_chain';
+import { DamagedFileGuard, losesData } from './damaged_file';
 
 export const HISTORY_FILE = 'talvo_history.json';
 
@@ -11,8 +12,11 @@ export class HistoryDao {
   private _path: string | null = null;
   private _table = new Map<string, readonly TrackDto[]>();
   private readonly _writes = new WriteChain();
+  private readonly _damaged: DamagedFileGuard;
 
-  constructor(private readonly _files: FileStore) {}
+  constructor(private readonly _files: FileStore) {
+    this._damaged = new DamagedFileGuard(_files, 'documents', systemClock);
+  }
 
   /** A profile's list, newest first; empty when it has none. */
   entriesFor(profileId: string): readonly TrackDto[] {
@@ -31,13 +35,16 @@ export class HistoryDao {
       raw = await readJsonFile(this._files, 'documents', HISTORY_FILE);
     } catch (error) {
       if (error instanceof SyntaxError) {
-        // A damaged file is no history; the next recording replaces it.
+        // A damaged file is no history; the next recording keeps it beside its replacement.
         this._table = new Map();
+        this._damaged.noteRead(HISTORY_FILE, true);
         return;
       }
       throw error;
     }
-    this._table = raw === null ? this._table : tableFromJson(raw);
+    if (raw === null) return;
+    this._table = tableFromJson(raw);
+    this._damaged.noteRead(HISTORY_FILE, losesData(raw, this._toJson()));
   }
 
   /** Queues one write of the whole table behind earlier ones; resolves when it has ended. Failures are silent. */
@@ -56,11 +63,16 @@ export class HistoryDao {
 
   private async _write(): Promise<void> {
     if (this._path === null) return;
+    const json = this._toJson();
+    await this._damaged.beforeWrite(this._path);
+    await writeJsonAtomic(this._files, 'documents', this._path, json);
+  }
+
+  private _toJson(): Record<string, unknown> {
     // fromEntries defines own keys, so even an id like "__proto__" stays an ordinary key.
-    const json = Object.fromEntries(
+    return Object.fromEntries(
       [...this._table].map(([profileId, tracks]) => [profileId, tracks.map((t) => t.toJson())]),
     );
-    await writeJsonAtomic(this._files, 'documents', this._path, json);
   }
 }
 

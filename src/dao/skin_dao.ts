@@ -1,8 +1,9 @@
 import { CUSTOM_SKIN_NAME, SkinPreset, TalvoSkin } from '../app/talvo_skin';
 import { isJsonObject } from '../dto/json_read';
-import type { FileStore } from '../platform/ports';
+import { systemClock, type FileStore } from '../platform/ports';
 import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 import { WriteChain } from '../support/write_chain';
+import { DamagedFileGuard, losesData } from './damaged_file';
 
 export const SKIN_FILE = 'talvo_skin.json';
 
@@ -34,8 +35,11 @@ function skinFromJson(raw: unknown): SkinPreset | null {
 export class SkinDao {
   private _path: string | null = null;
   private readonly _writes = new WriteChain();
+  private readonly _damaged: DamagedFileGuard;
 
-  constructor(private readonly _files: FileStore) {}
+  constructor(private readonly _files: FileStore) {
+    this._damaged = new DamagedFileGuard(_files, 'documents', systemClock);
+  }
 
   /**
    * The stored skin, or null to keep the current one (no file, not an object, no preset name).
@@ -43,11 +47,17 @@ export class SkinDao {
    */
   async load(): Promise<SkinPreset | null> {
     this._path = SKIN_FILE;
+    let raw: unknown;
     try {
-      return skinFromJson(await readJsonFile(this._files, 'documents', SKIN_FILE));
+      raw = await readJsonFile(this._files, 'documents', SKIN_FILE);
     } catch {
+      // Kept beside the file that the next choice writes.
+      this._damaged.noteRead(SKIN_FILE, true);
       return null;
     }
+    const skin = skinFromJson(raw);
+    this._damaged.noteRead(SKIN_FILE, raw !== null && losesData(raw, skin === null ? {} : skinToJson(skin)));
+    return skin;
   }
 
   /** Encodes `skin` now and queues its write behind earlier ones; failures are silent. */
@@ -56,7 +66,10 @@ export class SkinDao {
     const path = this._path;
     const json = skinToJson(skin);
     return this._writes
-      .run(() => writeJsonAtomic(this._files, 'documents', path, json))
+      .run(async () => {
+        await this._damaged.beforeWrite(path);
+        await writeJsonAtomic(this._files, 'documents', path, json);
+      })
       .catch(() => {
         // The chosen skin stays on screen for this run; the next choice writes the file again.
       });

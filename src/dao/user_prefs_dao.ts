@@ -1,7 +1,8 @@
 import { isJsonObject } from '../dto/json_read';
-import type { FileStore } from '../platform/ports';
+import { systemClock, type FileStore } from '../platform/ports';
 import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 import { WriteChain } from '../support/write_chain';
+import { DamagedFileGuard, losesData } from './damaged_file';
 
 export const PREFS_FILE = 'talvo_prefs.json';
 
@@ -17,8 +18,11 @@ export class UserPrefsDao {
   readonly genres = new Map<string, readonly string[]>();
   private _path: string | null = null;
   private readonly _pending = new WriteChain();
+  private readonly _damaged: DamagedFileGuard;
 
-  constructor(private readonly _files: FileStore) {}
+  constructor(private readonly _files: FileStore) {
+    this._damaged = new DamagedFileGuard(_files, 'documents', systemClock);
+  }
 
   /** Reads the file; a missing or damaged one leaves the defaults. Read failures are thrown. */
   async load(): Promise<void> {
@@ -27,10 +31,18 @@ export class UserPrefsDao {
     try {
       raw = await readJsonFile(this._files, 'documents', PREFS_FILE);
     } catch (error) {
-      // Damaged text counts as no preferences; the next save replaces the file.
-      if (error instanceof SyntaxError) return;
+      // Damaged text counts as no preferences; the next save keeps it beside its replacement.
+      if (error instanceof SyntaxError) {
+        this._damaged.noteRead(PREFS_FILE, true);
+        return;
+      }
       throw error;
     }
+    this._readFrom(raw);
+    this._damaged.noteRead(PREFS_FILE, raw !== null && losesData(raw, this._toJson()));
+  }
+
+  private _readFrom(raw: unknown): void {
     if (!isJsonObject(raw)) return;
     this.onboardingDone = raw.onboardingDone === true;
     const genres = raw.genres;
@@ -51,11 +63,16 @@ export class UserPrefsDao {
 
   private async _write(): Promise<void> {
     if (this._path === null) return;
-    const json: UserPrefsJson = {
+    const json = this._toJson();
+    await this._damaged.beforeWrite(this._path);
+    await writeJsonAtomic(this._files, 'documents', this._path, json);
+  }
+
+  private _toJson(): UserPrefsJson {
+    return {
       onboardingDone: this.onboardingDone,
       // fromEntries defines own keys, so even an id like "__proto__" stays an ordinary key.
       genres: Object.fromEntries([...this.genres].map(([profileId, names]) => [profileId, [...names]])),
     };
-    await writeJsonAtomic(this._files, 'documents', this._path, json);
   }
 }
