@@ -10,6 +10,7 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { startHost, type HostOptions, type RunningHost } from '../../host/server';
 import { BRIDGE_COOKIE } from '../../src/platform/bridge_protocol';
 import { defaultSettings, type Settings } from '../../src/settings';
@@ -194,4 +195,57 @@ export function allBytes(): Uint8Array {
   const out = new Uint8Array(256 * 3);
   for (let i = 0; i < out.length; i++) out[i] = i % 256;
   return out;
+}
+
+export interface FolderSwapper {
+  /** Resolves with the number of swaps once the swapper stopped (bound reached or `stop`). */
+  readonly done: Promise<number>;
+  stop(): void;
+  isRunning(): boolean;
+}
+
+/**
+ * Swaps `folder` for a symbolic link to `target` and back, as fast as it can, on its own thread so
+ * that it races the file store's system calls for real. Bounded by `maxSwaps` and `maxMs`. Writers
+ * may recreate the folder at any moment, so every step is allowed to fail.
+ */
+export function startFolderSwapper(folder: string, target: string, maxSwaps: number, maxMs: number): FolderSwapper {
+  const stopFlag = new SharedArrayBuffer(4);
+  const code = `
+    const { workerData, parentPort } = require('node:worker_threads');
+    const fs = require('node:fs');
+    const { folder, link, target, maxSwaps, maxMs, stopFlag } = workerData;
+    const stop = new Int32Array(stopFlag);
+    const end = Date.now() + maxMs;
+    const quiet = (step) => { try { step(); } catch {} };
+    let swaps = 0;
+    while (swaps < maxSwaps && Date.now() < end && Atomics.load(stop, 0) === 0) {
+      const away = folder + '.aparte' + swaps;
+      quiet(() => fs.symlinkSync(target, link));
+      quiet(() => fs.renameSync(folder, away));
+      quiet(() => fs.renameSync(link, folder));
+      quiet(() => fs.renameSync(folder, link));
+      quiet(() => fs.renameSync(away, folder));
+      quiet(() => fs.rmSync(link, { recursive: true, force: true }));
+      swaps += 1;
+    }
+    parentPort.postMessage(swaps);
+  `;
+  const worker = new Worker(code, {
+    eval: true,
+    workerData: { folder, link: `${folder}.enlace`, target, maxSwaps, maxMs, stopFlag },
+  });
+  let running = true;
+  const done = new Promise<number>((resolve, reject) => {
+    worker.once('message', (swaps: number) => resolve(swaps));
+    worker.once('error', reject);
+    worker.once('exit', () => reject(new Error('the swapper ended without reporting')));
+  }).finally(() => {
+    running = false;
+  });
+  return {
+    done,
+    stop: () => Atomics.store(new Int32Array(stopFlag), 0, 1),
+    isRunning: () => running,
+  };
 }

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../../src/platform/node/file_store';
 import { FileAccessError, type FileRoot } from '../../src/platform/ports';
-import { makeTempDir } from '../host/host_fixture';
+import { makeTempDir, startFolderSwapper } from '../host/host_fixture';
 
 const text = (value: string) => new TextEncoder().encode(value);
 
@@ -195,29 +195,11 @@ describe('NodeFileStore under concurrent writers and a swapped folder', () => {
 
   it('writes nothing outside the root while a folder inside is swapped for a link to outside', async () => {
     const folder = join(documents, 'perfil');
-    const link = join(documents, 'enlace_preparado');
     await mkdir(folder, { recursive: true });
-    const deadline = Date.now() + 1500;
-    let swapping = true;
-    let swaps = 0;
-    const swapper = (async () => {
-      // Bounded by count and time, so a slow machine ends it too.
-      while (swapping && swaps < 4000 && Date.now() < deadline) {
-        // Writers recreate the folder at any moment, so each step may lose the race; the loop goes on.
-        const away = `${folder}.aparte${swaps}`;
-        await symlink(outside, link).catch(() => undefined);
-        await rename(folder, away).catch(() => undefined);
-        await rename(link, folder).catch(() => undefined);
-        await rename(folder, link).catch(() => undefined);
-        await rename(away, folder).catch(() => undefined);
-        await rm(link, { recursive: true, force: true });
-        await rm(away, { recursive: true, force: true });
-        swaps += 1;
-      }
-    })();
+    const swapper = startFolderSwapper(folder, outside, 20000, 1500);
     let attempts = 0;
     const writer = async (id: number) => {
-      while (Date.now() < deadline && swaps < 4000) {
+      while (swapper.isRunning()) {
         attempts += 1;
         const path = `perfil/${id}/pista_${attempts}.json`;
         await Promise.allSettled([
@@ -226,12 +208,15 @@ describe('NodeFileStore under concurrent writers and a swapped folder', () => {
           store.write('documents', path, text('{}')),
           store.mkdirs('documents', `perfil/carpeta${id}/dentro`),
           store.rename('documents', `perfil/w${id}.json`, `perfil/movido${id}.json`),
+          // Through the link these would remove the file outside.
+          store.delete('documents', 'perfil/secreto.txt'),
+          store.removeTree('documents', `perfil/carpeta${id}`),
         ]);
       }
     };
-    await Promise.all(Array.from({ length: 6 }, (_, id) => writer(id)));
-    swapping = false;
-    await swapper;
+    const writers = Promise.all(Array.from({ length: 6 }, (_, id) => writer(id)));
+    const swaps = await swapper.done;
+    await writers;
     expect(swaps).toBeGreaterThan(0);
     expect(attempts).toBeGreaterThan(0);
     expect(await readdir(outside)).toEqual(['secreto.txt']);

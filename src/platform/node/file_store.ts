@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { constants as fsConstants } from 'node:fs';
+import { constants as fsConstants, existsSync } from 'node:fs';
 import {
   lstat,
   mkdir,
@@ -10,7 +10,6 @@ import {
   realpath,
   rename,
   rm,
-  rmdir,
   stat,
   unlink,
   type FileHandle,
@@ -71,30 +70,32 @@ export class NodeFileStore implements FileStore {
     const target = await this._resolveEntry(root, to);
     await this._oneAtATime(target, async () => {
       const base = await this._realRoot(root);
-      const folder = await this._makeFolders(base, dirname(target));
-      // Held open so that where the entry ended up can be checked after the rename.
-      const handle = await open(source, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW).catch((error: unknown) => {
-        if ((error as { code?: unknown }).code === 'ELOOP') throw new FileAccessError(`Es un enlace: ${from}`);
-        throw error;
-      });
+      const sourceFolder = await this._openFolder(base, dirname(source), false);
+      if (sourceFolder === null) throw missingError(from);
       try {
-        await this._checkInside(base, handle, source, from);
-        // POSIX rename and Node's Windows rename both replace an existing target file.
-        await rename(source, join(folder, basename(target)));
-        await this._checkInside(base, handle, join(folder, basename(target)), to);
+        const targetFolder = await this._openFolder(base, dirname(target), true);
+        try {
+          // POSIX rename and Node's Windows rename both replace an existing target file.
+          await rename(sourceFolder.at(basename(source)), targetFolder!.at(basename(target)));
+          await targetFolder!.handle.sync();
+        } finally {
+          await targetFolder!.handle.close();
+        }
       } finally {
-        await handle.close();
+        await sourceFolder.handle.close();
       }
     });
   }
 
   async delete(root: FileRoot, path: string): Promise<void> {
     const file = await this._resolveEntry(root, path);
-    try {
-      await unlink(file);
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
+    await this._inFolder(root, file, async (folder) => {
+      try {
+        await unlink(folder.at(basename(file)));
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    });
   }
 
   async exists(root: FileRoot, path: string): Promise<boolean> {
@@ -148,12 +149,13 @@ export class NodeFileStore implements FileStore {
   }
 
   async mkdirs(root: FileRoot, path: string): Promise<void> {
-    const folder = await this.resolve(root, path);
-    await this._makeFolders(await this._realRoot(root), folder);
+    const folder = await this._openFolder(await this._realRoot(root), await this.resolve(root, path), true);
+    await folder!.handle.close();
   }
 
   async removeTree(root: FileRoot, path: string): Promise<void> {
-    await rm(await this._resolveEntry(root, path), { recursive: true, force: true });
+    const entry = await this._resolveEntry(root, path);
+    await this._inFolder(root, entry, (folder) => rm(folder.at(basename(entry)), { recursive: true, force: true }));
   }
 
   /**
@@ -218,74 +220,113 @@ export class NodeFileStore implements FileStore {
   /** Unique temp file in the target's real folder, flushed, then renamed over the target. */
   private async _replace(root: FileRoot, file: string, data: Uint8Array): Promise<void> {
     const base = await this._realRoot(root);
-    const folder = await this._makeFolders(base, dirname(file));
-    const temp = join(folder, `${TEMP_PREFIX}${randomUUID()}`);
-    const handle = await open(
-      temp,
-      fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW,
-      0o644,
-    );
-    let placed = false;
+    const folder = (await this._openFolder(base, dirname(file), true))!;
     try {
-      await this._checkInside(base, handle, temp, file, true);
-      await handle.writeFile(data);
-      await handle.sync();
-      const target = join(folder, basename(file));
-      await rename(temp, target);
-      placed = true;
-      await this._checkInside(base, handle, target, file, true);
+      const temp = folder.at(`${TEMP_PREFIX}${randomUUID()}`);
+      const handle = await open(
+        temp,
+        fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW,
+        0o644,
+      );
+      let placed = false;
+      try {
+        await this._checkInside(base, handle, temp, file, true);
+        await handle.writeFile(data);
+        await handle.sync();
+        const target = folder.at(basename(file));
+        await rename(temp, target);
+        placed = true;
+        await this._checkInside(base, handle, target, file, true);
+        // The rename itself reaches the disk only with its folder.
+        await folder.handle.sync();
+      } finally {
+        await handle.close();
+        if (!placed) await unlink(temp).catch(() => undefined);
+      }
     } finally {
-      await handle.close();
-      if (!placed) await unlink(temp).catch(() => undefined);
+      await folder.handle.close();
     }
   }
 
   private async _append(root: FileRoot, file: string, data: Uint8Array): Promise<void> {
     const base = await this._realRoot(root);
-    const target = join(await this._makeFolders(base, dirname(file)), basename(file));
-    const flags = fsConstants.O_WRONLY | fsConstants.O_APPEND | fsConstants.O_NOFOLLOW;
-    let created = false;
-    const handle = await open(target, flags).catch(async (error: unknown) => {
-      if (!isMissing(error)) throw linkRefused(error, file);
-      created = true;
-      return open(target, flags | fsConstants.O_CREAT | fsConstants.O_EXCL, 0o644).catch((again: unknown) => {
-        throw linkRefused(again, file);
-      });
-    });
+    await this._inFolder(
+      root,
+      file,
+      async (folder) => {
+        const target = folder.at(basename(file));
+        const flags = fsConstants.O_WRONLY | fsConstants.O_APPEND | fsConstants.O_NOFOLLOW;
+        let created = false;
+        const handle = await open(target, flags).catch(async (error: unknown) => {
+          if (!isMissing(error)) throw linkRefused(error, file);
+          created = true;
+          return open(target, flags | fsConstants.O_CREAT | fsConstants.O_EXCL, 0o644).catch((again: unknown) => {
+            throw linkRefused(again, file);
+          });
+        });
+        try {
+          await this._checkInside(base, handle, target, file, created);
+          await handle.writeFile(data);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+      },
+      true,
+    );
+  }
+
+  /** Runs `work` with the entry's folder held open; a missing folder means nothing to do, unless `create`. */
+  private async _inFolder(
+    root: FileRoot,
+    entry: string,
+    work: (folder: OpenFolder) => Promise<void>,
+    create = false,
+  ): Promise<void> {
+    const folder = await this._openFolder(await this._realRoot(root), dirname(entry), create);
+    if (folder === null) return;
     try {
-      await this._checkInside(base, handle, target, file, created);
-      await handle.writeFile(data);
-      await handle.sync();
+      await work(folder);
     } finally {
-      await handle.close();
+      await folder.handle.close();
     }
   }
 
   /**
-   * Creates the missing folders one at a time, each checked to be inside the root once made (a
-   * folder made outside through a swapped link is removed again). Answers the real folder.
+   * Opens `folder` one segment at a time from the root, each without following a link and through
+   * the folder opened before it, so a segment swapped for a link on the way is refused instead of
+   * followed. With `create`, missing folders are made; without, a missing one answers null.
    */
-  private async _makeFolders(base: string, folder: string): Promise<string> {
+  private async _openFolder(base: string, folder: string, create: boolean): Promise<OpenFolder | null> {
+    if (!isInside(base, folder)) throw new FileAccessError('Fuera de la carpeta');
     const rel = relative(base, folder);
-    if (rel !== '' && !isInside(base, folder)) throw new FileAccessError('Fuera de la carpeta');
-    let current = base;
-    for (const segment of rel === '' ? [] : rel.split(sep)) {
-      const next = join(current, segment);
-      const made = await mkdir(next).then(
-        () => true,
-        (error: unknown) => {
-          if ((error as { code?: unknown }).code === 'EEXIST') return false;
-          throw error;
-        },
-      );
-      const real = await realpath(next).catch(() => null);
-      if (real === null || !isInside(base, real)) {
-        if (made && real !== null) await rmdir(real).catch(() => undefined);
-        throw new FileAccessError('Fuera de la carpeta');
+    const flags = fsConstants.O_RDONLY | fsConstants.O_DIRECTORY | fsConstants.O_NOFOLLOW;
+    let current = new OpenFolder(await open(base, flags), base);
+    try {
+      for (const segment of rel === '' ? [] : rel.split(sep)) {
+        const next = current.at(segment);
+        if (create)
+          await mkdir(next).catch((error: unknown) => {
+            if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
+          });
+        const handle = await open(next, flags).catch((error: unknown) => {
+          if (!create && isMissing(error)) return null;
+          throw linkRefused(error, relative(base, folder));
+        });
+        if (handle === null) {
+          await current.handle.close();
+          return null;
+        }
+        const opened = new OpenFolder(handle, join(current.path, segment));
+        await current.handle.close();
+        current = opened;
+        await this._checkInside(base, handle, current.path, relative(base, folder));
       }
-      current = real;
+      return current;
+    } catch (error) {
+      await current.handle.close().catch(() => undefined);
+      throw error;
     }
-    return current;
   }
 
   /**
@@ -334,6 +375,26 @@ async function locate(handle: FileHandle, expected: string): Promise<string | nu
   if (real === null) return null;
   const found = await stat(real).catch(() => null);
   return found !== null && found.ino === opened.ino && found.dev === opened.dev ? real : null;
+}
+
+/** Linux names an open folder in /proc, and a path through that name resolves from the folder itself. */
+const FD_FOLDER = existsSync('/proc/self/fd') ? '/proc/self/fd' : null;
+
+/** A folder held open; names inside it are reached through the open folder where the system allows. */
+class OpenFolder {
+  constructor(
+    readonly handle: FileHandle,
+    /** Where the folder was when it was opened; used only where the system cannot name the open folder. */
+    readonly path: string,
+  ) {}
+
+  at(name: string): string {
+    return FD_FOLDER === null ? join(this.path, name) : `${FD_FOLDER}/${this.handle.fd}/${name}`;
+  }
+}
+
+function missingError(shown: string): Error {
+  return Object.assign(new Error(`No existe: ${shown}`), { code: 'ENOENT' });
 }
 
 function linkRefused(error: unknown, shown: string): unknown {
