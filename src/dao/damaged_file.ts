@@ -50,7 +50,8 @@ export async function damagedCopies(files: FileStore, root: FileRoot, path: stri
 
 /**
  * Copies the file at `path`, as it is now, to a new "<name>.damaged-<time>" beside it and keeps only
- * the newest few such copies. Nothing happens when the file is missing. Errors reach the caller, so a
+ * the newest few such copies. Nothing happens when the file is missing or the newest copy already
+ * holds the same bytes. Errors reach the caller, so a
  * save that could not keep the original does not go on to replace it.
  */
 export async function keepDamagedOriginal(
@@ -62,12 +63,21 @@ export async function keepDamagedOriginal(
 ): Promise<void> {
   const bytes = await files.read(root, path);
   if (bytes === null) return;
+  // The same damaged file kept again (read at every start until it is replaced) must not push out
+  // older, different originals.
+  const earlier = await damagedCopies(files, root, path);
+  const newest = earlier.length > 0 ? await files.read(root, earlier[earlier.length - 1]) : null;
+  if (newest !== null && sameBytes(newest, bytes)) return;
   // Two damaged reads in one millisecond (two windows) must not overwrite each other's copy.
   let stamp = Math.trunc(nowMs);
   while (await files.exists(root, damagedCopyPath(path, stamp))) stamp += 1;
   await files.write(root, damagedCopyPath(path, stamp), bytes);
   const copies = await damagedCopies(files, root, path);
   for (const old of copies.slice(0, Math.max(0, copies.length - keep))) await files.delete(root, old);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 /**

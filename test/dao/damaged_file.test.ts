@@ -49,6 +49,13 @@ describe('keeping damaged originals', () => {
     expect(await docs.readText('carpeta/datos.json')).toBe('versión 4 🎵');
   });
 
+  it('does not keep the same damaged file twice in a row', async () => {
+    await docs.writeText('datos.json', '{roto');
+    await keepDamagedOriginal(docs.files, 'documents', 'datos.json', clock.ms);
+    await keepDamagedOriginal(docs.files, 'documents', 'datos.json', clock.ms + 1000);
+    expect(await damagedCopies(docs.files, 'documents', 'datos.json')).toEqual([`datos.json.damaged-${clock.ms}`]);
+  });
+
   it('gives two copies made in the same millisecond different names', async () => {
     await docs.writeText('datos.json', 'uno');
     await keepDamagedOriginal(docs.files, 'documents', 'datos.json', clock.ms);
