@@ -2,6 +2,7 @@
 export class ChangeNotifier {
   #listeners: Array<() => void> = [];
   #disposed = false;
+  #changes = 0;
 
   /** Adds a listener; the returned function removes it. */
   addListener(listener: () => void): () => void {
@@ -22,12 +23,18 @@ export class ChangeNotifier {
     return this.#disposed;
   }
 
+  /** How many notifications there have been, listened to or not: a screen compares it to what it drew. */
+  get changeCount(): number {
+    return this.#changes;
+  }
+
   /**
    * Calls every listener once. The list is copied first, so a listener may add or remove listeners;
    * one removed meanwhile is not called after its removal, and disposing ends the round.
    */
   notifyListeners(): void {
     if (this.#disposed) return;
+    this.#changes++;
     for (const listener of [...this.#listeners]) {
       if (this.#disposed) return;
       if (this.#listeners.includes(listener)) listener();
@@ -43,4 +50,6 @@ export class ChangeNotifier {
 /** Anything that can be listened to: a controller, or a narrow slice of one. */
 export interface Listenable {
   addListener(listener: () => void): () => void;
+  /** Counts notifications; with it a screen also sees one that came before it subscribed. */
+  readonly changeCount?: number;
 }

@@ -3,26 +3,24 @@ import type { Listenable } from './change_notifier';
 import { ListenableSlice } from './listenable_slice';
 
 /**
- * Re-renders the calling component whenever `listenable` notifies. Notifications carry no value,
- * so each one bumps a version number that React compares.
+ * Re-renders the calling component whenever `listenable` notifies. Notifications carry no value, so
+ * React compares a count of them: the notifier's own where it keeps one (then a notification between
+ * the render and the subscription is not missed), else one counted here while subscribed.
  */
 export function useListenable(listenable: Listenable | null | undefined): number {
-  const version = useRef(0);
+  const heard = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!listenable) return () => {};
       return listenable.addListener(() => {
-        version.current += 1;
+        heard.current += 1;
         onChange();
       });
     },
     [listenable],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const snapshot = () => listenable?.changeCount ?? heard.current;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /**

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
+import { act, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../src/support/change_notifier';
@@ -83,6 +83,22 @@ describe('useListenable', () => {
     act(() => second.bump());
     expect(renders).toEqual(['Segunda 🎶 11']);
     expect(container.textContent).toBe('Segunda 🎶 11');
+  });
+
+  it('draws a change made between its render and its subscription', () => {
+    // A child's layout effect runs after the parent has rendered and before the parent subscribes.
+    function BumpsOnMount({ counter }: { counter: Counter }) {
+      useLayoutEffect(() => counter.bump(), [counter]);
+      return null;
+    }
+    const counter = new Counter();
+    render(
+      <>
+        <Shows counter={counter} />
+        <BumpsOnMount counter={counter} />
+      </>,
+    );
+    expect(container.textContent).toBe('Añoranza 1');
   });
 
   it('listens to nothing without a listenable', () => {
