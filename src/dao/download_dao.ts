@@ -7,6 +7,7 @@ import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 import { fileSafeName } from '../support/file_safe_name';
 import { WriteChain } from '../support/write_chain';
 import type { ArtDao } from './art_dao';
+import { keepDamagedOriginal } from './damaged_file';
 import {
   containerOf,
   deleteInDocuments,
@@ -15,7 +16,6 @@ import {
   DownloadFolders,
   existsInDocuments,
   fetchWhole,
-  keepDamagedIndex,
   readIndex,
   rewriteDashBrand,
   sweepLeftovers,
@@ -37,7 +37,6 @@ interface Owner {
 
 /** An index file that did not read cleanly, until a copy of it is kept. */
 interface DamagedIndex {
-  readonly bytes: Uint8Array;
   kept: boolean;
 }
 
@@ -65,7 +64,7 @@ export class DownloadDao {
   // which is the only writer of the folder, so the synchronous questions need no disk access.
   private _present = new Set<string>();
   private _initialized = false;
-  // The index file as it was read when it did not read cleanly; kept beside it before the first save.
+  // Set when the index file did not read cleanly: it is kept beside itself before the first save.
   private _damaged: DamagedIndex | null = null;
   private _loading: { folder: string; done: Promise<void> } | null = null;
   // Bumped whenever another profile's folder is taken, so that work of the old one can tell.
@@ -274,7 +273,7 @@ export class DownloadDao {
     if (this._folders !== folders) return;
     this._index = loaded.entries;
     this._present = loaded.present;
-    this._damaged = loaded.damaged === null ? null : { bytes: loaded.damaged, kept: false };
+    this._damaged = loaded.damaged ? { kept: false } : null;
     this._initialized = true;
   }
 
@@ -359,7 +358,7 @@ export class DownloadDao {
       const json = generation === this._generation ? this._encodeIndex() : asked;
       try {
         if (damaged !== null && !damaged.kept) {
-          await keepDamagedIndex(this._files, folders, damaged.bytes, this._clock.nowMs());
+          await keepDamagedOriginal(this._files, 'documents', folders.index, this._clock.nowMs());
           damaged.kept = true;
         }
         await writeJsonAtomic(this._files, 'documents', folders.index, json);

@@ -68,10 +68,10 @@ export interface LoadedIndex {
   readonly entries: Map<string, DownloadEntryDto>;
   readonly present: Set<string>;
   /**
-   * The file's bytes when it exists but did not read cleanly (not JSON, cut short, an entry of the
-   * wrong shape): kept beside the index before the first save replaces it. Null for a clean or missing file.
+   * The file exists but did not read cleanly (not JSON, cut short, an entry of the wrong shape): it is
+   * kept beside the index before the first save replaces it.
    */
-  readonly damaged: Uint8Array | null;
+  readonly damaged: boolean;
 }
 
 /**
@@ -84,13 +84,13 @@ export async function readIndex(files: FileStore, folders: DownloadFolders, nowM
   const entries = new Map<string, DownloadEntryDto>();
   const present = new Set<string>();
   const bytes = await files.read('documents', folders.index);
-  if (bytes === null) return { entries, present, damaged: null };
+  if (bytes === null) return { entries, present, damaged: false };
   const text = new TextDecoder().decode(bytes);
   let pairs: Array<[string, unknown]>;
   let clean = true;
   try {
     const raw = JSON.parse(text) as unknown;
-    if (!isJsonObject(raw)) return { entries, present, damaged: bytes };
+    if (!isJsonObject(raw)) return { entries, present, damaged: true };
     pairs = Object.entries(raw);
   } catch {
     // A save cut short by a crash of an older version, or a damaged disk: every entry written whole
@@ -116,7 +116,7 @@ export async function readIndex(files: FileStore, folders: DownloadFolders, nowM
     );
     if (await existsInDocuments(files, audioPath)) present.add(videoId);
   }
-  return { entries, present, damaged: clean ? null : bytes };
+  return { entries, present, damaged: !clean };
 }
 
 /**
@@ -182,25 +182,6 @@ function valueEndOf(text: string, at: number): number {
   return -1;
 }
 
-/** How many damaged copies of an index are kept; older ones go. */
-const DAMAGED_COPIES = 3;
-
-/** Keeps a damaged index beside the file as "downloads.json.damaged-<time>", dropping the oldest copies. */
-export async function keepDamagedIndex(
-  files: FileStore,
-  folders: DownloadFolders,
-  bytes: Uint8Array,
-  nowMs: number,
-): Promise<void> {
-  const prefix = 'downloads.json.damaged-';
-  await files.write('documents', `${folders.base}/${prefix}${nowMs}`, bytes);
-  const copies = (await files.list('documents', folders.base))
-    .filter((e) => !e.isDirectory && e.name.startsWith(prefix))
-    .map((e) => e.name)
-    .sort((a, b) => Number(b.slice(prefix.length)) - Number(a.slice(prefix.length)));
-  for (const name of copies.slice(DAMAGED_COPIES)) await files.delete('documents', `${folders.base}/${name}`);
-}
-
 /**
  * Removes what an interrupted download or deletion left: unfinished ".part" and ".tmp" files, and
  * audio, covers and lyrics no entry of the index names. After an index that did not read cleanly only
@@ -214,7 +195,7 @@ export async function sweepLeftovers(files: FileStore, folders: DownloadFolders,
     if (entry.coverPath !== null) named.add(entry.coverPath);
     named.add(folders.lyrics(fileSafeName(videoId)));
   }
-  const keepUnnamed = index.damaged !== null;
+  const keepUnnamed = index.damaged;
   await removeWhere(files, folders.base, unfinished);
   for (const folder of [folders.audioFolder, folders.coverFolder, folders.lyricsFolder])
     await removeWhere(files, folder, (name) => unfinished(name) || (!keepUnnamed && !named.has(`${folder}/${name}`)));
