@@ -2,11 +2,13 @@ import { isJsonObject } from '../dto/json_read';
 import {
   MissingChannelHandlerError,
   PlatformChannelError,
+  systemClock,
   type EqualizerChannel,
   type FileStore,
 } from '../platform/ports';
 import { readJsonFile } from '../support/atomic_write';
 import { WriteChain } from '../support/write_chain';
+import { DamagedFileGuard, losesData } from './damaged_file';
 
 export const EQUALIZER_FILE = 'talvo_equalizer.json';
 export const BAND_COUNT = 10;
@@ -137,11 +139,14 @@ export class EqualizerDao {
   // Numbers the writes in the order they were asked for; `_sentNow` is that of the latest `saveNow`.
   private _asked = 0;
   private _sentNow = 0;
+  private readonly _damaged: DamagedFileGuard;
 
   constructor(
     private readonly _files: FileStore,
     private readonly _channel: EqualizerChannel,
-  ) {}
+  ) {
+    this._damaged = new DamagedFileGuard(_files, 'documents', systemClock);
+  }
 
   /** The stored settings; the defaults when the file is missing, not JSON or not an object. */
   async load(): Promise<EqualizerSettings> {
@@ -150,11 +155,29 @@ export class EqualizerDao {
     try {
       raw = await readJsonFile(this._files, 'documents', EQUALIZER_FILE);
     } catch (error) {
-      // A damaged file gives the defaults; the next change replaces it.
-      if (error instanceof SyntaxError) return EqualizerSettings.defaults;
+      // A damaged file gives the defaults; it is kept beside the file the next change writes.
+      if (error instanceof SyntaxError) {
+        await this._noteRead(true);
+        return EqualizerSettings.defaults;
+      }
       throw error;
     }
-    return isJsonObject(raw) ? EqualizerSettings.fromJson(raw) : EqualizerSettings.defaults;
+    const settings = isJsonObject(raw) ? EqualizerSettings.fromJson(raw) : EqualizerSettings.defaults;
+    await this._noteRead(raw !== null && losesData(raw, settings.toJson()));
+    return settings;
+  }
+
+  /**
+   * A damaged original is kept right away, not before the first save as elsewhere: `saveNow` of a
+   * closing page writes over the file in one call and cannot wait for a copy first.
+   */
+  private async _noteRead(damaged: boolean): Promise<void> {
+    this._damaged.noteRead(EQUALIZER_FILE, damaged);
+    try {
+      await this._damaged.beforeWrite(EQUALIZER_FILE);
+    } catch {
+      // Still pending: the next queued save tries again before it writes.
+    }
   }
 
   /** Queues a write of `settings` behind earlier ones. Failures are silent: the sound is already set. */
@@ -165,6 +188,7 @@ export class EqualizerDao {
       .run(async () => {
         const path = this._path;
         if (path === null || ticket < this._sentNow) return;
+        await this._damaged.beforeWrite(path);
         // The steps of an atomic write, so that one overtaken by `saveNow` meanwhile stops before
         // its rename; the temp file it leaves is replaced by the next save.
         const tmp = path + '.tmp';

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TalvoSkin } from '../../src/app/talvo_skin';
 import { damagedCopies } from '../../src/dao/damaged_file';
+import { EQUALIZER_FILE, EqualizerDao, EqualizerSettings } from '../../src/dao/equalizer_dao';
 import { HISTORY_FILE, HistoryDao } from '../../src/dao/history_dao';
 import { SKIN_FILE, SkinDao } from '../../src/dao/skin_dao';
 import { PREFS_FILE, UserPrefsDao } from '../../src/dao/user_prefs_dao';
-import type { FileStore } from '../../src/platform/ports';
+import type { EqualizerChannel, FileStore } from '../../src/platform/ports';
 import { makeDocuments, makeTrack, type Documents } from '../support/library_fixtures';
 
 let docs: Documents;
@@ -79,7 +80,24 @@ const history: StoreRig = {
   },
 };
 
+const noChannel: EqualizerChannel = { invoke: () => Promise.resolve(null) };
+const equalizer: StoreRig = {
+  file: EQUALIZER_FILE,
+  async open(files) {
+    const dao = new EqualizerDao(files, noChannel);
+    const settings = await dao.load();
+    return {
+      state: () => settings.toJson(),
+      changeAndSave: () => dao.save(settings.copyWith({ enabled: true })),
+    };
+  },
+  changed: (state) => ({ ...(state as object), enabled: true }),
+};
+
 const cleanPrefs = { onboardingDone: true, genres: { default: ['Rock', 'Cumbia'], p_1: ['Jazz'] } };
+const rockGains = [4.5, 3.5, 2, 0.5, -0.5, -0.5, 0.5, 2, 3, 3.5];
+const cleanEqualizer = { enabled: false, preset: 'Reguetón', gains: rockGains, preventClipping: false };
+const defaultEqualizer = EqualizerSettings.defaults.toJson();
 const cleanHistory = { default: [track('A_ñandú'), track('B_🎸')], p_1: [track('C_corazón')] };
 
 const cases: Array<[string, StoreRig, string, unknown]> = [
@@ -110,6 +128,20 @@ const cases: Array<[string, StoreRig, string, unknown]> = [
     JSON.stringify({ ...cleanHistory, p_1: [{ ...track('C_corazón'), veces: 3 }] }),
     { default: ['A_ñandú', 'B_🎸'], p_1: ['C_corazón'] },
   ],
+  ['equalizer settings cut off', equalizer, JSON.stringify(cleanEqualizer).slice(0, 40), defaultEqualizer],
+  ['equalizer settings not JSON', equalizer, 'graves', defaultEqualizer],
+  [
+    'equalizer settings with a wrong type in one band',
+    equalizer,
+    JSON.stringify({ ...cleanEqualizer, gains: [...rockGains.slice(0, 9), 'alto'] }),
+    { ...cleanEqualizer, gains: [...rockGains.slice(0, 9), 0] },
+  ],
+  [
+    'equalizer settings with unknown fields',
+    equalizer,
+    JSON.stringify({ ...cleanEqualizer, bajos: 3 }),
+    cleanEqualizer,
+  ],
 ];
 
 describe('damaged whole-file stores', () => {
@@ -136,10 +168,20 @@ describe('damaged whole-file stores', () => {
     ['skin', skin, JSON.stringify({ preset: 'Violeta', custom: null })],
     ['custom skin', skin, JSON.stringify({ preset: 'Personalizado', custom: 0xff30d158 })],
     ['history', history, JSON.stringify(cleanHistory)],
+    ['equalizer', equalizer, JSON.stringify(cleanEqualizer)],
   ])('a %s file that reads cleanly is replaced without keeping a copy', async (_what, rig, text) => {
     await docs.writeText(rig.file, text);
     const store = await rig.open(docs.files);
     await store.changeAndSave();
     expect(await damagedCopies(docs.files, 'documents', rig.file)).toEqual([]);
   });
+});
+
+it('a damaged equalizer file is kept even when the first write over it is the one-call write of a closing page', async () => {
+  await docs.writeText(EQUALIZER_FILE, '{"enabled":tr');
+  const dao = new EqualizerDao(docs.files, noChannel);
+  const settings = await dao.load();
+  await dao.saveNow(settings.copyWith({ enabled: true }));
+  const copies = await damagedCopies(docs.files, 'documents', EQUALIZER_FILE);
+  expect(await Promise.all(copies.map((c) => docs.readText(c)))).toEqual(['{"enabled":tr']);
 });
