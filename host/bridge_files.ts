@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
+  FILE_MISSING_STATUS,
   FILE_OPS,
   MAX_BRIDGE_BODY_BYTES,
   type FileAnswer,
@@ -52,7 +53,11 @@ async function runFileOp(
     const path = url.searchParams.get('path') ?? '';
     if (op === 'read') {
       const bytes = await store.read(root, path);
-      if (bytes === null) return refuse(res, 404, 'No existe');
+      if (bytes === null) {
+        res.writeHead(FILE_MISSING_STATUS, { 'cache-control': 'no-store' });
+        res.end();
+        return;
+      }
       res.writeHead(200, {
         'content-type': 'application/octet-stream',
         'content-length': String(bytes.byteLength),

@@ -66,7 +66,8 @@ export interface BridgeRefusal {
 
 /**
  * File operations. `read`, `write` and `append` carry `root` and `path` in the query string and the
- * file's bytes as the raw body (read answers 404 when missing); the others take `FileCall` as JSON.
+ * file's bytes as the raw body (read answers `FILE_MISSING_STATUS` when missing); the others take
+ * `FileCall` as JSON. Every answer has a body the page reads to its end, so no request stays open.
  */
 export type FileOp =
   'read' | 'write' | 'append' | 'rename' | 'delete' | 'exists' | 'size' | 'list' | 'mkdirs' | 'removeTree';
@@ -83,6 +84,12 @@ export const FILE_OPS: readonly FileOp[] = [
   'mkdirs',
   'removeTree',
 ];
+
+/**
+ * What `read` answers for a file that does not exist: an ordinary outcome on every first start,
+ * so a success status that no browser logs as a failed request. An empty file answers 200.
+ */
+export const FILE_MISSING_STATUS = 204;
 
 export interface FileCall {
   readonly root: FileRoot;

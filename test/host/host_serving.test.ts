@@ -152,7 +152,7 @@ describe('bridge files', () => {
   });
 
   it.each([
-    { name: 'a missing file read', call: () => fileOp('read', '?root=documents&path=no_existe.json'), status: 404 },
+    { name: 'a missing file read', call: () => fileOp('read', '?root=documents&path=no_existe.json'), status: 204 },
     { name: 'an unknown operation', call: () => jsonOp('chmod', { root: 'documents', path: 'a' }), status: 404 },
     { name: 'an unknown root', call: () => jsonOp('exists', { root: 'cache', path: 'a' }), status: 400 },
     { name: 'a call that is not JSON', call: () => fileOp('exists', '', '{'), status: 400 },

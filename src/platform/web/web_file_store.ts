@@ -1,4 +1,4 @@
-import { bridgePaths, type FileCall, type FileOp } from '../bridge_protocol';
+import { bridgePaths, FILE_MISSING_STATUS, type FileCall, type FileOp } from '../bridge_protocol';
 import { FileAccessError, type FileEntry, type FileRoot, type FileStore } from '../ports';
 import { plainBytes } from './bytes';
 
@@ -8,24 +8,28 @@ export class WebFileStore implements FileStore {
   constructor(private readonly _base: string = '') {}
 
   async read(root: FileRoot, path: string): Promise<Uint8Array | null> {
-    const answer = await this._call('read', { root, path }, null, true);
-    return answer === null ? null : new Uint8Array(await answer.arrayBuffer());
+    const answer = await this._call('read', { root, path });
+    if (answer.status === FILE_MISSING_STATUS) {
+      await drain(answer);
+      return null;
+    }
+    return new Uint8Array(await answer.arrayBuffer());
   }
 
   async write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    await this._call('write', { root, path }, data);
+    await drain(await this._call('write', { root, path }, data));
   }
 
   async append(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    await this._call('append', { root, path }, data);
+    await drain(await this._call('append', { root, path }, data));
   }
 
   async rename(root: FileRoot, from: string, to: string): Promise<void> {
-    await this._call('rename', { root, path: from, to });
+    await drain(await this._call('rename', { root, path: from, to }));
   }
 
   async delete(root: FileRoot, path: string): Promise<void> {
-    await this._call('delete', { root, path });
+    await drain(await this._call('delete', { root, path }));
   }
 
   async exists(root: FileRoot, path: string): Promise<boolean> {
@@ -43,28 +47,23 @@ export class WebFileStore implements FileStore {
   }
 
   async mkdirs(root: FileRoot, path: string): Promise<void> {
-    await this._call('mkdirs', { root, path });
+    await drain(await this._call('mkdirs', { root, path }));
   }
 
   async removeTree(root: FileRoot, path: string): Promise<void> {
-    await this._call('removeTree', { root, path });
+    await drain(await this._call('removeTree', { root, path }));
   }
 
   private async _json(op: FileOp, call: FileCall): Promise<unknown> {
     const answer = await this._call(op, call);
-    return (await (answer as Response).json()) as unknown;
+    return (await answer.json()) as unknown;
   }
 
   /**
    * One file operation. `read`, `write` and `append` name the file in the query and carry raw bytes;
-   * the others send the call as JSON. With `missingIsNull`, a 404 answers null.
+   * the others send the call as JSON. The caller reads the answer's body to its end.
    */
-  private async _call(
-    op: FileOp,
-    call: FileCall,
-    data: Uint8Array | null = null,
-    missingIsNull = false,
-  ): Promise<Response | null> {
+  private async _call(op: FileOp, call: FileCall, data: Uint8Array | null = null): Promise<Response> {
     const raw = op === 'read' || op === 'write' || op === 'append';
     const query = raw ? `?root=${encodeURIComponent(call.root)}&path=${encodeURIComponent(call.path)}` : '';
     const answer = await fetch(`${this._base}${bridgePaths.files}/${op}${query}`, {
@@ -74,7 +73,6 @@ export class WebFileStore implements FileStore {
       body: raw ? plainBytes(data ?? new Uint8Array(0)) : JSON.stringify(call),
     });
     if (answer.ok) return answer;
-    if (missingIsNull && answer.status === 404) return null;
     const reason = await answer
       .json()
       .then((value: unknown) => (value as { error?: unknown } | null)?.error)
@@ -83,4 +81,9 @@ export class WebFileStore implements FileStore {
     if (answer.status === 403) throw new FileAccessError(text);
     throw new Error(`${op} ${call.path}: ${text}`);
   }
+}
+
+/** Reads an answer to its end: one left unread keeps its request open until the page unloads. */
+async function drain(answer: Response): Promise<void> {
+  await answer.arrayBuffer();
 }
