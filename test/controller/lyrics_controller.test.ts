@@ -143,7 +143,9 @@ const unisonLyricsFor = (videoId: string) => (r: RecordedRequest) =>
   r.url.pathname === '/lyrics' && r.url.searchParams.get('v') === videoId;
 /** Resolves once the Unison service has the request for that track: the load is past its first steps. */
 const unisonAsked = (videoId: string) =>
-  vi.waitFor(() => expect(rig.sim.unison.lyricsRequests().map((q) => q.get('v'))).toContain(videoId));
+  vi.waitFor(() => expect(rig.sim.unison.lyricsRequests().map((q) => q.get('v'))).toContain(videoId), {
+    timeout: 10_000,
+  });
 const providerRequests = () =>
   rig.sim.unison.lyricsRequests().length +
   rig.sim.lrclib.searches().length +
@@ -401,7 +403,7 @@ describe('LyricsController.toggleTranslation', () => {
     await controller.loadForTrack(rig.trackOf('Sal y limón'));
     const held = rig.sim.unison.holds.hold((r) => r.url.pathname === '/translate');
     const translating = controller.toggleTranslation();
-    await vi.waitFor(() => expect(rig.sim.unison.translateRequests()).toHaveLength(1));
+    await vi.waitFor(() => expect(rig.sim.unison.translateRequests()).toHaveLength(1), { timeout: 10_000 });
     await controller.loadForTrack(rig.trackOf('Neón'));
     held.release();
     await translating;

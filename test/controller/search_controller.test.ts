@@ -26,6 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function controller(): Promise<MusicSearchController> {
@@ -39,6 +40,8 @@ const historyFile = async () =>
   JSON.parse(await readFile(join(fx.documents, 'quenta_search_history.json'), 'utf8')) as string[];
 const suggestionCalls = () => fx.service.innerTubeCalls('music/get_search_suggestions');
 
+const ANSWER_WAIT = { timeout: 10_000 };
+
 describe('suggestions', () => {
   it('asks once per 260 ms of quiet, for the trimmed text', async () => {
     const search = await controller();
@@ -51,7 +54,8 @@ describe('suggestions', () => {
     search.onQueryChanged('lu ');
     await vi.advanceTimersByTimeAsync(260);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(search.suggestions.length).toBeGreaterThan(0));
+    // The answer crosses a real local server: on a busy machine it may take more than a second.
+    await vi.waitFor(() => expect(search.suggestions.length).toBeGreaterThan(0), ANSWER_WAIT);
     expect(suggestionCalls().map((c) => c.body.input)).toEqual(['lu']);
     expect(search.query).toBe('lu ');
   });
@@ -74,16 +78,21 @@ describe('suggestions', () => {
         ],
       };
     });
+    // Counts the store's answers as the controller receives them, so the test knows when the late one came.
+    let answered = 0;
+    const ask = fx.ytm.suggestions.bind(fx.ytm);
+    vi.spyOn(fx.ytm, 'suggestions').mockImplementation((text) => ask(text).finally(() => answered++));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     search.onQueryChanged('lu');
     await vi.advanceTimersByTimeAsync(260);
     search.onQueryChanged('luna');
     await vi.advanceTimersByTimeAsync(260);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(search.suggestions.map((s) => s.text)).toEqual(['luna sugerida']));
+    await vi.waitFor(() => expect(search.suggestions.map((s) => s.text)).toEqual(['luna sugerida']), ANSWER_WAIT);
     held.resolve();
-    await vi.waitFor(() => expect(suggestionCalls()).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Checked from a timer, after the microtasks that handed the late answer to the controller.
+    await vi.waitFor(() => expect(answered).toBe(2), ANSWER_WAIT);
+    expect(suggestionCalls()).toHaveLength(2);
     expect(search.suggestions.map((s) => s.text)).toEqual(['luna sugerida']);
   });
 

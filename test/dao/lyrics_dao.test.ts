@@ -73,11 +73,14 @@ describe('LyricsDao.fetchLyrics', () => {
   it('asks the sources at the same time', async () => {
     const held = rig.sim.unison.holds.hold(() => true);
     const pending = rig.makeDao().fetchLyrics(rig.trackOf('Neón'));
-    await vi.waitFor(() => {
-      expect(rig.sim.unison.lyricsRequests()).toHaveLength(1);
-      expect(rig.sim.lrclib.searches()).toHaveLength(1);
-      expect(rig.sim.catalogue.innerTubeCalls('next')).toHaveLength(1);
-    });
+    await vi.waitFor(
+      () => {
+        expect(rig.sim.unison.lyricsRequests()).toHaveLength(1);
+        expect(rig.sim.lrclib.searches()).toHaveLength(1);
+        expect(rig.sim.catalogue.innerTubeCalls('next')).toHaveLength(1);
+      },
+      { timeout: 10_000 },
+    );
     held.release();
     expect(providersOf(await pending)).toContain(LyricsProvider.unisonWord);
   });
