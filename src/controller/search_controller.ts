@@ -1,7 +1,8 @@
 import { SearchResultsDto, SearchTab, type SearchSuggestionDto } from '../dto/search_dto';
 import type { TrackDto } from '../dto/track_dto';
 import type { YtmDao } from '../dao/ytm_dao';
-import type { FileStore } from '../platform/ports';
+import { DamagedFileGuard, losesData } from '../dao/damaged_file';
+import { systemClock, type FileStore } from '../platform/ports';
 import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 import { ChangeNotifier } from '../support/change_notifier';
 import { isOfflineError } from '../support/network_failure';
@@ -28,6 +29,7 @@ export class MusicSearchController extends ChangeNotifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _suggestionCounter = 0;
   private readonly _writes = new WriteChain();
+  private readonly _damaged: DamagedFileGuard;
   /** Settles once the stored history has been read (or found missing). */
   readonly historyLoaded: Promise<void>;
 
@@ -36,6 +38,7 @@ export class MusicSearchController extends ChangeNotifier {
     private readonly _files: FileStore,
   ) {
     super();
+    this._damaged = new DamagedFileGuard(_files, 'documents', systemClock);
     this.historyLoaded = this._loadHistory();
   }
 
@@ -246,7 +249,12 @@ export class MusicSearchController extends ChangeNotifier {
   /** Saves the current list; saves run one after another so that the file ends with the last list. */
   private _saveHistory(): Promise<void> {
     return this._writes
-      .run(() => writeJsonAtomic(this._files, 'documents', HISTORY_FILE, [...this._history]))
+      .run(async () => {
+        // Only once the file has been read can a damaged one be known, and kept beside the new one.
+        await this.historyLoaded;
+        await this._damaged.beforeWrite(HISTORY_FILE);
+        await writeJsonAtomic(this._files, 'documents', HISTORY_FILE, [...this._history]);
+      })
       .catch(() => {
         // The history is a convenience; a failed save keeps the list in memory.
       });
@@ -255,11 +263,15 @@ export class MusicSearchController extends ChangeNotifier {
   private async _loadHistory(): Promise<void> {
     try {
       const stored = await readJsonFile(this._files, 'documents', HISTORY_FILE);
-      if (!Array.isArray(stored)) return;
+      if (!Array.isArray(stored)) {
+        this._damaged.noteRead(HISTORY_FILE, stored !== null);
+        return;
+      }
       const loaded = stored
         .map((v) => (typeof v === 'string' ? v : JSON.stringify(v)).trim())
         .filter((v) => v.length > 0)
         .slice(0, HISTORY_MAX);
+      this._damaged.noteRead(HISTORY_FILE, losesData(stored, loaded));
       if (this._historyChangedBeforeLoad) {
         // A search made while the file was being read must not be lost: keep it in front.
         const present = new Set(this._history.map((h) => h.toLowerCase()));
@@ -272,7 +284,8 @@ export class MusicSearchController extends ChangeNotifier {
       }
       this.notifyListeners();
     } catch {
-      // An unreadable history starts empty and is replaced by the next save.
+      // An unreadable history starts empty; the next save keeps it beside its replacement.
+      this._damaged.noteRead(HISTORY_FILE, true);
     }
   }
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TalvoSkin } from '../../src/app/talvo_skin';
+import { MusicSearchController } from '../../src/controller/search_controller';
 import { damagedCopies } from '../../src/dao/damaged_file';
 import { EQUALIZER_FILE, EqualizerDao, EqualizerSettings } from '../../src/dao/equalizer_dao';
 import { HISTORY_FILE, HistoryDao } from '../../src/dao/history_dao';
 import { SKIN_FILE, SkinDao } from '../../src/dao/skin_dao';
 import { PREFS_FILE, UserPrefsDao } from '../../src/dao/user_prefs_dao';
+import type { YtmDao } from '../../src/dao/ytm_dao';
 import type { EqualizerChannel, FileStore } from '../../src/platform/ports';
 import { makeDocuments, makeTrack, type Documents } from '../support/library_fixtures';
 
@@ -94,6 +96,23 @@ const equalizer: StoreRig = {
   changed: (state) => ({ ...(state as object), enabled: true }),
 };
 
+const searches: StoreRig = {
+  file: 'quenta_search_history.json',
+  async open(files) {
+    // The history never reaches the catalogue service.
+    const controller = new MusicSearchController({} as YtmDao, files);
+    await controller.historyLoaded;
+    return {
+      state: () => controller.history,
+      changeAndSave: () => {
+        controller.removeHistoryItem('nunca buscado');
+        return controller.whenHistorySaved();
+      },
+    };
+  },
+  changed: (state) => state,
+};
+
 const cleanPrefs = { onboardingDone: true, genres: { default: ['Rock', 'Cumbia'], p_1: ['Jazz'] } };
 const rockGains = [4.5, 3.5, 2, 0.5, -0.5, -0.5, 0.5, 2, 3, 3.5];
 const cleanEqualizer = { enabled: false, preset: 'Reguetón', gains: rockGains, preventClipping: false };
@@ -142,6 +161,15 @@ const cases: Array<[string, StoreRig, string, unknown]> = [
     JSON.stringify({ ...cleanEqualizer, bajos: 3 }),
     cleanEqualizer,
   ],
+  ['a search history cut off', searches, '["reguetón", "cum', []],
+  ['a search history not JSON', searches, 'búsquedas', []],
+  ['a search history that is not a list', searches, JSON.stringify({ recientes: ['rock'] }), []],
+  [
+    'a search history with an entry of another type',
+    searches,
+    JSON.stringify(['reguetón', 5, 'cumbia ñ']),
+    ['reguetón', '5', 'cumbia ñ'],
+  ],
 ];
 
 describe('damaged whole-file stores', () => {
@@ -169,6 +197,7 @@ describe('damaged whole-file stores', () => {
     ['custom skin', skin, JSON.stringify({ preset: 'Personalizado', custom: 0xff30d158 })],
     ['history', history, JSON.stringify(cleanHistory)],
     ['equalizer', equalizer, JSON.stringify(cleanEqualizer)],
+    ['search history', searches, JSON.stringify(['reguetón', 'cumbia ñ'])],
   ])('a %s file that reads cleanly is replaced without keeping a copy', async (_what, rig, text) => {
     await docs.writeText(rig.file, text);
     const store = await rig.open(docs.files);
