@@ -34,7 +34,7 @@ const TEMP_PREFIX = '.talvo-tmp-';
 export class NodeFileStore implements FileStore {
   private readonly _dirs: FileRootDirs;
   private readonly _realRoots = new Map<FileRoot, Promise<string>>();
-  /** The last queued change of each resolved path: changes to one file run one at a time, in order. */
+  /** The last queued change of each path: changes to one file run one at a time, in order. */
   private readonly _queues = new Map<string, Promise<void>>();
 
   /** `dirs` are absolute folders; each is created the first time it is used. */
@@ -56,19 +56,25 @@ export class NodeFileStore implements FileStore {
   }
 
   async write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    const file = await this._resolveEntry(root, path);
-    await this._oneAtATime(file, () => this._replace(root, file, data));
+    await this._oneAtATime(root, path, async () => this._replace(root, await this._resolveEntry(root, path), [data]));
+  }
+
+  /**
+   * Like `write`, with the bytes arriving in pieces, so a large body never sits in memory whole.
+   * When `chunks` throws, the file keeps its old content.
+   */
+  async writeChunks(root: FileRoot, path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    await this._oneAtATime(root, path, async () => this._replace(root, await this._resolveEntry(root, path), chunks));
   }
 
   async append(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    const file = await this._resolveEntry(root, path);
-    await this._oneAtATime(file, () => this._append(root, file, data));
+    await this._oneAtATime(root, path, async () => this._append(root, await this._resolveEntry(root, path), data));
   }
 
   async rename(root: FileRoot, from: string, to: string): Promise<void> {
-    const source = await this._resolveEntry(root, from);
-    const target = await this._resolveEntry(root, to);
-    await this._oneAtATime(target, async () => {
+    await this._oneAtATime(root, to, async () => {
+      const source = await this._resolveEntry(root, from);
+      const target = await this._resolveEntry(root, to);
       const base = await this._realRoot(root);
       const sourceFolder = await this._openFolder(base, dirname(source), false);
       if (sourceFolder === null) throw missingError(from);
@@ -207,7 +213,9 @@ export class NodeFileStore implements FileStore {
     return real;
   }
 
-  private _oneAtATime(key: string, work: () => Promise<void>): Promise<void> {
+  /** Queued by the path as asked, before any await, so that the changes run in the order they were asked for. */
+  private _oneAtATime(root: FileRoot, path: string, work: () => Promise<void>): Promise<void> {
+    const key = `${root}/${path}`;
     const run = (this._queues.get(key) ?? Promise.resolve()).then(work);
     const settled = run.catch(() => undefined);
     this._queues.set(key, settled);
@@ -218,7 +226,11 @@ export class NodeFileStore implements FileStore {
   }
 
   /** Unique temp file in the target's real folder, flushed, then renamed over the target. */
-  private async _replace(root: FileRoot, file: string, data: Uint8Array): Promise<void> {
+  private async _replace(
+    root: FileRoot,
+    file: string,
+    chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+  ): Promise<void> {
     const base = await this._realRoot(root);
     const folder = (await this._openFolder(base, dirname(file), true))!;
     try {
@@ -231,7 +243,7 @@ export class NodeFileStore implements FileStore {
       let placed = false;
       try {
         await this._checkInside(base, handle, temp, file, true);
-        await handle.writeFile(data);
+        for await (const chunk of chunks) await handle.writeFile(chunk);
         await handle.sync();
         const target = folder.at(basename(file));
         await rename(temp, target);
