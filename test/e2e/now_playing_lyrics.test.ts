@@ -113,13 +113,23 @@ describe('word-timed lyrics', () => {
     await screenshot(page, 'lyrics_scrolling');
     await sheet(page).getByRole('button', { name: 'sal en la piel, arena en los pies' }).click();
     await expect.poll(() => activeIndex(page)).toBe(3);
-    await expect.poll(() => farLine.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.44');
+    // The emphasis is back around the active line: the next one is dimmed as a neighbour again (while
+    // scrolling every line had the same 0.56). Measured from the active line, which the music moves on.
+    const nextLineOpacity = () =>
+      page.evaluate(() => {
+        const active = document.querySelector('.lyric-line[aria-current="true"]');
+        const next = Number(active?.getAttribute('data-line-index')) + 1;
+        const body = document.querySelector(`.lyric-line[data-line-index="${next}"] .lyric-line__body`);
+        return body ? getComputedStyle(body).opacity : null;
+      });
+    await expect.poll(nextLineOpacity).toBe('0.44');
   });
 
   it('"+0.1s" sixty times stops at +5.0s; "-0.1s" moves back from there', async () => {
     await lyricsOf('Luna llena en Mazatlán', 2000);
     const plus = sheet(page).getByRole('button', { name: '+0.1s' });
-    for (let i = 0; i < 60; i++) await plus.click();
+    // Sixty quick taps in one gesture: one check that the button can be tapped, then the taps.
+    await plus.click({ clickCount: 60 });
     await sheet(page).getByText('+5.0s', { exact: true }).waitFor();
     expect(await page.evaluate(() => window.__talvo!.lyricsController.currentOffsetMs)).toBe(5000);
     await sheet(page).getByRole('button', { name: '-0.1s' }).click();
