@@ -62,8 +62,16 @@ async function main(): Promise<void> {
     skinController,
   );
   if (platform.runtime.demo) window.__talvo = graph;
-  // The page going away is the end of the process: release the controllers once.
-  window.addEventListener('pagehide', () => graph.dispose(), { once: true });
+  // The page going away is the end of the process: saves still waiting are sent first, as requests
+  // that outlive the page, then the controllers are released once.
+  window.addEventListener(
+    'pagehide',
+    () => {
+      graph.equalizerController.flush();
+      graph.dispose();
+    },
+    { once: true },
+  );
   const container = document.getElementById('root');
   if (!container) throw new Error('falta el elemento raíz');
   createRoot(container).render(

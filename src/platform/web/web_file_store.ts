@@ -2,6 +2,8 @@ import { bridgePaths, FILE_MISSING_STATUS, type FileCall, type FileOp } from '..
 import { FileAccessError, type FileEntry, type FileRoot, type FileStore } from '../ports';
 import { plainBytes } from './bytes';
 
+const KEEPALIVE_LIMIT_BYTES = 64 * 1024;
+
 /** The app's folders, kept by the device host; paths are checked there. */
 export class WebFileStore implements FileStore {
   /** `base` is the host's origin; empty for the page the host served. */
@@ -66,12 +68,19 @@ export class WebFileStore implements FileStore {
   private async _call(op: FileOp, call: FileCall, data: Uint8Array | null = null): Promise<Response> {
     const raw = op === 'read' || op === 'write' || op === 'append';
     const query = raw ? `?root=${encodeURIComponent(call.root)}&path=${encodeURIComponent(call.path)}` : '';
-    const answer = await fetch(`${this._base}${bridgePaths.files}/${op}${query}`, {
+    const url = `${this._base}${bridgePaths.files}/${op}${query}`;
+    const init: RequestInit = {
       method: 'POST',
       credentials: 'same-origin',
       headers: { 'content-type': raw ? 'application/octet-stream' : 'application/json' },
       body: raw ? plainBytes(data ?? new Uint8Array(0)) : JSON.stringify(call),
-    });
+    };
+    // A small write outlives the page, so one started as the page closes still lands. The browser
+    // allows such requests 64 KiB in all; one over that is refused at once and goes as an ordinary one.
+    const outlives = op === 'write' && (data?.byteLength ?? 0) < KEEPALIVE_LIMIT_BYTES;
+    const answer = outlives
+      ? await fetch(url, { ...init, keepalive: true }).catch(() => fetch(url, init))
+      : await fetch(url, init);
     if (answer.ok) return answer;
     const reason = await answer
       .json()

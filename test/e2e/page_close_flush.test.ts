@@ -1,0 +1,33 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { EQUALIZER_FILE } from '../../src/dao/equalizer_dao';
+import { appPerTest } from './now_playing_helpers';
+
+const apps = appPerTest();
+
+/** The preset in the stored equalizer file, or null while there is none. */
+async function storedPreset(dataDir: string): Promise<string | null> {
+  try {
+    const text = await readFile(join(dataDir, 'documents', EQUALIZER_FILE), 'utf8');
+    return (JSON.parse(text) as { preset?: string }).preset ?? null;
+  } catch {
+    return null; // not written yet
+  }
+}
+
+describe('closing the page', () => {
+  it('an equalizer change made 30 ms before the page closes is on disk', async () => {
+    const { app, page } = await apps.open();
+    await page.evaluate(async () => {
+      const equalizer = window.__talvo!.equalizerController;
+      equalizer.selectPreset('Jazz');
+      // The user's last change, well inside the time a change waits before it is written.
+      await new Promise((done) => setTimeout(done, 30));
+    });
+    // Leaving for another page ends this one as closing the app does: "pagehide", then no more
+    // turns for its code. (A closed tab is not certain to get its "pagehide" in a headless browser.)
+    await page.goto('about:blank');
+    await expect.poll(() => storedPreset(app.dataDir)).toBe('Jazz');
+  });
+});
