@@ -161,6 +161,9 @@ export class PlaylistDao {
   private async _load(folder: string): Promise<void> {
     await this._files.mkdirs('documents', `${PROFILES_FOLDER}/${folder}`);
     const path = playlistsPath(folder);
+    // A save cut short before its rename leaves its temp file; the file it was to replace is whole.
+    // Queued behind this store's own saves, since a quick switch back may find one still writing it.
+    await this._writes.run(() => this._files.delete('documents', `${path}.tmp`));
     const { list, damaged } = await readPlaylists(this._files, path, this._clock.nowMs());
     if (this._folderName !== folder) return; // superseded by a switch to another profile
     this._damaged.noteRead(path, damaged);

@@ -133,6 +133,8 @@ export class ProfileDao {
 
   private async _load(): Promise<void> {
     await this._files.mkdirs('documents', PROFILES_FOLDER);
+    // A save cut short before its rename leaves its temp file; the file it was to replace is whole.
+    await this._files.delete('documents', `${PROFILES_FILE}.tmp`);
     const nowMs = this._clock.nowMs();
     const read = await readProfiles(this._files, nowMs);
     this._damaged.noteRead(PROFILES_FILE, read.damaged);

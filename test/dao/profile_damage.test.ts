@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { damagedCopies } from '../../src/dao/damaged_file';
+import { PlaylistDao } from '../../src/dao/playlist_dao';
 import { ProfileDao } from '../../src/dao/profile_dao';
 import { formatLocalDateTime } from '../../src/dto/local_date_time';
-import type { FileRoot } from '../../src/platform/ports';
+import type { FileRoot, FileStore } from '../../src/platform/ports';
 import { TestClock } from '../support/download_rig';
 import { FlakyFileStore, makeDocuments, type Documents } from '../support/library_fixtures';
 
@@ -158,6 +159,22 @@ describe('a damaged profiles file', () => {
     expect(dao.activeProfileId).toBe('default');
     expect(((await docs.readJson(FILE)) as { profiles: unknown[] }).profiles).toHaveLength(3);
   });
+});
+
+it.each([
+  ['the profiles file', FILE, (dao: ProfileDao) => dao.init()],
+  [
+    'a playlist file',
+    'ytm_profiles/default/playlists.json',
+    (_: ProfileDao, files: FileStore) => new PlaylistDao(files, { clock }).init(),
+  ],
+])('the temp file of a save of %s cut short is gone at the next start; the file stays', async (_what, path, start) => {
+  await docs.writeText(FILE, JSON.stringify(clean()));
+  await docs.writeText('ytm_profiles/default/playlists.json', '[]');
+  await docs.writeText(`${path}.tmp`, '{"activeProf');
+  await start(new ProfileDao(docs.files, { clock }), docs.files);
+  expect(await docs.exists(`${path}.tmp`)).toBe(false);
+  expect(await docs.readText(path)).toBe(path === FILE ? JSON.stringify(clean()) : '[]');
 });
 
 /** Counts writes to one path that are in progress at the same time. */
