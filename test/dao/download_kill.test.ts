@@ -5,6 +5,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlaylistDao } from '../../src/dao/playlist_dao';
+import { ProfileDao } from '../../src/dao/profile_dao';
+import { DEFAULT_PROFILE_NAME } from '../../src/dto/profile_dto';
 import { NodeFileStore } from '../../src/platform/node/file_store';
 import { lyricsSet, startDownloadRig, type DownloadRig } from '../support/download_rig';
 import { seededRandom } from '../support/json_damage';
@@ -116,6 +119,10 @@ describe('the start-up clean-up', () => {
   });
 });
 
+// A kill between writing "profiles.json.tmp" or "playlists.json.tmp" and its rename leaves that file:
+// those stores do not remove it at start-up yet. TODO(step 14, nothing lost): then check them too.
+const notStoreTemp = (name: string) => name !== 'profiles.json.tmp' && name !== 'playlists.json.tmp';
+
 /** The lines a run of the stand-in app printed before it was killed (or ended). */
 async function runKilled(documents: string, seed: number, run: string, killAfterLines: number): Promise<string[]> {
   const child = spawn(
@@ -133,20 +140,71 @@ async function runKilled(documents: string, seed: number, run: string, killAfter
   return lines;
 }
 
-type Operation = { kind: 'download' | 'delete'; videoId: string };
+type Operation = { kind: 'download' | 'delete' | 'playlist' | 'rename'; subject: string };
 
-function applied(listed: ReadonlySet<string>, operation: Operation): Set<string> {
-  const next = new Set(listed);
-  if (operation.kind === 'download') next.add(operation.videoId);
-  else next.delete(operation.videoId);
-  return next;
+/**
+ * What the stores hold, as sorted tokens: "descarga <id>" per listed download, "lista <name>" per
+ * playlist, "perfil <name>" for the active profile's name.
+ */
+type Held = readonly string[];
+
+function applied(held: Held, { kind, subject }: Operation): Held {
+  let next: string[];
+  switch (kind) {
+    case 'download':
+      next = [...held, `descarga ${subject}`];
+      break;
+    case 'delete':
+      next = held.filter((t) => t !== `descarga ${subject}`);
+      break;
+    case 'playlist':
+      next = [...held, `lista ${subject}`];
+      break;
+    case 'rename':
+      next = [...held.filter((t) => !t.startsWith('perfil ')), `perfil ${subject}`];
+      break;
+  }
+  return next.sort();
+}
+
+/** What a new start finds in every store, in the order the app starts them. */
+async function heldAfterStart(documents: string, support: string): Promise<{ held: Held; downloads: string[] }> {
+  const files = new NodeFileStore({ documents, support });
+  const profiles = new ProfileDao(files);
+  await profiles.init();
+  const downloads = rig.makeDao(files);
+  await downloads.init();
+  const playlists = new PlaylistDao(files);
+  await playlists.init();
+  const ids = downloads.allDownloads.map((e) => e.videoId).sort();
+  const held = [
+    ...ids.map((id) => `descarga ${id}`),
+    ...playlists.playlists.map((p) => `lista ${p.name}`),
+    `perfil ${profiles.activeProfile.name}`,
+  ];
+  return { held: held.sort(), downloads: ids };
+}
+
+/** The operations a run confirmed, applied to what the stores held before it, and the one under way. */
+function confirmedBy(lines: readonly string[], before: Held): { confirmed: Held; underWay: Operation | null } {
+  let confirmed = before;
+  let underWay: Operation | null = null;
+  for (const line of lines) {
+    const [word, kind, subject] = line.split(' ');
+    if (word === 'start') underWay = { kind: kind as Operation['kind'], subject };
+    if (word === 'done' && underWay !== null) {
+      confirmed = applied(confirmed, underWay);
+      underWay = null;
+    }
+  }
+  return { confirmed, underWay };
 }
 
 describe('a stand-in app killed at random moments', () => {
   const LANES = 5;
   const TRIALS_PER_LANE = 6;
 
-  it(`${LANES * TRIALS_PER_LANE} kills: each next start lists exactly the confirmed downloads, give or take the one under way, and leaves no other file`, async () => {
+  it(`${LANES * TRIALS_PER_LANE} kills: each next start holds exactly the confirmed downloads, playlists and profile name, give or take the one under way, and no other file`, async () => {
     const random = seededRandom(20261220);
     const lanes = Array.from({ length: LANES }, (_, lane) => ({
       lane,
@@ -156,42 +214,34 @@ describe('a stand-in app killed at random moments', () => {
       lanes.map(async ({ lane, kills }) => {
         const roots = await makeTempRoots();
         try {
-          let listed = new Set<string>();
+          let held: Held = [`perfil ${DEFAULT_PROFILE_NAME}`];
           for (const [trial, killAfter] of kills.entries()) {
             const lines = await runKilled(roots.documents, lane * 100 + trial, `l${lane}t${trial}`, killAfter);
             expect(lines.filter((l) => l.startsWith('error'))).toEqual([]);
-            let confirmed = listed;
-            let underWay: Operation | null = null;
-            for (const line of lines) {
-              const [word, kind, videoId] = line.split(' ');
-              if (word === 'start') underWay = { kind: kind as Operation['kind'], videoId };
-              if (word === 'done' && underWay !== null) {
-                confirmed = applied(confirmed, underWay);
-                underWay = null;
-              }
-            }
+            const { confirmed, underWay } = confirmedBy(lines, held);
 
-            const dao = rig.makeDao(new NodeFileStore({ documents: roots.documents, support: roots.support }));
-            await dao.init();
-            const now = new Set(dao.allDownloads.map((e) => e.videoId));
+            const found = await heldAfterStart(roots.documents, roots.support);
             const allowed = [confirmed, ...(underWay === null ? [] : [applied(confirmed, underWay)])];
             const context = `carril ${lane}, prueba ${trial}, muerte tras ${killAfter} líneas: ${lines.at(-1)}`;
-            expect(
-              allowed.map((s) => [...s].sort()),
-              context,
-            ).toContainEqual([...now].sort());
+            expect(allowed, context).toContainEqual(found.held);
+
             const index = await readFile(join(roots.documents, ...`${DOWNLOADS}/downloads.json`.split('/')), 'utf8')
               .then((text) => Object.keys(JSON.parse(text) as object).sort())
               .catch(() => [] as string[]);
-            expect(index, context).toEqual([...now].sort());
-            const files = [...now].flatMap((id) => [`audio/${id}.m4a`, `covers/${id}.jpg`, `lyrics/${id}.json`]);
-            const expected = (
-              index.length > 0 || (await filesLeft(roots.documents)).includes('downloads.json')
-                ? [...files, 'downloads.json']
-                : files
-            ).sort();
-            expect(await filesLeft(roots.documents), context).toEqual(expected);
-            listed = now;
+            expect(index, context).toEqual(found.downloads);
+            const named = found.downloads.flatMap((id) => [`audio/${id}.m4a`, `covers/${id}.jpg`, `lyrics/${id}.json`]);
+            const left = await filesLeft(roots.documents);
+            expect(left, context).toEqual(
+              (left.includes('downloads.json') ? [...named, 'downloads.json'] : named).sort(),
+            );
+            const top = (await namesIn('ytm_profiles', roots.documents)).filter(notStoreTemp);
+            expect(top, context).toEqual(['default', 'profiles.json']);
+            const profileFolder = (await namesIn('ytm_profiles/default', roots.documents)).filter(notStoreTemp);
+            expect(
+              profileFolder.filter((n) => n !== 'playlists.json'),
+              context,
+            ).toEqual(['downloads']);
+            held = found.held;
           }
         } finally {
           await roots.cleanup();

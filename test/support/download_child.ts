@@ -1,10 +1,13 @@
 // A stand-in for the app, run as its own process by the kill test: over a real documents folder it
-// downloads tracks from its own simulator and deletes some of them, one after another, and prints a
+// downloads tracks from its own simulator, deletes some of them, creates playlists and renames the
+// profile, one operation after another, and prints a
 // line when each operation starts, when each is confirmed and before every write, rename or deletion,
 // so that the test can kill it at any of those moments.
 //   node --import tsx download_child.ts <documents folder> <seed> <run name> <operations>
 import { ArtDao } from '../../src/dao/art_dao';
 import { DownloadDao } from '../../src/dao/download_dao';
+import { PlaylistDao } from '../../src/dao/playlist_dao';
+import { ProfileDao } from '../../src/dao/profile_dao';
 import { InnerTubeDao } from '../../src/dao/innertube_dao';
 import { StreamDao } from '../../src/dao/stream_dao';
 import { NodeFileStore } from '../../src/platform/node/file_store';
@@ -50,11 +53,26 @@ async function main(): Promise<void> {
   const art = new ArtDao(http, new NodeImageDecoder(), sim.settings);
   const lyrics = { fetchLyrics: () => Promise.resolve(lyricsSet('Ésta no se pierde 🎶')) };
   const dao = new DownloadDao(streams, lyrics, art, http, files);
+  const profiles = new ProfileDao(files);
+  const playlists = new PlaylistDao(files);
+  await profiles.init();
   await dao.init();
+  await playlists.init();
   say('ready');
   for (let n = 0; n < Number(operationsText); n += 1) {
     const stored = dao.allDownloads.map((e) => e.videoId);
-    if (stored.length > 0 && random() < 0.3) {
+    const pick = random();
+    if (pick < 0.2) {
+      const name = `${run}-${n}`;
+      say('start', 'playlist', name);
+      await playlists.createPlaylist(name);
+      say('done', 'playlist', name);
+    } else if (pick < 0.4) {
+      const name = `${run}-${n}`;
+      say('start', 'rename', name);
+      await profiles.renameProfile(profiles.activeProfileId, name, 0xff42a5f5);
+      say('done', 'rename', name);
+    } else if (stored.length > 0 && pick < 0.55) {
       const videoId = stored[Math.floor(random() * stored.length)];
       say('start', 'delete', videoId);
       await dao.deleteDownload(videoId);
