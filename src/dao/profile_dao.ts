@@ -157,7 +157,10 @@ export class ProfileDao {
       ];
       this._activeId = DEFAULT_PROFILE_ID;
     }
-    if (read.profiles.length === 0) await this._migrateLegacyDownloads();
+    // Only into a first profile that is there, or the moved downloads would belong to nobody.
+    if (read.profiles.length === 0 && this._profiles.some((p) => p.id === DEFAULT_PROFILE_ID)) {
+      await this._migrateLegacyDownloads();
+    }
     if (read.profiles.length === 0 || recovered.length > 0) await this._save();
     this._initialized = true;
   }
@@ -262,7 +265,8 @@ async function readProfiles(files: FileStore, nowMs: number): Promise<ReadProfil
   }
   const activeId = typeof raw.activeProfileId === 'string' ? raw.activeProfileId : null;
   const encoded = { activeProfileId: activeId, profiles: profiles.map((p) => p.toJson()) };
-  return { activeId, profiles, missing: false, damaged: losesData(raw, encoded) };
+  // The app never writes a file without profiles (the last one cannot be deleted).
+  return { activeId, profiles, missing: false, damaged: profiles.length === 0 || losesData(raw, encoded) };
 }
 
 function readProfile(element: unknown, nowMs: number, index: number): ProfileDto | null {

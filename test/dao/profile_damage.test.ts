@@ -106,6 +106,15 @@ describe('a damaged profiles file', () => {
       ],
     ],
     [
+      'no profiles at all',
+      () => JSON.stringify({ activeProfileId: 'default', profiles: [] }),
+      [
+        ['default', 'Principal'],
+        ['p_1773000000001', 'Perfil recuperado'],
+        ['p_1773000000002', 'Perfil recuperado'],
+      ],
+    ],
+    [
       'a list at the top',
       () => JSON.stringify(clean().profiles),
       [
@@ -175,6 +184,16 @@ it.each([
   await start(new ProfileDao(docs.files, { clock }), docs.files);
   expect(await docs.exists(`${path}.tmp`)).toBe(false);
   expect(await docs.readText(path)).toBe(path === FILE ? JSON.stringify(clean()) : '[]');
+});
+
+it('an old downloads folder is not moved into a first profile that is not there', async () => {
+  await docs.writeText('ytm_profiles/p_1773000000001/playlists.json', '[]');
+  await docs.writeText('ytm_downloads/audio/viejo.m4a', 'audio');
+  await docs.writeText(FILE, '{"activeProfileId":"p_17');
+  const dao = new ProfileDao(docs.files, { clock });
+  await dao.init();
+  expect(dao.profiles.map((p) => p.id)).toEqual(['p_1773000000001']);
+  expect(await docs.readText('ytm_downloads/audio/viejo.m4a')).toBe('audio');
 });
 
 /** Counts writes to one path that are in progress at the same time. */
