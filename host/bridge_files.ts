@@ -28,11 +28,24 @@ export async function handleFileOp(
 ): Promise<void> {
   if (!(FILE_OPS as readonly string[]).includes(op)) return refuse(res, 404, 'Operación desconocida');
   if (req.method !== 'POST') return refuse(res, 405, 'Solo POST');
-  const body = await readBody(req, res, MAX_BRIDGE_BODY_BYTES);
-  if (body === null) return;
+  const declared = Number(req.headers['content-length'] ?? '0');
+  if (Number.isFinite(declared) && declared > MAX_BRIDGE_BODY_BYTES) return refuse(res, 413, 'Cuerpo demasiado grande');
   try {
+    if (op === 'write') {
+      // Streamed to the temp file as it arrives: a whole track never sits in memory.
+      const length = req.headers['content-length'] === undefined ? null : declared;
+      await store.writeChunks(
+        rootOf(url.searchParams.get('root')),
+        url.searchParams.get('path') ?? '',
+        bodyChunks(req, length),
+      );
+      return answer(res, {});
+    }
+    const body = await readBody(req, res, MAX_BRIDGE_BODY_BYTES);
+    if (body === null) return;
     await runFileOp(res, op as FileOp, url, body, store);
   } catch (error) {
+    if (error instanceof BodyTooLarge) return refuse(res, 413, 'Cuerpo demasiado grande');
     if (error instanceof FileAccessError) return refuse(res, 403, error.message);
     if (error instanceof BadCall) return refuse(res, 400, error.message);
     // The code only ("ENOENT"): a message would carry absolute paths of this machine.
@@ -155,6 +168,23 @@ export function sendFile(
 }
 
 class BadCall extends Error {}
+
+class BodyTooLarge extends Error {}
+
+/**
+ * The request body piece by piece, up to the bridge's cap. Throws when it grows past the cap or ends
+ * short of its Content-Length, so the write is dropped. The request is not destroyed when reading
+ * stops early, so the refusal still reaches the page.
+ */
+async function* bodyChunks(req: IncomingMessage, declared: number | null): AsyncGenerator<Uint8Array> {
+  let total = 0;
+  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+    total += chunk.byteLength;
+    if (total > MAX_BRIDGE_BODY_BYTES) throw new BodyTooLarge();
+    yield chunk;
+  }
+  if (declared !== null && total !== declared) throw new Error('request body cut short');
+}
 
 function rootOf(value: unknown): FileRoot {
   if (value === 'documents' || value === 'support') return value;

@@ -1,4 +1,5 @@
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebFileStore } from '../../src/platform/web/web_file_store';
@@ -79,6 +80,65 @@ describe('bridge file writes under races', () => {
     } finally {
       await rm(outside, { recursive: true, force: true });
     }
+  });
+});
+
+describe('bridge file writes streamed to disk', () => {
+  const folder = () => join(host.dataDir, 'documents', 'pistas');
+  const tempFiles = async () =>
+    (await readdir(folder()).catch(() => [] as string[])).filter((name) => name.startsWith('.talvo-tmp-'));
+
+  /** Opens a write of `total` bytes and sends the first `sent` of them; the rest is up to the test. */
+  function startWrite(path: string, total: number, sent: Uint8Array) {
+    const outgoing = request({
+      host: '127.0.0.1',
+      port: host.port,
+      method: 'POST',
+      path: `/bridge/files/write?root=documents&path=${encodeURIComponent(path)}`,
+      headers: { cookie: host.cookie, origin: host.origin, 'content-length': String(total) },
+    });
+    const status = new Promise<number>((resolve, reject) => {
+      outgoing.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      outgoing.on('error', reject);
+    });
+    outgoing.write(sent);
+    return { outgoing, status };
+  }
+
+  const half = 4 * 1024 * 1024;
+  const piece = (byte: number) => new Uint8Array(half).fill(byte);
+
+  it('puts the bytes in the temp file while the body still arrives, and the file appears whole at the end', async () => {
+    await write('pistas/canción.m4a', 'viejo');
+    const { outgoing, status } = startWrite('pistas/canción.m4a', 2 * half, piece(1));
+    await vi.waitFor(
+      async () => {
+        const [temp] = await tempFiles();
+        expect(temp).toBeDefined();
+        expect((await stat(join(folder(), temp))).size).toBeGreaterThanOrEqual(half);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
+    expect(await readFile(join(folder(), 'canción.m4a'), 'utf8')).toBe('viejo');
+    outgoing.end(piece(2));
+    expect(await status).toBe(200);
+    const written = await readFile(join(folder(), 'canción.m4a'));
+    expect(written.byteLength).toBe(2 * half);
+    expect([written[0], written[half - 1], written[half], written[2 * half - 1]]).toEqual([1, 1, 2, 2]);
+    expect(await tempFiles()).toEqual([]);
+  });
+
+  it('keeps the old file and no temp file when the page goes away in the middle of a body', async () => {
+    await write('pistas/cortada.m4a', 'viejo');
+    const { outgoing, status } = startWrite('pistas/cortada.m4a', 2 * half, piece(1));
+    status.catch(() => undefined);
+    await vi.waitFor(async () => expect(await tempFiles()).toHaveLength(1), { timeout: 10_000, interval: 20 });
+    outgoing.destroy();
+    await vi.waitFor(async () => expect(await tempFiles()).toEqual([]), { timeout: 10_000, interval: 20 });
+    expect(await readFile(join(folder(), 'cortada.m4a'), 'utf8')).toBe('viejo');
   });
 });
 
