@@ -29,7 +29,7 @@ describe('bridge file writes under races', () => {
   const version = (writer: number, size: number) => new Uint8Array(size).fill(97 + writer);
 
   it('leaves one whole version of a file that 8 page requests write at once, and reads see only whole versions', async () => {
-    const size = 1024 * 1024;
+    const size = 8 * 1024 * 1024;
     const path = 'ytm_profiles/perfil_ñ/playlists.json';
     let mixed = 0;
     const readWhole = async () => {

@@ -169,7 +169,7 @@ describe('NodeFileStore under concurrent writers and a swapped folder', () => {
     bytes !== null && bytes.byteLength === size && bytes.every((byte) => byte === bytes[0]);
 
   it('leaves one whole version after 8 writers race on one file, and readers only ever see whole versions', async () => {
-    const size = 256 * 1024;
+    const size = 1024 * 1024;
     let mixed = 0;
     for (let round = 0; round < 5; round++) {
       const writers = Array.from({ length: 8 }, (_, writer) =>
