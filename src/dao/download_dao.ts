@@ -66,6 +66,9 @@ export class DownloadDao {
   private _initialized = false;
   // Set when the index file did not read cleanly: it is kept beside itself before the first save.
   private _damaged: DamagedIndex | null = null;
+  // The entries of "downloads.json" as this store last read or wrote it. Another window of the app
+  // may save the same index: what changed on disk since then is the other window's doing.
+  private _saved = new Map<string, DownloadEntryDto>();
   private _loading: { folder: string; done: Promise<void> } | null = null;
   // Bumped whenever another profile's folder is taken, so that work of the old one can tell.
   private _generation = 0;
@@ -104,6 +107,7 @@ export class DownloadDao {
     this._index = new Map();
     this._present = new Set();
     this._damaged = null;
+    this._saved = new Map();
     this._initialized = false;
     const done = this._load(this._folders).finally(() => {
       if (this._loading?.done === done) this._loading = null;
@@ -273,6 +277,7 @@ export class DownloadDao {
     if (this._folders !== folders) return;
     this._index = loaded.entries;
     this._present = loaded.present;
+    this._saved = new Map(loaded.entries);
     this._damaged = loaded.damaged ? { kept: false } : null;
     this._initialized = true;
   }
@@ -355,18 +360,41 @@ export class DownloadDao {
   private _save(order: SaveOrder = this._saveOrder(), onFailure?: () => void): Promise<void> {
     const { generation, damaged, folders, asked } = order;
     return this._writes.run(async () => {
-      const json = generation === this._generation ? this._encodeIndex() : asked;
+      if (generation === this._generation && damaged === null) await this._takeOthersChanges(folders);
+      const current = generation === this._generation;
+      const json = current ? this._encodeIndex() : asked;
+      const written = new Map(this._index);
       try {
         if (damaged !== null && !damaged.kept) {
           await keepDamagedOriginal(this._files, 'documents', folders.index, this._clock.nowMs());
           damaged.kept = true;
         }
         await writeJsonAtomic(this._files, 'documents', folders.index, json);
+        if (current && generation === this._generation) this._saved = written;
       } catch (error) {
         onFailure?.();
         throw error;
       }
     });
+  }
+
+  /**
+   * Before a save: entries another window added since this store last read or wrote the file are
+   * taken in, and entries it removed are dropped, so that the save does not undo them.
+   */
+  private async _takeOthersChanges(folders: DownloadFolders): Promise<void> {
+    const onDisk = await readIndex(this._files, folders, this._clock.nowMs());
+    if (onDisk.damaged || this._folders !== folders) return;
+    for (const [videoId, entry] of this._saved) {
+      if (onDisk.entries.has(videoId) || this._index.get(videoId) !== entry) continue;
+      this._index.delete(videoId);
+      this._present.delete(videoId);
+    }
+    for (const [videoId, entry] of onDisk.entries) {
+      if (this._index.has(videoId) || this._saved.has(videoId)) continue;
+      this._index.set(videoId, entry);
+      if (onDisk.present.has(videoId)) this._present.add(videoId);
+    }
   }
 
   private _encodeIndex(): Record<string, unknown> {

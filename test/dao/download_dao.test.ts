@@ -407,6 +407,22 @@ describe('loading the index', () => {
   });
 });
 
+describe('two windows over the same downloads', () => {
+  it("neither window's save undoes a download or a deletion of the other", async () => {
+    const other = rig.makeDao();
+    await Promise.all([dao.init(), other.init()]);
+    await dao.downloadTrack(rig.track('de-una'));
+    await other.downloadTrack(rig.track('de-otra'));
+    await dao.downloadTrack(rig.track('de-una-más'));
+    await other.deleteDownload('de-una');
+
+    const restarted = rig.makeDao();
+    await restarted.init();
+    expect(restarted.allDownloads.map((e) => e.videoId).sort()).toEqual(['de-otra', 'de-una-más']);
+    expect(await namesIn(`${DOWNLOADS}/audio`)).toEqual(['de-otra.m4a', 'de-una-m_s.m4a']);
+  });
+});
+
 describe('crash while replacing a file', () => {
   it('an index save that dies before the rename leaves the old index whole; the next save succeeds', async () => {
     await dao.downloadTrack(rig.track('guardada'));
