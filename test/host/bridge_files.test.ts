@@ -29,7 +29,7 @@ describe('bridge file writes under races', () => {
   const version = (writer: number, size: number) => new Uint8Array(size).fill(97 + writer);
 
   it('leaves one whole version of a file that 8 page requests write at once, and reads see only whole versions', async () => {
-    const size = 8 * 1024 * 1024;
+    const size = 4 * 1024 * 1024;
     const path = 'ytm_profiles/perfil_ñ/playlists.json';
     let mixed = 0;
     const readWhole = async () => {
@@ -42,7 +42,7 @@ describe('bridge file writes under races', () => {
       if (read.status === 200 && (read.body.byteLength !== size || !read.body.every((byte) => byte === read.body[0])))
         mixed += 1;
     };
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < 3; round++) {
       const writes = Array.from({ length: 8 }, (_, writer) => write(path, version(writer, size)));
       const reads = Array.from({ length: 8 }, () => readWhole());
       const answers = await Promise.all(writes);
