@@ -202,8 +202,14 @@ export async function sweepLeftovers(files: FileStore, folders: DownloadFolders,
 }
 
 async function removeWhere(files: FileStore, folder: string, remove: (name: string) => boolean): Promise<void> {
-  for (const entry of await files.list('documents', folder))
-    if (!entry.isDirectory && remove(entry.name)) await files.delete('documents', `${folder}/${entry.name}`);
+  for (const entry of await files.list('documents', folder)) {
+    if (entry.isDirectory || !remove(entry.name)) continue;
+    try {
+      await files.delete('documents', `${folder}/${entry.name}`);
+    } catch {
+      // Housekeeping only: a leftover that cannot go now is named by no entry and is tried again next start.
+    }
+  }
 }
 
 async function repairedPath(files: FileStore, path: string, folder: string): Promise<string> {

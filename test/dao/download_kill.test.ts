@@ -117,6 +117,19 @@ describe('the start-up clean-up', () => {
     });
     expect(await rig.docs.exists('ytm_profiles/otro/downloads/audio/suelta.m4a')).toBe(true);
   });
+
+  it('a leftover that cannot be removed does not stop the start', async () => {
+    await rig.makeDao().downloadTrack(rig.track('buena'));
+    await rig.docs.writeText(`${DOWNLOADS}/audio/cortada.m4a.part`, 'resto');
+    const refusing = rig.makeDao(
+      Object.assign(Object.create(rig.docs.files) as typeof rig.docs.files, {
+        delete: () => Promise.reject(new Error('EACCES: permiso denegado')),
+      }),
+    );
+    await refusing.init();
+    expect(refusing.allDownloads.map((e) => e.videoId)).toEqual(['buena']);
+    expect(await namesIn(`${DOWNLOADS}/audio`)).toEqual(['buena.m4a', 'cortada.m4a.part']);
+  });
 });
 
 // A kill between writing "profiles.json.tmp" or "playlists.json.tmp" and its rename leaves that file:
