@@ -198,6 +198,7 @@ describe('NodeFileStore under concurrent writers and a swapped folder', () => {
     await mkdir(folder, { recursive: true });
     const swapper = startFolderSwapper(folder, outside, 20000, 1500);
     let attempts = 0;
+    let leaked = 0;
     const writer = async (id: number) => {
       while (swapper.isRunning()) {
         attempts += 1;
@@ -208,8 +209,11 @@ describe('NodeFileStore under concurrent writers and a swapped folder', () => {
           store.write('documents', path, text('{}')),
           store.mkdirs('documents', `perfil/carpeta${id}/dentro`),
           store.rename('documents', `perfil/w${id}.json`, `perfil/movido${id}.json`),
-          // Through the link these would remove the file outside.
+          // Through the link these would remove or show the file outside.
           store.delete('documents', 'perfil/secreto.txt'),
+          store.read('documents', 'perfil/secreto.txt').then((bytes) => {
+            if (bytes !== null) leaked += 1;
+          }),
           store.removeTree('documents', `perfil/carpeta${id}`),
         ]);
       }
@@ -221,5 +225,6 @@ describe('NodeFileStore under concurrent writers and a swapped folder', () => {
     expect(attempts).toBeGreaterThan(0);
     expect(await readdir(outside)).toEqual(['secreto.txt']);
     expect(await readFile(join(outside, 'secreto.txt'), 'utf8')).toBe('no tocar');
+    expect(leaked).toBe(0);
   });
 });

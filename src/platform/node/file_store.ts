@@ -47,11 +47,26 @@ export class NodeFileStore implements FileStore {
 
   async read(root: FileRoot, path: string): Promise<Uint8Array | null> {
     const file = await this.resolve(root, path);
+    const base = await this._realRoot(root);
+    if (file === base) return new Uint8Array(await readFile(file));
+    // Opened through its folder and checked like a write, so a folder swapped for a link shows nothing outside.
+    const folder = await this._openFolder(base, dirname(file), false);
+    if (folder === null) return null;
     try {
-      return new Uint8Array(await readFile(file));
-    } catch (error) {
-      if (isMissing(error)) return null;
-      throw error;
+      const entry = folder.at(basename(file));
+      const handle = await open(entry, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW).catch((error: unknown) => {
+        if (isMissing(error)) return null;
+        throw linkRefused(error, path);
+      });
+      if (handle === null) return null;
+      try {
+        await this._checkInside(base, handle, entry, path);
+        return new Uint8Array(await handle.readFile());
+      } finally {
+        await handle.close();
+      }
+    } finally {
+      await folder.handle.close();
     }
   }
 
