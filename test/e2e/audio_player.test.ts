@@ -53,17 +53,27 @@ describe('the audio element over the relayed loopback proxy', () => {
       expect(Math.abs((played.durationMs ?? 0) - durationMs)).toBeLessThan(100);
       expect(played.lastPositionMs).toBe(played.durationMs);
       expect(played.ranges[0]).toBe('GET bytes=0-');
-      // Together the pieces cover the file exactly once, in 256 KiB steps.
+      // The read from the start is served in 256 KiB pieces that cover the file. A busy browser may
+      // also read the tail or read again from a later point: each such read is served the same way,
+      // in pieces from exactly where it asked.
       const size = mediaAsset(mediaId)?.bytes.byteLength ?? 0;
       const pieces = sim.media.rangeRequests(PRIMARY_MEDIA_HOST).map((r) => [r.start, r.end]);
-      expect(pieces).toEqual(
+      const fromStart =
         size > 262144
           ? [
               [0, 262143],
               [262144, size - 1],
             ]
-          : [[0, size - 1]],
-      );
+          : [[0, size - 1]];
+      for (const piece of fromStart) expect(pieces).toContainEqual(piece);
+      const asked = played.ranges.map((r) => Number(/^GET bytes=(\d+)-/.exec(r)?.[1]));
+      for (const [start, end] of pieces) {
+        expect(
+          asked.some((from) => start >= from && (start - from) % 262144 === 0),
+          `piece at ${start}`,
+        ).toBe(true);
+        expect(end).toBe(Math.min(start + 262143, size - 1));
+      }
     },
   );
 

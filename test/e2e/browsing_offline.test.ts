@@ -75,6 +75,8 @@ describe('home without a connection', () => {
 
   it('a downloaded song plays from the list without a connection; "Aleatorio" shuffles them all', async () => {
     const songs = region(page, 'Canciones descargadas');
+    // Back from the album page, the home list may still be coming in.
+    await expect.poll(() => songs.locator('.track-tile__title').count()).toBe(5);
     const titles = await songs.locator('.track-tile__title').allInnerTexts();
     await songs.getByRole('button', { name: titles[1], exact: true }).click();
     await waitUntilPlaying(page);

@@ -79,14 +79,28 @@ export async function pullDown(page: Page, distance: number): Promise<void> {
   const steps = 20;
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (distance * i) / steps);
   // Let go only once the refresher has taken the pull as far enough (it reads the drag in frames):
-  // ready, or already refreshing or done with it.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-refresher')].some((refresher) =>
-      ['refresher-ready', 'refresher-refreshing', 'refresher-completing'].some((state) =>
-        refresher.classList.contains(state),
-      ),
-    ),
-  );
+  // ready, or already refreshing or done with it. A busy page may have read too few of the moves, so
+  // the finger keeps moving a little, as a real one does, until it has.
+  const taken = () =>
+    page
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll('ion-refresher')].some((refresher) =>
+            ['refresher-ready', 'refresher-refreshing', 'refresher-completing'].some((state) =>
+              refresher.classList.contains(state),
+            ),
+          ),
+        undefined,
+        { timeout: 1000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+  for (let nudge = 0; !(await taken()); nudge++) {
+    if (nudge === 30) throw new Error('the refresher never took the pull');
+    await page.mouse.move(x, y + distance - (nudge % 2) * 8);
+  }
   await page.mouse.up();
 }
 
