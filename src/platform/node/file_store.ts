@@ -28,8 +28,10 @@ const TEMP_PREFIX = '.talvo-tmp-';
 /**
  * The two app folders on a real disk. Every path is checked before use: only plain relative
  * segments, and after following symbolic links the result must still lie inside its root. A folder
- * can still be swapped for a link between that check and the system call, so every change is
- * checked again on the opened file and undone when it landed outside.
+ * can still be swapped for a link between that check and the system call, so reads and changes go
+ * through the entry's folder held open, and every opened file is checked again and undone when it
+ * landed outside. A write goes to a unique temp file beside its target, is flushed and renamed over
+ * it, so a reader or a kill sees the old or the new file, never a mix.
  */
 export class NodeFileStore implements FileStore {
   private readonly _dirs: FileRootDirs;
