@@ -132,10 +132,6 @@ describe('the start-up clean-up', () => {
   });
 });
 
-// A kill between writing "profiles.json.tmp" or "playlists.json.tmp" and its rename leaves that file:
-// those stores do not remove it at start-up yet. TODO(step 14, nothing lost): then check them too.
-const notStoreTemp = (name: string) => name !== 'profiles.json.tmp' && name !== 'playlists.json.tmp';
-
 /** The lines a run of the stand-in app printed before it was killed (or ended). */
 async function runKilled(documents: string, seed: number, run: string, killAfterLines: number): Promise<string[]> {
   const child = spawn(
@@ -247,9 +243,9 @@ describe('a stand-in app killed at random moments', () => {
             expect(left, context).toEqual(
               (left.includes('downloads.json') ? [...named, 'downloads.json'] : named).sort(),
             );
-            const top = (await namesIn('ytm_profiles', roots.documents)).filter(notStoreTemp);
+            const top = await namesIn('ytm_profiles', roots.documents);
             expect(top, context).toEqual(['default', 'profiles.json']);
-            const profileFolder = (await namesIn('ytm_profiles/default', roots.documents)).filter(notStoreTemp);
+            const profileFolder = await namesIn('ytm_profiles/default', roots.documents);
             expect(
               profileFolder.filter((n) => n !== 'playlists.json'),
               context,
