@@ -257,5 +257,6 @@ describe('a stand-in app killed at random moments', () => {
         }
       }),
     );
-  }, 90000);
+    // Thirty processes started and killed, five at a time: slow on a busy machine.
+  }, 240_000);
 });

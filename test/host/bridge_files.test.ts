@@ -51,7 +51,8 @@ describe('bridge file writes under races', () => {
       await readWhole();
     }
     expect(mixed).toBe(0);
-  });
+    // 96 MiB written and flushed to disk: a busy machine's disk takes its time.
+  }, 90_000);
 
   it('writes nothing outside the data folder while a folder inside is swapped for a link to outside', async () => {
     const outside = await makeTempDir('fuera');

@@ -70,8 +70,8 @@ export async function startTestHost(
     cookie,
     close: async () => {
       await host.close();
-      await rm(dataDir, { recursive: true, force: true });
-      if (ownStatic) await rm(staticDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
+      if (ownStatic) await rm(staticDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

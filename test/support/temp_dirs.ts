@@ -14,6 +14,7 @@ export async function makeTempRoots(): Promise<{
     base,
     documents: join(base, 'documents'),
     support: join(base, 'support'),
-    cleanup: () => rm(base, { recursive: true, force: true }),
+    // A writer still finishing may add a file while the folder is removed: Node tries again.
+    cleanup: () => rm(base, { recursive: true, force: true, maxRetries: 5 }),
   };
 }
