@@ -1,6 +1,6 @@
 // `npm test`: makes sure a browser and ffmpeg are there, then runs the type check, lint, the unit and
-// integration tests and the production build side by side, and the end-to-end tests in real Chromium as
-// soon as the build is done. Each step's output is printed whole when it ends; one summary line closes.
+// integration tests and the production build side by side, and the end-to-end tests in real Chromium
+// once the build and the unit tests are done. Each step's output is printed whole when it ends; one summary line closes.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -97,13 +97,16 @@ async function main(): Promise<void> {
   const buildDir = await mkdtemp(join(tmpdir(), 'talvo-dist-'));
   process.env.TALVO_E2E_DIST = buildDir;
   const build = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', buildDir, '--emptyOutDir']);
-  const e2e = build.then((built) =>
+  const unit = vitest('pruebas unitarias y de integración', 'unit', reportDir);
+  // The browser tests wait for the unit tests as well: both want every core, and the unit tests' local
+  // servers answer within their time limits only when they do not share them with a dozen browsers.
+  const e2e = Promise.all([build, unit]).then(([built]) =>
     built.code === 0 ? vitest('pruebas de extremo a extremo', 'e2e', reportDir) : { label: 'e2e (sin build)', code: 1 },
   );
   const steps = await Promise.all([
     run('tipos', 'npm', ['run', '--silent', 'typecheck']),
     run('lint', 'npm', ['run', '--silent', 'lint']),
-    vitest('pruebas unitarias y de integración', 'unit', reportDir),
+    unit,
     build,
     e2e,
   ]);
