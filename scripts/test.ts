@@ -1,6 +1,7 @@
 // `npm test`: makes sure a browser and ffmpeg are there, then runs the type check, lint, the unit and
 // integration tests and the production build side by side, and the end-to-end tests in real Chromium
-// once the build and the unit tests are done. Each step's output is printed whole when it ends; one summary line closes.
+// once the build and the unit tests are done. Each step's output is printed whole when it ends; one
+// summary line closes.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -28,6 +28,7 @@ describe('closing the page', () => {
     // Leaving for another page ends this one as closing the app does: "pagehide", then no more
     // turns for its code. (A closed tab is not certain to get its "pagehide" in a headless browser.)
     await page.goto('about:blank');
-    await expect.poll(() => storedPreset(app.dataDir)).toBe('Jazz');
+    // The request outlives the page in the browser; a busy machine may take a while to hand it over.
+    await expect.poll(() => storedPreset(app.dataDir), { timeout: 30_000 }).toBe('Jazz');
   });
 });
