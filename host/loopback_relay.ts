@@ -3,6 +3,29 @@ import type { AddressInfo } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { decodeRelayChunk, type LoopbackToHost, type LoopbackToPage } from '../src/platform/bridge_protocol';
 
+/**
+ * Servers one WebSocket may hold open at once. The page needs one (two for a moment while it
+ * reconnects); a few more leave room and still keep a page that asks again and again from making
+ * thousands of listening sockets.
+ */
+export const MAX_SERVERS_PER_SOCKET = 4;
+
+/**
+ * Bytes the host holds for one player answer that its player has not taken yet. The page sends a
+ * piece of 256 KiB and waits for its flush before the next; a page that does not wait, or a player
+ * that does not read, gets its answer cut here instead of growing the host.
+ */
+export const MAX_QUEUED_BYTES_PER_RESPONSE = 4 * 1024 * 1024;
+
+/** Largest message a page may send over the relay: one piece of the proxy and its frame head, with room. */
+export const MAX_RELAY_MESSAGE_BYTES = 1024 * 1024;
+
+/** Bytes the host lets wait for a page that does not read its WebSocket before it drops that socket. */
+const MAX_UNREAD_BY_PAGE_BYTES = 1024 * 1024;
+
+/** Player connections one relayed server takes at once (an audio element opens one or two). */
+const MAX_CONNECTIONS_PER_SERVER = 32;
+
 interface RelayedRequest {
   readonly res: ServerResponse;
   readonly server: number;
@@ -22,6 +45,9 @@ export class LoopbackRelay {
   accept(ws: WebSocket, origin: string): void {
     const session = new RelaySession(ws, origin, () => this._nextRequest++);
     this._sessions.add(session);
+    // A malformed frame (bad UTF-8, reserved bits, an unmasked frame, an unknown opcode, a length
+    // past the cap) is reported here; ws then closes that socket, and only that one.
+    ws.on('error', () => ws.terminate());
     ws.on('close', () => {
       this._sessions.delete(session);
       void session.closeAll();
@@ -54,7 +80,13 @@ class RelaySession {
   }
 
   private _send(message: LoopbackToPage): void {
-    if (this._ws.readyState === this._ws.OPEN) this._ws.send(JSON.stringify(message));
+    if (this._ws.readyState !== this._ws.OPEN) return;
+    // A page that stopped reading would otherwise have every request and ack pile up here.
+    if (this._ws.bufferedAmount > MAX_UNREAD_BY_PAGE_BYTES) {
+      this._ws.terminate();
+      return;
+    }
+    this._ws.send(JSON.stringify(message));
   }
 
   private _message(text: string): void {
@@ -97,13 +129,22 @@ class RelaySession {
       this._send({ type: 'listenFailed', server: id, message: 'Servidor ya abierto' });
       return;
     }
+    if (this._servers.size >= MAX_SERVERS_PER_SOCKET) {
+      this._send({ type: 'listenFailed', server: id, message: 'Demasiados servidores abiertos' });
+      return;
+    }
     const server = createServer((req, res) => this._request(id, server, req, res));
+    server.maxConnections = MAX_CONNECTIONS_PER_SERVER;
     this._servers.set(id, server);
-    server.once('error', (error) => {
-      this._servers.delete(id);
+    server.on('error', (error) => {
+      if (server.listening) return;
+      if (this._servers.get(id) === server) this._servers.delete(id);
       this._send({ type: 'listenFailed', server: id, message: error.message });
     });
+    // A player socket that fails (reset, bad request) ends only its own request.
+    server.on('connection', (socket) => socket.on('error', () => socket.destroy()));
     server.listen(0, '127.0.0.1', () => {
+      if (this._servers.get(id) !== server) return;
       this._send({ type: 'listening', server: id, port: (server.address() as AddressInfo).port });
     });
   }
@@ -113,8 +154,16 @@ class RelaySession {
     if (!server) return Promise.resolve();
     this._servers.delete(id);
     return new Promise((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
+      const stop = () => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      };
+      // A server asked to close while it is still binding would otherwise start listening after.
+      if (server.listening) stop();
+      else {
+        server.once('listening', stop);
+        server.once('error', () => resolve());
+      }
     });
   }
 
@@ -143,6 +192,8 @@ class RelaySession {
       res.end();
       return;
     }
+    req.on('error', () => undefined);
+    res.on('error', () => undefined);
     req.resume();
     const id = this._newRequestId();
     const entry: RelayedRequest = { res, server: serverId, ended: false };
@@ -190,6 +241,11 @@ class RelaySession {
     const entry = this._requests.get(chunk.request);
     if (!entry || entry.ended) return;
     const { request, seq, bytes } = chunk;
+    if (entry.res.writableLength + bytes.byteLength > MAX_QUEUED_BYTES_PER_RESPONSE) {
+      // The player is not taking what the page sends: the answer is cut (the page hears `gone`).
+      entry.res.destroy();
+      return;
+    }
     // The write callback fires once the bytes are handed to the player's socket.
     entry.res.write(bytes, (error) => {
       if (!error) this._send({ type: 'flushed', request, seq });

@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { request, type IncomingMessage } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { encodeRelayChunk, type LoopbackToHost, type LoopbackToPage } from '../../src/platform/bridge_protocol';
@@ -239,5 +242,82 @@ describe('loopback relay', () => {
     // The open player connection is cut and the port no longer accepts any.
     await expect(waiting.then(readAll)).rejects.toThrow();
     await expect(playerGet(port, '/otra')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
+
+/** A client frame as the wire carries it: the first byte, then the length and payload as given. */
+function frame(first: number, payload: Uint8Array, options: { masked?: boolean } = {}): Buffer {
+  const masked = options.masked ?? true;
+  const mask = Buffer.from([0x37, 0xfa, 0x21, 0x3d]);
+  const body = Buffer.from(payload.map((byte, i) => (masked ? byte ^ mask[i % 4] : byte)));
+  return Buffer.concat([
+    Buffer.from([first, (masked ? 0x80 : 0) | payload.byteLength]),
+    masked ? mask : Buffer.alloc(0),
+    body,
+  ]);
+}
+
+/** A masked binary frame whose length field claims 2^40 bytes, far past what the host takes. */
+function oversizedFrame(): Buffer {
+  const length = Buffer.alloc(8);
+  length.writeBigUInt64BE(1n << 40n);
+  return Buffer.concat([Buffer.from([0x82, 0x80 | 127]), length, Buffer.from([1, 2, 3, 4])]);
+}
+
+/** Upgrades a raw TCP connection to the relay with the page's credential; resolves once 101 came. */
+async function rawRelaySocket(): Promise<Socket> {
+  const socket = connect(host.port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  await once(socket, 'connect');
+  socket.write(
+    [
+      'GET /bridge/loopback HTTP/1.1',
+      `Host: 127.0.0.1:${host.port}`,
+      'Upgrade: websocket',
+      'Connection: Upgrade',
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}`,
+      'Sec-WebSocket-Version: 13',
+      `Origin: ${host.origin}`,
+      `Cookie: ${host.cookie}`,
+      '',
+      '',
+    ].join('\r\n'),
+  );
+  let head = '';
+  while (!head.includes('\r\n\r\n')) {
+    const [chunk] = (await once(socket, 'data')) as [Buffer];
+    head += chunk.toString('latin1');
+  }
+  if (!head.startsWith('HTTP/1.1 101')) throw new Error(`no upgrade: ${head.split('\r\n')[0]}`);
+  return socket;
+}
+
+describe('malformed WebSocket frames', () => {
+  it.each([
+    { name: 'invalid UTF-8 in a text frame', bytes: frame(0x81, new Uint8Array([0xff, 0xfe, 0xfd])) },
+    { name: 'RSV1 set with no extension agreed', bytes: frame(0xc1, new TextEncoder().encode('{}')) },
+    { name: 'an unmasked client frame', bytes: frame(0x81, new TextEncoder().encode('{}'), { masked: false }) },
+    { name: 'an unknown opcode', bytes: frame(0x83, new Uint8Array([1, 2, 3])) },
+    { name: 'an oversized length', bytes: oversizedFrame() },
+  ])('$name closes only that socket; the host keeps serving', async ({ bytes }) => {
+    const socket = await rawRelaySocket();
+    const closed = once(socket, 'close');
+    socket.write(bytes);
+    await closed;
+
+    const page = await send({ port: host.port, path: '/' });
+    expect(page.status).toBe(200);
+    const other = await FakePage.open();
+    try {
+      const port = await other.listen(1);
+      const answering = playerGet(port, '/stream/sigue.m4a');
+      const req = await other.request('/stream/sigue.m4a');
+      other.send({ type: 'head', request: req.request, status: 200, headers: { 'content-length': '2' } });
+      other.chunk(req.request, 0, new Uint8Array([0x4f, 0x4b]));
+      other.send({ type: 'end', request: req.request });
+      expect((await readAll(await answering)).toString('latin1')).toBe('OK');
+    } finally {
+      await other.close();
+    }
   });
 });
