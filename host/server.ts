@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { MAX_BRIDGE_BODY_BYTES, bridgePaths, type HostRuntime } from '../src/platform/bridge_protocol';
+import { bridgePaths, type HostRuntime } from '../src/platform/bridge_protocol';
 import { NodeFileStore } from '../src/platform/node/file_store';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import type { Settings } from '../src/settings';
@@ -12,7 +12,7 @@ import { handleFileGet, handleFileOp } from './bridge_files';
 import { handleHttpCall } from './bridge_http';
 import { refuse, sendJson } from './http_util';
 import { ImageCache } from './image_cache';
-import { LoopbackRelay } from './loopback_relay';
+import { LoopbackRelay, MAX_RELAY_MESSAGE_BYTES } from './loopback_relay';
 import { checkRequest, isBridgePath, ownOrigins, secretCookie, type HostIdentity } from './security';
 import { serveStatic } from './static_files';
 
@@ -51,7 +51,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const images = new ImageCache(join(options.dataDir, 'image-cache'), http, options.settings);
   const relay = new LoopbackRelay();
   const runtime: HostRuntime = { settings: options.settings, demo: options.demo, version: options.version };
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_BODY_BYTES + 8 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_RELAY_MESSAGE_BYTES });
 
   let identity: HostIdentity = { port: 0, secret };
   const htmlHeaders = { 'set-cookie': secretCookie(secret) };
