@@ -10,7 +10,7 @@ import '@fontsource/montserrat/800.css';
 import './view/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { AppGraph } from './app_graph';
 import { QuentaAudioHandler } from './dao/quenta_audio_handler';
 import { SkinController } from './controller/skin_controller';
@@ -21,7 +21,9 @@ import { WebAudioPlayer } from './platform/web/web_audio_player';
 import { webDeviceServices } from './platform/web/web_device';
 import { WebEqualizer } from './platform/web/web_equalizer';
 import { WebMediaSession } from './platform/web/web_media_session';
+import { DataOwnership } from './platform/web/data_ownership';
 import { createWebPlatform } from './platform/web/web_platform';
+import { OtherWindowView } from './view/launch/other_window_view';
 import { applySkin } from './view/skin_css';
 
 declare global {
@@ -40,6 +42,12 @@ async function main(): Promise<void> {
   const skinController = new SkinController(new SkinDao(platform.files));
   await skinController.init();
   applySkin(document.documentElement);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('falta el elemento raíz');
+  const root = createRoot(container);
+  // Nothing reads the data folders into a graph before this window owns them.
+  const ownership = new DataOwnership();
+  await ownData(ownership, root);
   // The media session and its one audio player live as long as the page.
   const audioPlayer = new WebAudioPlayer({ http: platform.http });
   const audioHandler = new QuentaAudioHandler(
@@ -67,14 +75,22 @@ async function main(): Promise<void> {
   window.addEventListener(
     'pagehide',
     () => {
+      platform.files.pageClosing();
       graph.equalizerController.flush();
       graph.dispose();
     },
     { once: true },
   );
-  const container = document.getElementById('root');
-  if (!container) throw new Error('falta el elemento raíz');
-  createRoot(container).render(
+  // Another window takes over: this one stops playing, saves what is pending and lets the data go only
+  // once those saves have landed.
+  ownership.onHandOver(async () => {
+    root.render(<OtherWindowView reason="moved" onTakeOver={reopenOwningData} />);
+    await audioHandler.stop().catch(() => undefined);
+    graph.equalizerController.flush();
+    graph.dispose();
+    await platform.files.settled();
+  });
+  root.render(
     <StrictMode>
       <OrvaneYtmApp
         graph={graph}
@@ -90,6 +106,29 @@ async function main(): Promise<void> {
       />
     </StrictMode>,
   );
+}
+
+const TAKE_OVER_KEY = 'talvo-usar-aqui';
+
+/** Owns the data at once, or shows why not and waits for the user to take it over. */
+async function ownData(ownership: DataOwnership, root: Root): Promise<void> {
+  // A window that gave the data away reloads to take it back: it asks for it straight away.
+  if (sessionStorage.getItem(TAKE_OVER_KEY) !== null) {
+    sessionStorage.removeItem(TAKE_OVER_KEY);
+    await ownership.takeOver();
+    return;
+  }
+  if (await ownership.tryClaim()) return;
+  await new Promise<void>((owned) => {
+    root.render(<OtherWindowView reason="in-use" onTakeOver={() => ownership.takeOver().then(owned)} />);
+  });
+}
+
+/** The graph of a window that handed over is spent: a fresh load reads what the other window saved. */
+function reopenOwningData(): Promise<void> {
+  sessionStorage.setItem(TAKE_OVER_KEY, '1');
+  location.reload();
+  return new Promise(() => undefined);
 }
 
 main().catch((error: unknown) => {

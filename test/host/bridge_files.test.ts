@@ -145,12 +145,15 @@ describe('bridge file writes streamed to disk', () => {
 
 describe('WebFileStore through the host', () => {
   let answers: Response[];
+  let keepalives: boolean[];
 
   beforeAll(() => {
     answers = [];
+    keepalives = [];
     // The page's browser sends the cookie and Sec-Fetch-Site by itself; Node's fetch needs them added.
     const realFetch = globalThis.fetch;
     vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
+      keepalives.push(init.keepalive === true);
       const answer = await realFetch(`${host.origin}${input}`, {
         ...init,
         headers: { ...(init.headers as Record<string, string>), cookie: host.cookie, 'sec-fetch-site': 'same-origin' },
@@ -162,6 +165,7 @@ describe('WebFileStore through the host', () => {
 
   afterEach(() => {
     answers = [];
+    keepalives = [];
   });
 
   afterAll(() => {
@@ -191,6 +195,27 @@ describe('WebFileStore through the host', () => {
     // An answer without a body (a missing file) leaves nothing to read.
     expect(answers.map((answer) => answer.body === null || answer.bodyUsed)).toEqual(answers.map(() => true));
     expect(answers.map((answer) => answer.ok)).toEqual(answers.map(() => true));
+  });
+
+  it('sends saves as requests that outlive the page only once the page is closing', async () => {
+    // The browser grants such requests 64 KiB in all: ordinary saves would use it up.
+    const files = store();
+    await files.write('documents', 'ajustes.json', bytes('{"a":1}'));
+    files.pageClosing();
+    await files.write('documents', 'ajustes.json', bytes('{"a":2}'));
+    expect(keepalives).toEqual([false, true]);
+    expect(await files.read('documents', 'ajustes.json')).toEqual(bytes('{"a":2}'));
+  });
+
+  it('is settled only once every call in flight has answered', async () => {
+    const files = store();
+    let written = false;
+    const writing = files.write('documents', 'cola.json', bytes('1')).then(() => {
+      written = true;
+    });
+    await files.settled();
+    expect(written).toBe(true);
+    await writing;
   });
 
   it('tells a missing file from an empty one', async () => {

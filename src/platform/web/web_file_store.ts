@@ -6,54 +6,110 @@ const KEEPALIVE_LIMIT_BYTES = 64 * 1024;
 
 /** The app's folders, kept by the device host; paths are checked there. */
 export class WebFileStore implements FileStore {
+  private _closing = false;
+  private _inFlight = 0;
+  private _drained: (() => void) | null = null;
+
   /** `base` is the host's origin; empty for the page the host served. */
   constructor(private readonly _base: string = '') {}
 
-  async read(root: FileRoot, path: string): Promise<Uint8Array | null> {
-    const answer = await this._call('read', { root, path });
-    if (answer.status === FILE_MISSING_STATUS) {
-      await drain(answer);
-      return null;
+  /**
+   * The page is closing: the writes asked for from now on outlive it. Only those: the browser allows
+   * such requests 64 KiB in all, which ordinary saves would use up before the last one is made.
+   */
+  pageClosing(): void {
+    this._closing = true;
+  }
+
+  /** Resolves once no call is in flight, even for a turn of the event loop (a chain's next write). */
+  async settled(): Promise<void> {
+    for (;;) {
+      if (this._inFlight > 0) {
+        await new Promise<void>((drained) => {
+          this._drained = drained;
+        });
+      }
+      await new Promise((turn) => setTimeout(turn, 0));
+      if (this._inFlight === 0) return;
     }
-    return new Uint8Array(await answer.arrayBuffer());
   }
 
-  async write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    await drain(await this._call('write', { root, path }, data));
+  read(root: FileRoot, path: string): Promise<Uint8Array | null> {
+    return this._track(async () => {
+      const answer = await this._call('read', { root, path });
+      if (answer.status === FILE_MISSING_STATUS) {
+        await drain(answer);
+        return null;
+      }
+      return new Uint8Array(await answer.arrayBuffer());
+    });
   }
 
-  async append(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    await drain(await this._call('append', { root, path }, data));
+  write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+    return this._track(async () => {
+      await drain(await this._call('write', { root, path }, data));
+    });
   }
 
-  async rename(root: FileRoot, from: string, to: string): Promise<void> {
-    await drain(await this._call('rename', { root, path: from, to }));
+  append(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+    return this._track(async () => {
+      await drain(await this._call('append', { root, path }, data));
+    });
   }
 
-  async delete(root: FileRoot, path: string): Promise<void> {
-    await drain(await this._call('delete', { root, path }));
+  rename(root: FileRoot, from: string, to: string): Promise<void> {
+    return this._track(async () => {
+      await drain(await this._call('rename', { root, path: from, to }));
+    });
   }
 
-  async exists(root: FileRoot, path: string): Promise<boolean> {
-    return ((await this._json('exists', { root, path })) as { exists: boolean }).exists === true;
+  delete(root: FileRoot, path: string): Promise<void> {
+    return this._track(async () => {
+      await drain(await this._call('delete', { root, path }));
+    });
   }
 
-  async size(root: FileRoot, path: string): Promise<number | null> {
-    const size = ((await this._json('size', { root, path })) as { size: unknown }).size;
-    return typeof size === 'number' ? size : null;
+  exists(root: FileRoot, path: string): Promise<boolean> {
+    return this._track(async () => {
+      return ((await this._json('exists', { root, path })) as { exists: boolean }).exists === true;
+    });
   }
 
-  async list(root: FileRoot, path: string): Promise<FileEntry[]> {
-    const entries = ((await this._json('list', { root, path })) as { entries: unknown }).entries;
-    return Array.isArray(entries) ? (entries as FileEntry[]) : [];
+  size(root: FileRoot, path: string): Promise<number | null> {
+    return this._track(async () => {
+      const size = ((await this._json('size', { root, path })) as { size: unknown }).size;
+      return typeof size === 'number' ? size : null;
+    });
   }
 
-  async mkdirs(root: FileRoot, path: string): Promise<void> {
-    await drain(await this._call('mkdirs', { root, path }));
+  list(root: FileRoot, path: string): Promise<FileEntry[]> {
+    return this._track(async () => {
+      const entries = ((await this._json('list', { root, path })) as { entries: unknown }).entries;
+      return Array.isArray(entries) ? (entries as FileEntry[]) : [];
+    });
   }
 
-  async removeTree(root: FileRoot, path: string): Promise<void> {
-    await drain(await this._call('removeTree', { root, path }));
+  mkdirs(root: FileRoot, path: string): Promise<void> {
+    return this._track(async () => {
+      await drain(await this._call('mkdirs', { root, path }));
+    });
+  }
+
+  removeTree(root: FileRoot, path: string): Promise<void> {
+    return this._track(async () => {
+      await drain(await this._call('removeTree', { root, path }));
+    });
+  }
+
+  /** Counts a call as in flight until it has ended, answer read and all. */
+  private async _track<T>(call: () => Promise<T>): Promise<T> {
+    this._inFlight++;
+    try {
+      return await call();
+    } finally {
+      this._inFlight--;
+      if (this._inFlight === 0) this._drained?.();
+    }
   }
 
   private async _json(op: FileOp, call: FileCall): Promise<unknown> {
@@ -75,9 +131,9 @@ export class WebFileStore implements FileStore {
       headers: { 'content-type': raw ? 'application/octet-stream' : 'application/json' },
       body: raw ? plainBytes(data ?? new Uint8Array(0)) : JSON.stringify(call),
     };
-    // A small write outlives the page, so one started as the page closes still lands. The browser
-    // allows such requests 64 KiB in all; one over that is refused at once and goes as an ordinary one.
-    const outlives = op === 'write' && (data?.byteLength ?? 0) < KEEPALIVE_LIMIT_BYTES;
+    // A small write started as the page closes outlives it, so it still lands. One over the browser's
+    // budget is refused at once and goes as an ordinary request.
+    const outlives = this._closing && op === 'write' && (data?.byteLength ?? 0) < KEEPALIVE_LIMIT_BYTES;
     const answer = outlives
       ? await fetch(url, { ...init, keepalive: true }).catch(() => fetch(url, init))
       : await fetch(url, init);

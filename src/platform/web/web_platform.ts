@@ -1,5 +1,5 @@
 import { bridgePaths, type HostRuntime } from '../bridge_protocol';
-import type { FileStore, HttpClient, ImageUrl, LoopbackServer } from '../ports';
+import type { HttpClient, ImageUrl, LoopbackServer } from '../ports';
 import { settingsFromJson } from '../../settings';
 import { WebFileStore } from './web_file_store';
 import { WebHttpClient } from './web_http_client';
@@ -9,7 +9,7 @@ import { WebLoopbackServer } from './web_loopback_server';
 export interface WebPlatform {
   readonly runtime: HostRuntime;
   readonly http: HttpClient;
-  readonly files: FileStore;
+  readonly files: WebFileStore;
   readonly loopback: LoopbackServer;
   readonly imageUrl: ImageUrl;
 }
