@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { encodeRelayChunk, type LoopbackToHost, type LoopbackToPage } from '../../src/platform/bridge_protocol';
-import { toText } from '../../host/loopback_relay';
+import { MAX_QUEUED_BYTES_PER_RESPONSE, MAX_SERVERS_PER_SOCKET, toText } from '../../host/loopback_relay';
 import { allBytes, send, startTestHost, type TestHost } from './host_fixture';
 
 let host: TestHost;
@@ -59,6 +59,11 @@ class FakePage {
       if (found) return found;
       await new Promise<void>((resolve) => this._waiters.push(resolve));
     }
+  }
+
+  /** Resolves once `ready` holds for the messages received so far. */
+  async until(ready: () => boolean): Promise<void> {
+    while (!ready()) await new Promise<void>((resolve) => this._waiters.push(resolve));
   }
 
   async listen(server: number): Promise<number> {
@@ -318,6 +323,85 @@ describe('malformed WebSocket frames', () => {
       expect((await readAll(await answering)).toString('latin1')).toBe('OK');
     } finally {
       await other.close();
+    }
+  });
+});
+
+/** A player that sends its request and then never reads: its socket stays paused. */
+async function stalledPlayer(port: number, path: string): Promise<Socket> {
+  const socket = connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  await once(socket, 'connect');
+  socket.pause();
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+  return socket;
+}
+
+describe('relay bounds', () => {
+  it(`opens at most ${MAX_SERVERS_PER_SOCKET} servers per socket and refuses the rest with a reason`, async () => {
+    const page = await FakePage.open();
+    try {
+      const attempts = 300;
+      for (let id = 1; id <= attempts; id++) page.send({ type: 'listen', server: id });
+      await page.until(
+        () => page.received.filter((m) => m.type === 'listening' || m.type === 'listenFailed').length === attempts,
+      );
+      const opened = page.received.filter((m) => m.type === 'listening');
+      const refused = page.received.filter((m) => m.type === 'listenFailed');
+      expect(opened).toHaveLength(MAX_SERVERS_PER_SOCKET);
+      expect(refused).toHaveLength(attempts - MAX_SERVERS_PER_SOCKET);
+      expect(new Set(refused.map((m) => m.message))).toEqual(new Set(['Demasiados servidores abiertos']));
+
+      // Closing one makes room again (the host takes the page's messages in order).
+      page.send({ type: 'close', server: opened[0].server });
+      expect(await page.listen(attempts + 1)).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('cuts an answer whose player does not read once the queued bytes pass the cap, and tells the page', async () => {
+    const page = await FakePage.open();
+    try {
+      const port = await page.listen(1);
+      const player = await stalledPlayer(port, '/stream/sin-leer.m4a');
+      const playerClosed = once(player, 'close');
+      const req = await page.request('/stream/sin-leer.m4a');
+      page.send({ type: 'head', request: req.request, status: 200, headers: { 'content-type': 'audio/mp4' } });
+      // This page ignores the flush acks and sends far more than the kernel buffers and the cap hold.
+      const piece = new Uint8Array(256 * 1024);
+      const pieces = (8 * MAX_QUEUED_BYTES_PER_RESPONSE) / piece.byteLength;
+      for (let seq = 0; seq < pieces; seq++) page.chunk(req.request, seq, piece);
+      await page.gone(req.request);
+      player.resume();
+      await playerClosed;
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("ignores a page's answers to another page's request", async () => {
+    const owner = await FakePage.open();
+    const peer = await FakePage.open();
+    try {
+      const port = await owner.listen(1);
+      const answering = playerGet(port, '/stream/ajena.m4a');
+      const req = await owner.request('/stream/ajena.m4a');
+      // The peer knows or guesses the request id; its messages must not reach the player.
+      peer.send({ type: 'head', request: req.request, status: 200, headers: { 'content-length': '4' } });
+      peer.chunk(req.request, 0, new TextEncoder().encode('MALO'));
+      peer.send({ type: 'end', request: req.request });
+      peer.send({ type: 'abort', request: req.request });
+      // Its own messages arrive in order, so by the time this round-trip returns it processed the above.
+      expect(await peer.listen(1)).toBeGreaterThan(0);
+
+      owner.send({ type: 'head', request: req.request, status: 200, headers: { 'content-length': '5' } });
+      owner.chunk(req.request, 0, new TextEncoder().encode('bueno'));
+      owner.send({ type: 'end', request: req.request });
+      expect((await readAll(await answering)).toString('utf8')).toBe('bueno');
+    } finally {
+      await owner.close();
+      await peer.close();
     }
   });
 });
