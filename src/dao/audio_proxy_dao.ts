@@ -22,8 +22,6 @@ interface ServedRange {
 export class AudioProxyDao {
   private _starting: Promise<number> | null = null;
   private _stopping: Promise<void> = Promise.resolve();
-  // Only grows, also across `dispose`, so a key never names two sources.
-  private _counter = 0;
   private readonly _table = new Map<string, ResolvedAudioDto>();
   // Sizes the media host named for entries that came without one; they go with their entry.
   private readonly _learnedSizes = new WeakMap<ResolvedAudioDto, number>();
@@ -40,8 +38,7 @@ export class AudioProxyDao {
       const oldest = this._table.keys().next();
       if (!oldest.done) this._table.delete(oldest.value);
     }
-    this._counter++;
-    const key = String(this._counter);
+    const key = streamKey();
     this._table.set(key, audio);
     return new URL(`http://127.0.0.1:${port}/stream/${key}.${audio.isWebm ? 'webm' : 'm4a'}`);
   }
@@ -167,6 +164,18 @@ export class AudioProxyDao {
 }
 
 /** Decoded path segments without the query; null when the path is not valid percent-encoding. */
+/**
+ * 128 random bits in base64url. Any local process can connect to the loopback port, so a key it
+ * could count to (1, 2, 3…) would let it fetch what plays; this one it cannot guess, and it never
+ * names two sources.
+ */
+function streamKey(): string {
+  const bits = crypto.getRandomValues(new Uint8Array(16));
+  let binary = '';
+  for (const byte of bits) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 function pathSegments(path: string): string[] | null {
   const bare = path.split(/[?#]/, 1)[0];
   const segments = bare.split('/');

@@ -49,7 +49,7 @@ describe('loading a track', () => {
     expect(controller.resolvedAudio?.itag).toBe(141);
     const source = player.lastSource;
     expect(source?.kind).toBe('url');
-    expect(source?.location).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/stream\/1\.m4a$/);
+    expect(source?.location).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/stream\/[A-Za-z0-9_-]{22}\.m4a$/);
     expect(source?.headers).toEqual({});
     // The player read the whole file, piece by piece from the media host, after the 16 KiB probe.
     const size = mediaAsset(TONO_LA)?.bytes.byteLength ?? 0;

@@ -268,15 +268,33 @@ describe('answering ranges', () => {
     expect(answer.body.byteLength).toBe(0);
   });
 
-  it.each(['/stream/1', '/stream/1.webm', '/stream/1.m4a?t=ñ', '/stream/1.m4a/más'])(
+  it.each(['/stream/KEY', '/stream/KEY.webm', '/stream/KEY.m4a?t=ñ', '/stream/KEY.m4a/más'])(
     'serves %s: the extension and the rest are ignored',
     async (path) => {
       const url = await makeProxy().register(makeAudio('ruido-1000'));
-      const answer = await fetchLocal(new URL(path, url), { method: 'HEAD' });
+      const answer = await fetchLocal(new URL(path.replace('KEY', keyOf(url)), url), { method: 'HEAD' });
       expect(answer.status).toBe(200);
     },
   );
+
+  it('refuses the keys a local process would guess: any process may connect to the port', async () => {
+    const proxy = makeProxy();
+    const urls: URL[] = [];
+    for (let i = 0; i < 3; i++) urls.push(await proxy.register(makeAudio('ruido-1000')));
+    for (const guess of ['/stream/0.m4a', '/stream/1.m4a', '/stream/2.m4a', '/stream/3.m4a', '/stream/4.webm']) {
+      const answer = await fetchLocal(new URL(guess, urls[0]), { method: 'HEAD' });
+      expect(answer.status, guess).toBe(404);
+    }
+  });
 });
+
+/** The key of a registered URL: `/stream/<key>.<extension>`. */
+function keyOf(url: URL): string {
+  return url.pathname.split('/')[2].split('.')[0];
+}
+
+// 128 random bits in base64url.
+const KEY = /^[A-Za-z0-9_-]{22}$/;
 
 describe('registering', () => {
   it('gives a loopback URL with the key and the extension', async () => {
@@ -284,8 +302,11 @@ describe('registering', () => {
     const first = await proxy.register(makeAudio(TONO_LA));
     const second = await proxy.register(makeAudio(TONO_MI, { isWebm: true }));
     expect(first).toBeInstanceOf(URL);
-    expect(first.href).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/stream\/1\.m4a$/);
-    expect(second.href).toBe(`http://127.0.0.1:${first.port}/stream/2.webm`);
+    expect(first.href).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/stream\/[A-Za-z0-9_-]+\.m4a$/);
+    expect(second.href).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${first.port}/stream/[A-Za-z0-9_-]+\\.webm$`));
+    expect(keyOf(first)).toMatch(KEY);
+    expect(keyOf(second)).toMatch(KEY);
+    expect(keyOf(second)).not.toBe(keyOf(first));
   });
 
   it('pushes the first entry out with the tenth registration', async () => {
@@ -294,7 +315,7 @@ describe('registering', () => {
     for (let i = 0; i < 10; i++) urls.push(await proxy.register(makeAudio('ruido-1000')));
     expect((await fetchLocal(urls[0], { method: 'HEAD' })).status).toBe(404);
     for (const url of urls.slice(1)) expect((await fetchLocal(url, { method: 'HEAD' })).status).toBe(200);
-    expect(urls[9].pathname).toBe('/stream/10.m4a');
+    expect(new Set(urls.map(keyOf)).size).toBe(10);
   });
 
   it('after dispose forgets the entries and starts again with new keys', async () => {
@@ -303,9 +324,9 @@ describe('registering', () => {
     await proxy.dispose();
     expect((await fetchLocal(before, { method: 'HEAD' })).status).toBe(0);
     const after = await proxy.register(makeAudio('ruido-1000'));
-    expect(after.pathname).toBe('/stream/2.m4a');
+    expect(keyOf(after)).not.toBe(keyOf(before));
     expect((await fetchLocal(after, { method: 'HEAD' })).status).toBe(200);
-    expect((await fetchLocal(new URL('/stream/1.m4a', after), { method: 'HEAD' })).status).toBe(404);
+    expect((await fetchLocal(new URL(before.pathname, after), { method: 'HEAD' })).status).toBe(404);
   });
 
   it('starts one server for registrations that come together', async () => {
@@ -332,7 +353,8 @@ describe('streaming the body', () => {
   ])('plays %s end to end: the bytes equal the source file', async (videoId, preferOpus, media, extension, type) => {
     const resolved = await streams.resolveAudio(videoId, preferOpus);
     const url = await makeProxy().register(resolved);
-    expect(url.pathname).toBe(`/stream/1.${extension}`);
+    expect(url.pathname).toBe(`/stream/${keyOf(url)}.${extension}`);
+    expect(keyOf(url)).toMatch(KEY);
     const answer = await fetchLocal(url);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe(type);
