@@ -16,6 +16,7 @@ import {
   DownloadFolders,
   existsInDocuments,
   fetchWhole,
+  FolderListing,
   readIndex,
   rewriteDashBrand,
   sweepLeftovers,
@@ -269,11 +270,19 @@ export class DownloadDao {
   }
 
   private async _load(folders: DownloadFolders): Promise<void> {
-    for (const folder of [folders.audioFolder, folders.coverFolder, folders.lyricsFolder])
-      await this._files.mkdirs('documents', folder);
-    const loaded = await readIndex(this._files, folders, this._clock.nowMs());
+    // Making the folders, reading the index and listing the folders need none of each other's answers,
+    // so they go together: each is a round trip to the device host. A folder listed before it is made
+    // is simply empty.
+    const listing = new FolderListing(this._files);
+    const [loaded] = await Promise.all([
+      readIndex(this._files, folders, this._clock.nowMs(), listing),
+      listing.load(folders.all),
+      ...[folders.audioFolder, folders.coverFolder, folders.lyricsFolder].map((folder) =>
+        this._files.mkdirs('documents', folder),
+      ),
+    ]);
     if (this._folders !== folders) return; // superseded by a switch to another profile
-    await sweepLeftovers(this._files, folders, loaded);
+    await sweepLeftovers(this._files, folders, loaded, listing);
     if (this._folders !== folders) return;
     this._index = loaded.entries;
     this._present = loaded.present;

@@ -3,7 +3,7 @@
 import { DownloadEntryDto } from '../dto/download_dto';
 import { isJsonObject } from '../dto/json_read';
 import type { RangeChunk } from '../dto/stream_dto';
-import { FileAccessError, type FileStore } from '../platform/ports';
+import { FileAccessError, type FileEntry, type FileStore } from '../platform/ports';
 import { fileSafeName } from '../support/file_safe_name';
 import { PROFILES_FOLDER } from './playlist_dao';
 
@@ -61,6 +61,70 @@ export class DownloadFolders {
   lyrics(safeId: string): string {
     return `${this.lyricsFolder}/${safeId}.json`;
   }
+
+  /** The downloads folder and the three inside it. */
+  get all(): readonly string[] {
+    return [this.base, this.audioFolder, this.coverFolder, this.lyricsFolder];
+  }
+}
+
+/**
+ * What some folders of the documents root hold, each folder listed once. Loading answers "is this
+ * file there" for every entry of the index from these: over the device host each question is a round
+ * trip, and asking it per file made start-up wait for thousands of them in a large library.
+ */
+export class FolderListing {
+  private readonly _listed = new Map<string, { entries: readonly FileEntry[]; names: ReadonlySet<string> }>();
+  private readonly _pending = new Map<string, Promise<void>>();
+
+  constructor(private readonly _files: FileStore) {}
+
+  /** Lists the folders not listed yet, all at once. */
+  async load(folders: Iterable<string>): Promise<void> {
+    await Promise.all([...new Set(folders)].map((folder) => this._pending.get(folder) ?? this._start(folder)));
+  }
+
+  /** The entries of a folder `load` has listed; none when it is missing or lies outside the root. */
+  entries(folder: string): readonly FileEntry[] {
+    return this._listing(folder).entries;
+  }
+
+  /** Whether the file (or folder) is there, by the listing of its folder, which `load` has read. */
+  has(path: string): boolean {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    return name !== '' && this._listing(folderOf(path)).names.has(name);
+  }
+
+  private _listing(folder: string): { entries: readonly FileEntry[]; names: ReadonlySet<string> } {
+    const listing = this._listed.get(folder);
+    if (listing === undefined) throw new Error(`Carpeta sin listar: ${folder}`);
+    return listing;
+  }
+
+  private _start(folder: string): Promise<void> {
+    const listed = this._list(folder).then((entries) => {
+      this._listed.set(folder, { entries, names: new Set(entries.map((entry) => entry.name)) });
+    });
+    this._pending.set(folder, listed);
+    return listed;
+  }
+
+  private async _list(folder: string): Promise<readonly FileEntry[]> {
+    try {
+      return await this._files.list('documents', folder);
+    } catch (error) {
+      // Paths of another device or install (absolute, "..") name nothing here.
+      if (error instanceof FileAccessError) return [];
+      throw error;
+    }
+  }
+}
+
+/** The folder part of a path: "" for a name alone, "/" for a name at the top of an absolute path. */
+export function folderOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  if (slash < 0) return '';
+  return slash === 0 ? '/' : path.slice(0, slash);
 }
 
 /** A loaded index: entries by video id in file order, and which of them have their audio file. */
@@ -78,12 +142,23 @@ export interface LoadedIndex {
  * Reads "downloads.json". An entry whose file is not where it says, but whose file name is in this
  * profile's audio (or covers) folder, is pointed there: absolute paths of an older install, or of the
  * downloads folder before it moved into a profile, still find their files. An entry without its audio
- * stays, as not downloaded. A file cut short keeps the entries that are whole before the cut.
+ * stays, as not downloaded. A file cut short keeps the entries that are whole before the cut. Which
+ * files are there comes from `listing`: one listing per folder the entries name, never a question per
+ * entry.
  */
-export async function readIndex(files: FileStore, folders: DownloadFolders, nowMs: number): Promise<LoadedIndex> {
+export async function readIndex(
+  files: FileStore,
+  folders: DownloadFolders,
+  nowMs: number,
+  listing: FolderListing = new FolderListing(files),
+): Promise<LoadedIndex> {
   const entries = new Map<string, DownloadEntryDto>();
   const present = new Set<string>();
-  const bytes = await files.read('documents', folders.index);
+  // The profile's own folders are listed while the index is read: nearly every entry lies in them.
+  const [bytes] = await Promise.all([
+    files.read('documents', folders.index),
+    listing.load([folders.audioFolder, folders.coverFolder]),
+  ]);
   if (bytes === null) return { entries, present, damaged: false };
   const text = new TextDecoder().decode(bytes);
   let pairs: Array<[string, unknown]>;
@@ -98,23 +173,28 @@ export async function readIndex(files: FileStore, folders: DownloadFolders, nowM
     pairs = wholeEntriesOf(text);
     clean = false;
   }
+  const read: Array<[string, DownloadEntryDto]> = [];
   for (const [videoId, value] of pairs) {
-    let entry: DownloadEntryDto;
     try {
-      entry = DownloadEntryDto.fromJson(value, nowMs);
+      read.push([videoId, DownloadEntryDto.fromJson(value, nowMs)]);
     } catch {
       // One entry of the wrong shape is left out alone: dropping the whole index for it would make
       // the next save forget every other download of the profile.
       clean = false;
-      continue;
     }
-    const audioPath = await repairedPath(files, entry.audioPath, folders.audioFolder);
-    const coverPath = entry.coverPath === null ? null : await repairedPath(files, entry.coverPath, folders.coverFolder);
+  }
+  const named = read.flatMap(([, entry]) =>
+    entry.coverPath === null ? [entry.audioPath] : [entry.audioPath, entry.coverPath],
+  );
+  await listing.load(named.filter((path) => path !== '').map(folderOf));
+  for (const [videoId, entry] of read) {
+    const audioPath = repairedPath(listing, entry.audioPath, folders.audioFolder);
+    const coverPath = entry.coverPath === null ? null : repairedPath(listing, entry.coverPath, folders.coverFolder);
     entries.set(
       videoId,
       audioPath === entry.audioPath && coverPath === entry.coverPath ? entry : entry.withPaths(audioPath, coverPath),
     );
-    if (await existsInDocuments(files, audioPath)) present.add(videoId);
+    if (listing.has(audioPath)) present.add(videoId);
   }
   return { entries, present, damaged: !clean };
 }
@@ -185,9 +265,15 @@ function valueEndOf(text: string, at: number): number {
 /**
  * Removes what an interrupted download or deletion left: unfinished ".part" and ".tmp" files, and
  * audio, covers and lyrics no entry of the index names. After an index that did not read cleanly only
- * the unfinished files go: a lost entry may still have named the others.
+ * the unfinished files go: a lost entry may still have named the others. The folders are taken from
+ * `listing`, as they were when the index was loaded.
  */
-export async function sweepLeftovers(files: FileStore, folders: DownloadFolders, index: LoadedIndex): Promise<void> {
+export async function sweepLeftovers(
+  files: FileStore,
+  folders: DownloadFolders,
+  index: LoadedIndex,
+  listing: FolderListing = new FolderListing(files),
+): Promise<void> {
   const unfinished = (name: string) => name.endsWith('.part') || name.endsWith('.tmp');
   const named = new Set<string>();
   for (const [videoId, entry] of index.entries) {
@@ -196,28 +282,33 @@ export async function sweepLeftovers(files: FileStore, folders: DownloadFolders,
     named.add(folders.lyrics(fileSafeName(videoId)));
   }
   const keepUnnamed = index.damaged;
-  await removeWhere(files, folders.base, unfinished);
-  for (const folder of [folders.audioFolder, folders.coverFolder, folders.lyricsFolder])
-    await removeWhere(files, folder, (name) => unfinished(name) || (!keepUnnamed && !named.has(`${folder}/${name}`)));
-}
-
-async function removeWhere(files: FileStore, folder: string, remove: (name: string) => boolean): Promise<void> {
-  for (const entry of await files.list('documents', folder)) {
-    if (entry.isDirectory || !remove(entry.name)) continue;
+  await listing.load(folders.all);
+  const doomed = listing
+    .entries(folders.base)
+    .filter((entry) => !entry.isDirectory && unfinished(entry.name))
+    .map((entry) => `${folders.base}/${entry.name}`);
+  for (const folder of [folders.audioFolder, folders.coverFolder, folders.lyricsFolder]) {
+    for (const entry of listing.entries(folder)) {
+      if (entry.isDirectory) continue;
+      const path = `${folder}/${entry.name}`;
+      if (unfinished(entry.name) || (!keepUnnamed && !named.has(path))) doomed.push(path);
+    }
+  }
+  for (const path of doomed) {
     try {
-      await files.delete('documents', `${folder}/${entry.name}`);
+      await files.delete('documents', path);
     } catch {
       // Housekeeping only: a leftover that cannot go now is named by no entry and is tried again next start.
     }
   }
 }
 
-async function repairedPath(files: FileStore, path: string, folder: string): Promise<string> {
-  if (await existsInDocuments(files, path)) return path;
+function repairedPath(listing: FolderListing, path: string, folder: string): string {
+  if (listing.has(path)) return path;
   const name = path.slice(path.lastIndexOf('/') + 1);
   if (name === '') return path;
   const moved = `${folder}/${name}`;
-  return (await existsInDocuments(files, moved)) ? moved : path;
+  return listing.has(moved) ? moved : path;
 }
 
 /** False also for a path the documents root refuses (an absolute path of another device, "..", …). */
