@@ -48,6 +48,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     documents: join(options.dataDir, 'documents'),
     support: join(options.dataDir, 'support'),
   });
+  // What writes of a run that was killed left half done; this run's own writes are told apart by name.
+  files
+    .sweepLeftovers()
+    .catch((error: unknown) => console.warn('No se pudieron quitar los restos de escrituras', error));
   const images = new ImageCache(join(options.dataDir, 'image-cache'), http, options.settings);
   const relay = new LoopbackRelay();
   const runtime: HostRuntime = { settings: options.settings, demo: options.demo, version: options.version };

@@ -24,13 +24,8 @@ afterEach(async () => {
 });
 
 const DOWNLOADS = 'ytm_profiles/default/downloads';
-// The file store's own unfinished writes: it hides them from listings, so no store above it can
-// remove them. TODO(step 14, nothing lost): the file store clears the ones a kill left; then drop this.
-const FILE_STORE_TEMP = '.talvo-tmp-';
 const namesIn = async (path: string, documents = rig.docs.roots.documents) =>
-  (await readdir(join(documents, ...path.split('/'))).catch(() => [] as string[]))
-    .filter((name) => !name.startsWith(FILE_STORE_TEMP))
-    .sort();
+  (await readdir(join(documents, ...path.split('/'))).catch(() => [] as string[])).sort();
 
 /** Every file under the downloads folder, by path below it. */
 async function filesLeft(documents = rig.docs.roots.documents): Promise<string[]> {
@@ -179,6 +174,8 @@ function applied(held: Held, { kind, subject }: Operation): Held {
 /** What a new start finds in every store, in the order the app starts them. */
 async function heldAfterStart(documents: string, support: string): Promise<{ held: Held; downloads: string[] }> {
   const files = new NodeFileStore({ documents, support });
+  // As the device host does when it starts.
+  await files.sweepLeftovers();
   const profiles = new ProfileDao(files);
   await profiles.init();
   const downloads = rig.makeDao(files);

@@ -228,3 +228,39 @@ describe('NodeFileStore under concurrent writers and a swapped folder', () => {
     expect(leaked).toBe(0);
   });
 });
+
+describe('NodeFileStore leftovers of a killed process', () => {
+  const at = (name: string, folder = documents) => join(folder, ...name.split('/'));
+
+  it('removes the temp files an earlier process left, and nothing else', async () => {
+    const leftovers = ['.talvo-tmp-a1', 'perfil/.talvo-tmp-b2', 'perfil/descargas/audio/.talvo-tmp-c3'];
+    const others = ['playlists.json', 'perfil/descargas/audio/abc.m4a'];
+    await mkdir(at('perfil/descargas/audio'), { recursive: true });
+    for (const name of [...leftovers, ...others]) await writeFile(at(name), 'x');
+    // A link to a folder outside the data is not followed: what lies there is not ours to remove.
+    await writeFile(at('.talvo-tmp-ajeno', outside), 'x');
+    await symlink(outside, at('enlace'));
+
+    // A write of this store's own is still under way as the sweep runs: its temp file stays.
+    let finish = () => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const writing = store.writeChunks('documents', 'perfil/en_curso.json', {
+      async *[Symbol.asyncIterator]() {
+        yield text('{"a":');
+        await held;
+        yield text('1}');
+      },
+    });
+    const tempsIn = async (folder: string) => (await readdir(at(folder))).filter((n) => n.startsWith('.talvo-tmp-'));
+    await expect.poll(async () => (await tempsIn('perfil')).length).toBe(2);
+
+    expect(await store.sweepLeftovers()).toBe(leftovers.length);
+    expect(leftovers.filter((name) => existsSync(at(name)))).toEqual([]);
+    expect(others.filter((name) => !existsSync(at(name)))).toEqual([]);
+    expect(await tempsIn('perfil')).toHaveLength(1);
+    expect(existsSync(at('.talvo-tmp-ajeno', outside))).toBe(true);
+    finish();
+    await writing;
+    expect(await readFile(at('perfil/en_curso.json'), 'utf8')).toBe('{"a":1}');
+  });
+});

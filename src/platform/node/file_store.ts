@@ -38,6 +38,8 @@ export class NodeFileStore implements FileStore {
   private readonly _realRoots = new Map<FileRoot, Promise<string>>();
   /** The last queued change of each path: changes to one file run one at a time, in order. */
   private readonly _queues = new Map<string, Promise<void>>();
+  /** Marks this store's own temp files: any other one was left by a process stopped mid-write. */
+  private readonly _tempPrefix = `${TEMP_PREFIX}${randomUUID().slice(0, 8)}-`;
 
   /** `dirs` are absolute folders; each is created the first time it is used. */
   constructor(dirs: FileRootDirs) {
@@ -176,6 +178,34 @@ export class NodeFileStore implements FileStore {
     await folder!.handle.close();
   }
 
+  /**
+   * Removes the temp files that writes of an earlier process left when it was killed. Listings hide
+   * them, so no store above this one can. The walk never follows a link, and leaves alone the temp
+   * files of this store's own writes in progress. Returns how many were removed.
+   */
+  async sweepLeftovers(): Promise<number> {
+    let removed = 0;
+    const walk = async (folder: string): Promise<void> => {
+      const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+      for (const entry of entries) {
+        const full = join(folder, entry.name);
+        if (entry.isDirectory()) {
+          await walk(full);
+        } else if (entry.isFile() && entry.name.startsWith(TEMP_PREFIX) && !entry.name.startsWith(this._tempPrefix)) {
+          const gone = await unlink(full).then(
+            () => true,
+            () => false,
+          );
+          if (gone) removed++;
+        }
+      }
+    };
+    for (const root of ['documents', 'support'] as const) {
+      if (existsSync(this._dirs[root])) await walk(await this._realRoot(root));
+    }
+    return removed;
+  }
+
   async removeTree(root: FileRoot, path: string): Promise<void> {
     const entry = await this._resolveEntry(root, path);
     await this._inFolder(root, entry, (folder) => rm(folder.at(basename(entry)), { recursive: true, force: true }));
@@ -251,7 +281,7 @@ export class NodeFileStore implements FileStore {
     const base = await this._realRoot(root);
     const folder = (await this._openFolder(base, dirname(file), true))!;
     try {
-      const temp = folder.at(`${TEMP_PREFIX}${randomUUID()}`);
+      const temp = folder.at(`${this._tempPrefix}${randomUUID()}`);
       const handle = await open(
         temp,
         fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW,
