@@ -119,6 +119,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           server.closeAllConnections();
         });
         wss.close();
+        // Before the folder may be removed: the cache's writes in flight land first.
+        await images.close();
         await http.close();
       })();
       return closing;
