@@ -39,12 +39,16 @@ export class ProfileController extends ChangeNotifier {
     return this._dao.profiles;
   }
 
-  /** At start-up: the profiles, then the active profile's downloads, then its playlists. */
+  /**
+   * At start-up: the profiles, then the active profile's downloads and its playlists side by side,
+   * neither waiting on the other. A failure is reported once both have ended, so that nothing reads
+   * a store still being loaded.
+   */
   async init(): Promise<void> {
     await this._dao.init();
     const id = this._dao.activeProfileId;
-    await this._downloads.init(id);
-    await this._playlists.init(id);
+    const loads = await Promise.allSettled([this._downloads.init(id), this._playlists.init(id)]);
+    for (const load of loads) if (load.status === 'rejected') throw load.reason;
     this.notifyListeners();
   }
 

@@ -72,7 +72,7 @@ async function twoProfiles(): Promise<string> {
 }
 
 describe('ProfileController', () => {
-  it("init loads the profiles, then the active profile's downloads, then its playlists", async () => {
+  it("init loads the profiles, then the active profile's downloads and its playlists", async () => {
     await controller.init();
     expect(log).toEqual(['downloads.init default', 'playlists.init default', 'notify']);
     expect(controller.activeProfile.name).toBe('Principal');
