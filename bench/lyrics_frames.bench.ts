@@ -71,7 +71,7 @@ const lyricsFramesBench: Bench = async () => {
     // tsx names the functions it compiles through a helper that pages do not have.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await page.getByRole('tab', { name: 'Inicio' }).waitFor({ timeout: 20000 });
     await playWithLyrics(page, sim.catalogueData.albumByTitle('Marea Alta').id);
     const seek = (ms: number) => page.evaluate((at) => window.__talvo!.playerController.seek(at), ms);

@@ -59,7 +59,7 @@ const proxyRelayBench: Bench = async () => {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await page.waitForFunction('window.talvoRelayBench !== undefined');
     const call = <K extends keyof ProxyRelayPageApi>(name: K, ...args: Parameters<ProxyRelayPageApi[K]>) =>
       page.evaluate<Awaited<ReturnType<ProxyRelayPageApi[K]>>>(

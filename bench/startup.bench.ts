@@ -46,7 +46,7 @@ async function oneStart(
   });
   try {
     const navigationStart = Date.now();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await page.getByRole('img', { name: 'Talvo Music' }).waitFor();
     splashSeen = true;
     // The first contentful paint is the splash (first the page's own, then the app's in its place).

@@ -10,9 +10,40 @@ import {
 import { NetworkError, type HttpClient } from '../src/platform/ports';
 import { isAllowedOutbound, type Settings } from '../src/settings';
 import { readBody, refuse, sendJson } from './http_util';
+import type { HostIdentity } from './security';
 
 /** No bridged request may hold a connection longer than this, whatever the page asks. */
 const MAX_BRIDGE_TIMEOUT_MS = 60_000;
+
+/**
+ * Request headers that describe the connection or the message framing rather than the request, or
+ * that would aim it elsewhere: the host's own HTTP client sets those, as a browser's fetch does.
+ * `Cookie`, `Origin` and `Referer` do go through: the page sends the service's consent cookie and
+ * its origin on purpose, which is why it needs the bridge at all.
+ */
+const DROPPED_REQUEST_HEADERS: ReadonlySet<string> = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'transfer-encoding',
+  'keep-alive',
+  'upgrade',
+  'te',
+  'trailer',
+  'expect',
+  'http2-settings',
+]);
+
+/** Whether the page may set this request header on a bridged call. */
+export function isForwardedHeader(name: string): boolean {
+  const lower = name.trim().toLowerCase();
+  return !DROPPED_REQUEST_HEADERS.has(lower) && !lower.startsWith('proxy-') && !lower.startsWith(':');
+}
+
+/** A `set-cookie` of an answer that would hand the page the host's own secret cookie. */
+function carriesSecret(name: string, value: string, identity: HostIdentity): boolean {
+  return name.toLowerCase() === 'set-cookie' && value.includes(identity.secret);
+}
 
 /** `POST /bridge/http`: one outbound request, to a host the settings name and nowhere else. */
 export async function handleHttpCall(
@@ -20,6 +51,7 @@ export async function handleHttpCall(
   res: ServerResponse,
   http: HttpClient,
   settings: Settings,
+  identity: HostIdentity,
 ): Promise<void> {
   if (req.method !== 'POST') return refuse(res, 405, 'Solo POST');
   const frame = await readBody(req, res, MAX_BRIDGE_BODY_BYTES);
@@ -45,12 +77,13 @@ export async function handleHttpCall(
     const answer = await http.send({
       method: call.method,
       url: call.url,
-      headers: call.headers,
+      headers: call.headers.filter(([name]) => isForwardedHeader(name)),
       body: call.method === 'GET' || call.method === 'HEAD' ? undefined : body,
       timeoutMs: Math.min(call.timeoutMs, MAX_BRIDGE_TIMEOUT_MS),
       signal: pageGone.signal,
     });
-    const meta: HttpAnswerMeta = { status: answer.status, headers: answer.headers, charset: answer.charset };
+    const headers = answer.headers.filter(([name, value]) => !carriesSecret(name, value, identity));
+    const meta: HttpAnswerMeta = { status: answer.status, headers, charset: answer.charset };
     const out = encodeFrame(meta, answer.body);
     res.writeHead(200, {
       'content-type': 'application/octet-stream',

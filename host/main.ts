@@ -46,12 +46,15 @@ function openAppWindow(browser: string, url: string, dataDir: string): ChildProc
   ];
   // Chromium refuses to start its sandbox as root; only then is it switched off.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // When no window comes up, the token it carried is unspent: the address still lets one browser in.
+  const failed = () => console.log(`No se pudo abrir ${browser}; abre ${url} en el navegador.`);
   try {
     const child = spawn(browser, args, { stdio: 'ignore', detached: true });
-    child.on('error', () => console.log(`No se pudo abrir ${browser}; abre ${url} en el navegador.`));
+    child.on('error', failed);
     child.unref();
     return child;
   } catch {
+    failed();
     return null;
   }
 }
@@ -91,13 +94,18 @@ async function main(): Promise<void> {
     await stopSimulator?.();
     throw error;
   });
-  console.log(`Talvo Music${options.demo ? ' (demo)' : ''}: ${host.url}`);
-
+  // Only the browser that opens this address first gets the bridge; a second browser needs a new run.
+  const launchUrl = host.launchUrl();
+  const title = `Talvo Music${options.demo ? ' (demo)' : ''}`;
+  const browser = options.open ? findBrowser() : null;
   let window: ChildProcess | null = null;
-  if (options.open) {
-    const browser = findBrowser();
-    if (browser) window = openAppWindow(browser, host.url, dataDir);
-    else console.log('No se encontró Chromium ni Chrome; abre la dirección en un navegador.');
+  if (browser) {
+    console.log(`${title}: ${host.url}`);
+    window = openAppWindow(browser, launchUrl, dataDir);
+  } else {
+    if (options.open) console.log('No se encontró Chromium ni Chrome; abre la dirección en un navegador.');
+    console.log(`${title}: ${launchUrl}`);
+    console.log('La dirección sirve una sola vez: ábrela en un solo navegador.');
   }
 
   let stopping = false;

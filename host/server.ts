@@ -13,7 +13,16 @@ import { handleHttpCall } from './bridge_http';
 import { refuse, sendJson } from './http_util';
 import { ImageCache } from './image_cache';
 import { LoopbackRelay, MAX_RELAY_MESSAGE_BYTES } from './loopback_relay';
-import { checkRequest, isBridgePath, ownOrigins, secretCookie, type HostIdentity } from './security';
+import { handleLaunch } from './launch';
+import {
+  LAUNCH_PATH,
+  LaunchTokens,
+  PAGE_SECURITY_HEADERS,
+  checkRequest,
+  isBridgePath,
+  ownOrigins,
+  type HostIdentity,
+} from './security';
 import { serveStatic } from './static_files';
 
 export interface HostOptions {
@@ -31,9 +40,11 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  /** "http://127.0.0.1:<port>/" */
+  /** "http://127.0.0.1:<port>/": the app's address, which by itself lets no one use the bridge. */
   readonly url: string;
   readonly port: number;
+  /** A fresh one-time address that lets in the browser that opens it first; see `LaunchTokens`. */
+  launchUrl(): string;
   close(): Promise<void>;
 }
 
@@ -58,16 +69,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_RELAY_MESSAGE_BYTES });
 
   let identity: HostIdentity = { port: 0, secret };
-  const htmlHeaders = { 'set-cookie': secretCookie(secret) };
+  const tokens = new LaunchTokens();
+  const htmlHeaders = PAGE_SECURITY_HEADERS;
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const path = url.pathname;
+    if (path === LAUNCH_PATH) return handleLaunch(req, res, url, tokens, identity, htmlHeaders);
     if (!isBridgePath(path)) return serveStatic(req, res, options.staticDir, path, htmlHeaders);
     if (path === bridgePaths.runtime) {
       if (req.method !== 'GET') return refuse(res, 405, 'Solo GET');
       return sendJson(res, 200, runtime);
     }
-    if (path === bridgePaths.http) return handleHttpCall(req, res, http, options.settings);
+    if (path === bridgePaths.http) return handleHttpCall(req, res, http, options.settings, identity);
     if (path.startsWith(bridgePaths.files + '/'))
       return handleFileOp(req, res, path.slice(bridgePaths.files.length + 1), url, files);
     if (path === bridgePaths.file) return handleFileGet(req, res, url, files);
@@ -110,6 +123,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
+    launchUrl: () => `http://127.0.0.1:${port}${LAUNCH_PATH}?token=${tokens.issue()}`,
     close: () => {
       closing ??= (async () => {
         for (const client of wss.clients) client.terminate();

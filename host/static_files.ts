@@ -39,7 +39,7 @@ export async function serveStatic(
     'content-type': contentTypeFor(file.path),
     'content-length': String(file.size),
     'x-content-type-options': 'nosniff',
-    // The page must always be fetched anew: it carries this run's secret cookie.
+    // The page is always fetched anew: it names the hashed assets of the build being served.
     'cache-control': html ? 'no-cache' : 'public, max-age=3600',
     ...(html ? htmlHeaders : {}),
   });

@@ -100,6 +100,13 @@ export async function startSimulator(): Promise<Simulator> {
     translateWebBaseUrl: translateWeb.server.origin,
     updateManifestUrl: updates.manifestUrl,
     developerContactUrl: `${updates.server.origin}/contacto`,
+    // The made-up CDN names reach these loopback servers only, on their plain-http ports.
+    cdnServerOrigins: Object.freeze(
+      Object.fromEntries([
+        [`.media${SIM_HOST_SUFFIX}`, media.server.origin],
+        ...[...IMAGE_CDN_HOSTS, VIDEO_IMAGE_HOST].map((name) => [name, images.server.origin]),
+      ]) as Record<string, string>,
+    ),
   });
   return {
     settings,

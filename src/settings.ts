@@ -32,6 +32,11 @@ export interface Settings {
   readonly developerName: string;
   /** Chat link that reaches the developer; empty: the contact row opens nothing. */
   readonly developerContactUrl: string;
+  /**
+   * For a CDN suffix above, a server whose scheme and port the hosts under it are reached on when
+   * that is not https on 443 (the simulator's loopback servers). Only the host reads it.
+   */
+  readonly cdnServerOrigins?: Readonly<Record<string, string>>;
 }
 
 export const defaultSettings: Settings = Object.freeze({
@@ -39,8 +44,8 @@ export const defaultSettings: Settings = Object.freeze({
   videoApiOrigin: 'https://www.youtube.com',
   videoWebOrigin: 'https://www.youtube.com',
   mediaCdnSuffix: '.googlevideo.com',
-  imageCdnSuffixes: Object.freeze(['googleusercontent.com', 'ggpht.com']),
-  imageHostSuffixes: Object.freeze(['ytimg.com']),
+  imageCdnSuffixes: Object.freeze(['.googleusercontent.com', '.ggpht.com']),
+  imageHostSuffixes: Object.freeze(['.ytimg.com']),
   unisonBaseUrl: '',
   lrclibBaseUrl: 'https://lrclib.net',
   lrclibContactUrl: '',
@@ -70,29 +75,32 @@ export function settingsFromJson(raw: unknown): Settings {
   return Object.freeze(result) as unknown as Settings;
 }
 
-function hostOf(url: string): string | null {
+function originOf(url: string): URL | null {
   if (!url) return null;
   try {
-    return new URL(url).host.toLowerCase();
+    return new URL(url);
   } catch {
     return null;
   }
 }
 
+/** Scheme and port, with the scheme's default port spelled out. */
+function endpointOf(url: URL): string {
+  return `${url.protocol}${url.port || (url.protocol === 'https:' ? '443' : '80')}`;
+}
+
 /**
- * Decides whether an outbound URL goes to a service the settings name: the exact host (with port)
- * of every origin and base URL, or a host name under one of the CDN suffixes. Only http and https.
+ * Decides whether an outbound URL goes to a service the settings name: the exact origin (scheme,
+ * host and port) of every origin and base URL, or a host name under one of the CDN suffixes on
+ * https and port 443 (or the scheme and port `cdnServerOrigins` gives that suffix). A suffix that
+ * begins with a dot covers only the names under it; one without names that host too. No user
+ * information, and only http and https.
  */
 export function isAllowedOutbound(settings: Settings, url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
+  const parsed = originOf(url);
+  if (!parsed) return false;
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
   if (parsed.username || parsed.password) return false;
-  const host = parsed.host.toLowerCase();
   const exact = [
     settings.catalogueOrigin,
     settings.videoApiOrigin,
@@ -103,12 +111,20 @@ export function isAllowedOutbound(settings: Settings, url: string): boolean {
     settings.translateWebBaseUrl,
     settings.updateManifestUrl,
   ]
-    .map(hostOf)
-    .filter((h): h is string => h !== null);
-  if (exact.includes(host)) return true;
+    .map(originOf)
+    .filter((named): named is URL => named !== null);
+  if (exact.some((named) => named.origin === parsed.origin)) return true;
   const hostname = parsed.hostname.toLowerCase();
-  const suffixes = [settings.mediaCdnSuffix, ...settings.imageCdnSuffixes, ...settings.imageHostSuffixes]
-    .map((s) => s.toLowerCase().replace(/^\./, ''))
-    .filter((s) => s.length > 0);
-  return suffixes.some((s) => hostname === s || hostname.endsWith('.' + s));
+  const suffixes = [settings.mediaCdnSuffix, ...settings.imageCdnSuffixes, ...settings.imageHostSuffixes];
+  return suffixes.some((suffix) => {
+    const lower = suffix.toLowerCase();
+    const bare = lower.replace(/^\./, '');
+    if (bare.length === 0) return false;
+    const covered = hostname.endsWith('.' + bare) || (hostname === bare && !lower.startsWith('.'));
+    if (!covered) return false;
+    const server = settings.cdnServerOrigins?.[suffix];
+    const wanted = server === undefined ? 'https:443' : originOf(server);
+    if (wanted === null) return false;
+    return (typeof wanted === 'string' ? wanted : endpointOf(wanted)) === endpointOf(parsed);
+  });
 }

@@ -6,8 +6,14 @@ import type { FileEntry, FileRoot, HeaderList, NetworkErrorKind } from './ports'
 
 export const BRIDGE_PREFIX = '/bridge';
 
-/** HttpOnly, SameSite=Strict cookie that carries the per-run secret; only the page the host served has it. */
-export const BRIDGE_COOKIE = 'talvo_bridge';
+/**
+ * Name of the HttpOnly, SameSite=Strict cookie that carries the per-run secret; only the window the
+ * host let in has it. Cookies ignore ports, so the name carries the host's: two hosts on one machine
+ * (the app and its demo, say) would otherwise overwrite each other's.
+ */
+export function bridgeCookieName(port: number): string {
+  return `talvo_bridge_${port}`;
+}
 
 /** Largest request body the host accepts on any bridge call (a whole downloaded track fits). */
 export const MAX_BRIDGE_BODY_BYTES = 64 * 1024 * 1024;

@@ -19,7 +19,7 @@ beforeAll(async () => {
   staticDir = await buildAudioPage();
   host = await startTestHost({ staticDir, settings: sim.settings, resolveHost: sim.resolveHost, demo: true });
   browser = await launchAudioBrowser();
-  page = await openAudioPage(browser, host.host.url);
+  page = await openAudioPage(browser, host.host.launchUrl());
 });
 
 afterAll(async () => {

@@ -29,7 +29,7 @@ beforeAll(async () => {
       translateApiBaseUrl: silent.origin,
     },
   });
-  page = await openBridgePage(browser, host.host.url);
+  page = await openBridgePage(browser, host.host.launchUrl());
 });
 
 afterAll(async () => {
@@ -62,7 +62,7 @@ describe('bridge failures in the browser', () => {
 
   it('reports a host that has gone away as a connection failure', async () => {
     const own = await startTestHost({ staticDir, settings: { lrclibBaseUrl: silent.origin } });
-    const lonely = await openBridgePage(browser, own.host.url);
+    const lonely = await openBridgePage(browser, own.host.launchUrl());
     await own.close();
     const report = await callPage(lonely, 'failure', `${silent.origin}/api/search`, 5000);
     expect(report).toMatchObject({ isNetworkError: true, kind: 'connection', offline: true });

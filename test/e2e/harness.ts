@@ -17,6 +17,10 @@ export const DIST_DIR = process.env.TALVO_E2E_DIST
 
 export interface DemoApp {
   readonly sim: Simulator;
+  /**
+   * The address that opens the app and lets the browser that opens it use the bridge: a fresh
+   * one-time launch address at every read, as if the host had just printed it.
+   */
   readonly url: string;
   readonly dataDir: string;
   stop(): Promise<void>;
@@ -40,7 +44,9 @@ export async function startDemoApp(options: { dataDir?: string } = {}): Promise<
   });
   return {
     sim,
-    url: host.url,
+    get url() {
+      return host.launchUrl();
+    },
     dataDir,
     stop: async () => {
       await host.close();

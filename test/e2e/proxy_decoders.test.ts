@@ -33,7 +33,7 @@ beforeAll(async () => {
   host = await startTestHost({ staticDir, settings: sim.settings, resolveHost: sim.resolveHost, demo: true });
   browser = await launchAudioBrowser();
   page = await browser.newPage();
-  await page.goto(host.host.url);
+  await page.goto(host.host.launchUrl());
   await page.waitForFunction('window.talvoProxy !== undefined');
 });
 

@@ -31,13 +31,17 @@ beforeAll(async () => {
   });
   host = await startTestHost({
     staticDir,
-    settings: { catalogueOrigin: service.origin, imageHostSuffixes: ['imagenes.sim.test'] },
+    settings: {
+      catalogueOrigin: service.origin,
+      imageHostSuffixes: ['imagenes.sim.test'],
+      cdnServerOrigins: { 'imagenes.sim.test': service.origin },
+    },
     resolveHost: (name) => (name.endsWith('.sim.test') ? '127.0.0.1' : null),
     demo: true,
   });
   await mkdir(join(host.dataDir, 'documents', 'covers'), { recursive: true });
   await writeFile(join(host.dataDir, 'documents', 'covers', 'álbum 🎵.svg'), SVG(3, 2));
-  page = await openBridgePage(browser, host.host.url);
+  page = await openBridgePage(browser, host.host.launchUrl());
 });
 
 afterAll(async () => {

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startHost, type HostOptions, type RunningHost } from '../../host/server';
-import { BRIDGE_COOKIE } from '../../src/platform/bridge_protocol';
+import { bridgeCookieName } from '../../src/platform/bridge_protocol';
 import { defaultSettings, type Settings } from '../../src/settings';
 
 export async function makeTempDir(label: string): Promise<string> {
@@ -25,7 +25,7 @@ export interface TestHost {
   readonly origin: string;
   readonly dataDir: string;
   readonly staticDir: string;
-  /** "talvo_bridge=<secret>", as the page's browser would send it. */
+  /** "talvo_bridge_<port>=<secret>", as the browser the host let in would send it. */
   readonly cookie: string;
   close(): Promise<void>;
 }
@@ -57,10 +57,7 @@ export async function startTestHost(
     staticDir,
     resolveHost: options.resolveHost,
   });
-  const page = await send({ port: host.port, path: '/' });
-  const setCookie = page.headers['set-cookie']?.[0] ?? '';
-  const cookie = setCookie.split(';')[0];
-  if (!cookie.startsWith(`${BRIDGE_COOKIE}=`)) throw new Error('the host handed out no bridge cookie');
+  const cookie = await exchangeLaunch(host);
   return {
     host,
     port: host.port,
@@ -74,6 +71,16 @@ export async function startTestHost(
       if (ownStatic) await rm(staticDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
+}
+
+/** Opens a fresh launch address as the host's own window would and answers the cookie it set. */
+export async function exchangeLaunch(host: RunningHost): Promise<string> {
+  const launch = new URL(host.launchUrl());
+  const answer = await send({ port: host.port, path: launch.pathname + launch.search });
+  const cookie = (answer.headers['set-cookie']?.[0] ?? '').split(';')[0];
+  if (answer.status !== 303 || !cookie.startsWith(`${bridgeCookieName(host.port)}=`))
+    throw new Error(`the launch address handed out no bridge cookie (${answer.status})`);
+  return cookie;
 }
 
 export interface RawAnswer {

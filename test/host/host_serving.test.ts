@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../../host/server';
-import { BRIDGE_COOKIE } from '../../src/platform/bridge_protocol';
+import { bridgeCookieName } from '../../src/platform/bridge_protocol';
 import { defaultSettings } from '../../src/settings';
 import {
   TEST_INDEX_HTML,
@@ -37,7 +37,11 @@ beforeAll(async () => {
     }
   });
   host = await startTestHost({
-    settings: { imageCdnSuffixes: ['imagenes.sim.test'], imageHostSuffixes: [] },
+    settings: {
+      imageCdnSuffixes: ['imagenes.sim.test'],
+      imageHostSuffixes: [],
+      cdnServerOrigins: { 'imagenes.sim.test': images.origin },
+    },
     resolveHost: (name) => (name.endsWith('.sim.test') ? '127.0.0.1' : null),
   });
   await mkdir(join(host.staticDir, 'assets'), { recursive: true });
@@ -69,18 +73,25 @@ function jsonOp(op: string, call: object) {
 }
 
 describe('static files', () => {
-  it('serves index.html with the secret cookie, HttpOnly and SameSite=Strict', async () => {
+  it('serves index.html with no secret cookie, and the launch address sets it HttpOnly and SameSite=Strict', async () => {
     const answer = await send({ port: host.port, path: '/' });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(answer.body.toString('utf8')).toBe(TEST_INDEX_HTML);
-    const cookie = answer.headers['set-cookie']?.[0] ?? '';
-    expect(cookie).toMatch(new RegExp(`^${BRIDGE_COOKIE}=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=/$`));
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    const launch = new URL(host.host.launchUrl());
+    const entry = await send({ port: host.port, path: launch.pathname + launch.search });
+    expect(entry.status).toBe(303);
+    expect(entry.headers.location).toBe('/');
+    const cookie = entry.headers['set-cookie']?.[0] ?? '';
+    expect(cookie).toMatch(
+      new RegExp(`^${bridgeCookieName(host.port)}=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=/$`),
+    );
     expect(cookie.split(';')[0]).toBe(host.cookie);
   });
 
   it.each([
-    { path: '/biblioteca/descargas', status: 200, type: 'text/html; charset=utf-8', cookie: true },
+    { path: '/biblioteca/descargas', status: 200, type: 'text/html; charset=utf-8', cookie: false },
     { path: '/assets/app.js', status: 200, type: 'text/javascript; charset=utf-8', cookie: false },
     { path: '/assets/falta.js', status: 404, type: 'application/json; charset=utf-8', cookie: false },
     { path: '/..%2f..%2fetc%2fpasswd', status: 404, type: 'application/json; charset=utf-8', cookie: false },
