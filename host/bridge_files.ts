@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   FILE_MISSING_STATUS,
@@ -119,32 +119,40 @@ export async function handleFileGet(
   store: NodeFileStore,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Solo GET');
-  let file: string;
+  const path = url.searchParams.get('path') ?? '';
+  let opened: Awaited<ReturnType<NodeFileStore['openRead']>>;
   try {
-    file = await store.resolve(rootOf(url.searchParams.get('root') ?? 'documents'), url.searchParams.get('path') ?? '');
+    // Served from the handle that was checked, so a folder swapped for a link meanwhile changes nothing.
+    opened = await store.openRead(rootOf(url.searchParams.get('root') ?? 'documents'), path);
   } catch (error) {
     if (error instanceof FileAccessError) return refuse(res, 403, error.message);
     if (error instanceof BadCall) return refuse(res, 400, error.message);
     throw error;
   }
-  const info = await stat(file).catch(() => null);
-  if (!info || !info.isFile()) return refuse(res, 404, 'No existe');
-  sendFile(req, res, file, info.size, contentTypeFor(file));
+  if (opened === null || !opened.isFile) {
+    await opened?.handle.close();
+    return refuse(res, 404, 'No existe');
+  }
+  sendFile(req, res, opened.handle, opened.size, contentTypeFor(path));
 }
 
 /** Streams a file from disk, honouring one byte range. */
 export function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
-  file: string,
+  file: string | FileHandle,
   size: number,
   contentType: string,
 ): void {
+  const done = () => {
+    if (typeof file !== 'string') void file.close().catch(() => undefined);
+  };
   const range = parseRange(req.headers.range, size);
   const common = { ...DATA_HEADERS, 'content-type': contentType, 'accept-ranges': 'bytes' };
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...common, 'content-range': `bytes */${size}`, 'content-length': '0' });
     res.end();
+    done();
     return;
   }
   const start = range?.start ?? 0;
@@ -159,9 +167,11 @@ export function sendFile(
   else res.writeHead(200, { ...common, 'content-length': String(size) });
   if (req.method === 'HEAD' || length === 0) {
     res.end();
+    done();
     return;
   }
-  const stream = createReadStream(file, { start, end });
+  const stream =
+    typeof file === 'string' ? createReadStream(file, { start, end }) : file.createReadStream({ start, end });
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
   stream.pipe(res);

@@ -84,6 +84,37 @@ describe('bridge file writes under races', () => {
   });
 });
 
+describe('bridge file reads while a folder is swapped for a link', () => {
+  it('never serves a file from outside the data folder', async () => {
+    const outside = await makeTempDir('fuera');
+    try {
+      await writeFile(join(outside, 'pista.m4a'), 'secreto de fuera');
+      const folder = join(host.dataDir, 'documents', 'descargas');
+      await mkdir(folder, { recursive: true });
+      await writeFile(join(folder, 'pista.m4a'), 'nuestra');
+      const swapper = startFolderSwapper(folder, outside, 20000, 1500);
+      const served: string[] = [];
+      const reader = async () => {
+        while (swapper.isRunning()) {
+          const answer = await send({
+            port: host.port,
+            path: '/bridge/file?root=documents&path=descargas%2Fpista.m4a',
+            headers: { cookie: host.cookie },
+          });
+          if (answer.status === 200) served.push(answer.body.toString());
+        }
+      };
+      const readers = Promise.all(Array.from({ length: 8 }, () => reader()));
+      expect(await swapper.done).toBeGreaterThan(0);
+      await readers;
+      expect(served.length).toBeGreaterThan(0);
+      expect(served.filter((body) => body !== 'nuestra')).toEqual([]);
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('bridge file writes streamed to disk', () => {
   const folder = () => join(host.dataDir, 'documents', 'pistas');
   const tempFiles = async () =>

@@ -4,7 +4,6 @@ import {
   lstat,
   mkdir,
   open,
-  readFile,
   readdir,
   readlink,
   realpath,
@@ -50,10 +49,24 @@ export class NodeFileStore implements FileStore {
   }
 
   async read(root: FileRoot, path: string): Promise<Uint8Array | null> {
+    const opened = await this.openRead(root, path);
+    if (opened === null) return null;
+    try {
+      return new Uint8Array(await opened.handle.readFile());
+    } finally {
+      await opened.handle.close();
+    }
+  }
+
+  /**
+   * A file opened for reading, or null when there is no such file; the caller closes the handle.
+   * Opened through its folder and checked like a write, so a folder swapped for a link shows nothing
+   * outside the root, and the handle reads the file that was checked even if the path changes later.
+   */
+  async openRead(root: FileRoot, path: string): Promise<{ handle: FileHandle; isFile: boolean; size: number } | null> {
     const file = await this.resolve(root, path);
     const base = await this._realRoot(root);
-    if (file === base) return new Uint8Array(await readFile(file));
-    // Opened through its folder and checked like a write, so a folder swapped for a link shows nothing outside.
+    if (file === base) return { handle: await open(base, fsConstants.O_RDONLY), isFile: false, size: 0 };
     const folder = await this._openFolder(base, dirname(file), false);
     if (folder === null) return null;
     try {
@@ -65,9 +78,11 @@ export class NodeFileStore implements FileStore {
       if (handle === null) return null;
       try {
         await this._checkInside(base, handle, entry, path);
-        return new Uint8Array(await handle.readFile());
-      } finally {
+        const info = await handle.stat();
+        return { handle, isFile: info.isFile(), size: info.size };
+      } catch (error) {
         await handle.close();
+        throw error;
       }
     } finally {
       await folder.handle.close();
