@@ -195,15 +195,26 @@ describe('loading a large downloads index', () => {
     await large.roots.cleanup();
   });
 
-  it('asks each folder once and nothing per download, as for a small index', async () => {
+  it('asks each folder once and nothing per download, as for a small index; so does a save', async () => {
     const small = await libraryWith(20);
     try {
-      await small.makeDao().init();
+      const smallDao = small.makeDao();
+      await smallDao.init();
       const listed = loadCalls.filter((call) => call.startsWith('list ')).map((call) => call.slice(5));
       expect(listed.sort()).toEqual([...FOLDERS].sort());
       // The three folders made, the index read, the folders listed and the three leftovers removed.
       expect(loadCalls.length).toBeLessThanOrEqual(FOLDERS.length + 7);
       expect(tally(loadCalls)).toEqual(tally(small.files.calls));
+
+      // A save reads the index again first, for what another window changed meanwhile.
+      const saveCalls = async (files: CountingFileStore, store: DownloadDao) => {
+        const from = files.calls.length;
+        await store.deleteDownload('sin-audio');
+        return files.calls.slice(from);
+      };
+      const largeSave = await saveCalls(large.files, dao);
+      expect(tally(largeSave)).toEqual(tally(await saveCalls(small.files, smallDao)));
+      expect(largeSave.length).toBeLessThanOrEqual(FOLDERS.length + 6);
     } finally {
       await small.roots.cleanup();
     }
