@@ -10,6 +10,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { NetworkError, type HeaderList } from '../../src/platform/ports';
 import { WebHttpClient } from '../../src/platform/web/web_http_client';
+import { defaultSettings, isAllowedOutbound, type Settings } from '../../src/settings';
 import { isOfflineError } from '../../src/support/network_failure';
 import {
   allBytes,
@@ -221,3 +222,56 @@ function pairs(raw: string[]): Array<[string, string]> {
   for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i], raw[i + 1]]);
   return out;
 }
+
+/** The simulator's shape: plain-http loopback servers, CDN names that resolve to them. */
+const SIM_SETTINGS: Settings = {
+  ...defaultSettings,
+  catalogueOrigin: 'http://127.0.0.1:41000',
+  mediaCdnSuffix: '.media.sim.test',
+  imageCdnSuffixes: ['lh3.img.sim.test'],
+  imageHostSuffixes: [],
+  cdnServerOrigins: { '.media.sim.test': 'http://127.0.0.1:41001', 'lh3.img.sim.test': 'http://127.0.0.1:41002' },
+};
+
+describe('isAllowedOutbound', () => {
+  it.each<[string, Settings, string, boolean]>([
+    ['a real service over https', defaultSettings, 'https://music.youtube.com/youtubei/v1/browse', true],
+    ['a real service with its port spelled out', defaultSettings, 'https://music.youtube.com:443/', true],
+    ['a real service over plain http', defaultSettings, 'http://music.youtube.com/', false],
+    ['a real service on another port', defaultSettings, 'https://music.youtube.com:8443/', false],
+    ['a real service with a trailing dot', defaultSettings, 'https://music.youtube.com./', false],
+    ['a real service with user information', defaultSettings, 'https://ana@music.youtube.com/', false],
+    ['a real service with a password', defaultSettings, 'https://:pw@music.youtube.com/', false],
+    ['the real service in capitals', defaultSettings, 'HTTPS://MUSIC.YOUTUBE.COM/', true],
+    ['a media CDN host', defaultSettings, 'https://rr3---sn-abcd.googlevideo.com/videoplayback?id=1', true],
+    ['the bare media suffix', defaultSettings, 'https://googlevideo.com/', false],
+    ['a name that only ends like the suffix', defaultSettings, 'https://evilgooglevideo.com/', false],
+    ['the suffix inside a longer name', defaultSettings, 'https://rr3.googlevideo.com.evil.example/', false],
+    ['a media CDN host over plain http', defaultSettings, 'http://rr3---sn-abcd.googlevideo.com/', false],
+    ['a media CDN host on another port', defaultSettings, 'https://rr3---sn-abcd.googlevideo.com:8080/', false],
+    ['a media CDN host with a trailing dot', defaultSettings, 'https://rr3---sn-abcd.googlevideo.com./', false],
+    ['a media CDN host with user information', defaultSettings, 'https://u:p@rr3.googlevideo.com/', false],
+    ['an image CDN host', defaultSettings, 'https://lh3.googleusercontent.com/a=w544-h544', true],
+    ['the bare image CDN name', defaultSettings, 'https://googleusercontent.com/', false],
+    ['a video thumbnail host', defaultSettings, 'https://i.ytimg.com/vi/x/hqdefault.jpg', true],
+    ['a loopback IP literal', defaultSettings, 'http://127.0.0.1:4780/', false],
+    ['a loopback IP written as one number', defaultSettings, 'http://2130706433/', false],
+    ['an IPv6 loopback literal', defaultSettings, 'http://[::1]:4780/', false],
+    ['a file URL', defaultSettings, 'file:///etc/passwd', false],
+    ['a WebSocket URL', defaultSettings, 'wss://music.youtube.com/', false],
+    ['text that is no URL', defaultSettings, 'music.youtube.com', false],
+    ['a simulator service at its exact origin', SIM_SETTINGS, 'http://127.0.0.1:41000/youtubei/v1/next', true],
+    ['a simulator service over https', SIM_SETTINGS, 'https://127.0.0.1:41000/', false],
+    ['another port of 127.0.0.1', SIM_SETTINGS, 'http://127.0.0.1:41003/', false],
+    ['localhost for the simulator service', SIM_SETTINGS, 'http://localhost:41000/', false],
+    ['a simulated media host on its server port', SIM_SETTINGS, 'http://rr1---sn-abcd.media.sim.test:41001/v', true],
+    ['a simulated media host on the image server port', SIM_SETTINGS, 'http://rr1.media.sim.test:41002/', false],
+    ['a simulated media host on the host port', SIM_SETTINGS, 'http://rr1.media.sim.test:4780/', false],
+    ['a simulated media host over https on 443', SIM_SETTINGS, 'https://rr1.media.sim.test/', false],
+    ['a simulated image host named in full', SIM_SETTINGS, 'http://lh3.img.sim.test:41002/a=w60', true],
+    ['a simulated image host on the media port', SIM_SETTINGS, 'http://lh3.img.sim.test:41001/a=w60', false],
+    ['a name beside the simulated image host', SIM_SETTINGS, 'http://xlh3.img.sim.test:41002/', false],
+  ])('%s', (_what, settings, url, allowed) => {
+    expect(isAllowedOutbound(settings, url)).toBe(allowed);
+  });
+});
