@@ -1,8 +1,9 @@
 // The "browse" endpoint: the home feed and its chip feeds with continuations, and the dispatch to
-// artist, album, playlist, uploads and lyrics pages by the prefix of the browse id.
+// artist, album, playlist, uploads and lyrics pages by the prefix of the browse id (and of further
+// playlist pages by their token).
 
 import { artistPage } from './browse_artist';
-import { albumPage, lyricsPage, playlistPage } from './browse_collection';
+import { albumPage, listContinuation, lyricsPage, playlistPage } from './browse_collection';
 import type { MoodKey, SimCatalogue, SimChip } from './catalogue_model';
 import { albumCard, artistCard, entryCard, homeSongRow, playlistCard, trackCard } from './items';
 import { fail, ok, sameParams, textField, type Reply } from './reply';
@@ -13,7 +14,7 @@ export const HOME_BROWSE_ID = 'FEmusic_home';
 
 export function answerBrowse(cat: SimCatalogue, body: Json): Reply {
   const continuation = textField(body, 'continuation');
-  if (continuation !== null) return homeContinuation(cat, continuation);
+  if (continuation !== null) return listContinuation(cat, continuation) ?? homeContinuation(cat, continuation);
   const browseId = textField(body, 'browseId');
   if (!browseId) return fail(400);
   if (browseId === HOME_BROWSE_ID) return homePage(cat, textField(body, 'params'));

@@ -1,5 +1,6 @@
 // Album, playlist, uploads and lyrics pages. Albums and playlists come in the newer two-column layout
-// (a responsive header beside the list) or the older one (a detail header above one column).
+// (a responsive header beside the list) or the older one (a detail header above one column). Long
+// playlists come in pages of rows, each layout with its own form of continuation.
 
 import {
   makeId,
@@ -23,14 +24,17 @@ import {
   playlistTrackRow,
 } from './items';
 import { fail, ok, type Reply } from './reply';
+import { decodeToken, encodeToken, numberField, stringField } from './tokens';
 import {
   carouselShelf,
+  continuationItem,
   croppedSquareThumbnail,
   descriptionShelf,
   explicitBadge,
   joined,
   musicShelf,
   musicThumbnail,
+  nextContinuation,
   playlistShelf,
   run,
   runs,
@@ -46,12 +50,56 @@ export function albumPage(cat: SimCatalogue, browseId: string): Reply {
 
 /** "VL…" playlists, "VLUU…"/"UU…" uploads, and "VLOLAK5uy_…", an album reached by its playlist id. */
 export function playlistPage(cat: SimCatalogue, browseId: string): Reply {
-  const id = browseId.startsWith('VL') ? browseId.slice(2) : browseId;
-  if (id.startsWith('UU')) return uploadsPage(cat, id);
+  const viaList = browseId.startsWith('VL');
+  const id = viaList ? browseId.slice(2) : browseId;
+  if (id.startsWith('UU')) {
+    const uploads = uploadsList(cat, id);
+    return uploads ? ok(listPage(cat, uploads)) : fail(404);
+  }
   const album = cat.albums.find((a) => a.playlistId === id);
   if (album) return ok(albumBody(cat, album));
-  const playlist = browseId.startsWith('VL') ? cat.playlist(id) : undefined;
-  return playlist ? ok(playlistBody(cat, playlist)) : fail(404);
+  const playlist = viaList ? cat.playlist(id) : undefined;
+  return playlist ? ok(listPage(cat, playlistList(cat, playlist))) : fail(404);
+}
+
+const LIST_TOKEN = 'list';
+
+/**
+ * A further page of a playlist's or uploads' rows, in the form its layout's first page announced:
+ * newer pages are answered with an append action that ends in the next continuation item, older ones
+ * with "continuationContents". Null for a token that is not a list's.
+ */
+export function listContinuation(cat: SimCatalogue, token: string): Reply | null {
+  const fields = decodeToken('browse', LIST_TOKEN, token);
+  if (fields === null) return null;
+  const id = stringField(fields, 'l');
+  const offset = numberField(fields, 'o');
+  const list = id === null ? null : id.startsWith('UU') ? uploadsList(cat, id) : playlistOf(cat, id);
+  if (list === null || offset === null || offset === 0 || offset >= list.tracks.length) return fail(400);
+  const end = offset + cat.collectionPageSize;
+  const rows = listRows(cat, list, offset, end);
+  const next = end < list.tracks.length ? encodeToken('browse', LIST_TOKEN, { l: list.playlistId, o: end }) : null;
+  if (list.layout === 'single_column') {
+    const shelf: Json = { contents: rows };
+    if (next !== null) shelf.continuations = nextContinuation(next);
+    return ok({ continuationContents: { musicPlaylistShelfContinuation: shelf } });
+  }
+  return ok({
+    onResponseReceivedActions: [
+      {
+        clickTrackingParams: 'CBQQybcCIhMIsim',
+        appendContinuationItemsAction: {
+          continuationItems: next === null ? rows : [...rows, continuationItem(next)],
+          targetId: `browse-feedVL${list.playlistId}`,
+        },
+      },
+    ],
+  });
+}
+
+function playlistOf(cat: SimCatalogue, id: string): ListPage | null {
+  const playlist = cat.playlist(id);
+  return playlist ? playlistList(cat, playlist) : null;
 }
 
 export function lyricsBrowseId(track: SimTrack): string {
@@ -122,9 +170,8 @@ function albumBody(cat: SimCatalogue, album: SimAlbum): Json {
   return twoColumn(header, secondary, albumArt(cat, album));
 }
 
-function playlistBody(cat: SimCatalogue, playlist: SimPlaylist): Json {
-  const tracks = tracksOf(cat, playlist.trackIds);
-  return listPage(cat, {
+function playlistList(cat: SimCatalogue, playlist: SimPlaylist): ListPage {
+  return {
     layout: playlist.layout,
     playlistId: playlist.id,
     title: playlist.title,
@@ -133,30 +180,28 @@ function playlistBody(cat: SimCatalogue, playlist: SimPlaylist): Json {
     views: playlist.views,
     description: playlist.description,
     art: playlistArt(cat, playlist),
-    tracks,
-  });
+    tracks: tracksOf(cat, playlist.trackIds),
+  };
 }
 
 /** An artist's or channel's uploads: its videos, then its songs; empty or unknown as the data says. */
-function uploadsPage(cat: SimCatalogue, uploadsId: string): Reply {
+function uploadsList(cat: SimCatalogue, uploadsId: string): ListPage | null {
   const owner = cat.artist('UC' + uploadsId.slice(2));
-  if (!owner || owner.uploads === 'missing') return fail(404);
+  if (!owner || owner.uploads === 'missing') return null;
   const own = cat.tracks.filter((t) => t.artistIds[0] === owner.id && !t.unavailable);
   const tracks =
     owner.uploads === 'empty' ? [] : [...own.filter((t) => t.kind !== 'song'), ...own.filter((t) => t.kind === 'song')];
-  return ok(
-    listPage(cat, {
-      layout: 'two_column',
-      playlistId: uploadsId,
-      title: `Subidos por ${owner.name}`,
-      author: [run(owner.name, artistEndpoint(owner))],
-      year: Math.max(2020, ...tracks.map((t) => t.year)),
-      views: tracks.reduce((sum, t) => sum + t.plays, 0),
-      description: '',
-      art: avatarArt(cat, owner),
-      tracks,
-    }),
-  );
+  return {
+    layout: 'two_column',
+    playlistId: uploadsId,
+    title: `Subidos por ${owner.name}`,
+    author: [run(owner.name, artistEndpoint(owner))],
+    year: Math.max(2020, ...tracks.map((t) => t.year)),
+    views: tracks.reduce((sum, t) => sum + t.plays, 0),
+    description: '',
+    art: avatarArt(cat, owner),
+    tracks,
+  };
 }
 
 interface ListPage {
@@ -171,8 +216,16 @@ interface ListPage {
   readonly tracks: readonly SimTrack[];
 }
 
+/** The rows `start` to `end` of a list, numbered by their place in the whole list. */
+function listRows(cat: SimCatalogue, page: ListPage, start: number, end: number): Json[] {
+  return page.tracks.slice(start, end).map((t, i) => playlistTrackRow(cat, page.playlistId, t, start + i));
+}
+
+/** The first page of a list: the header and the first rows, with the next page's token while more follow. */
 function listPage(cat: SimCatalogue, page: ListPage): Json {
-  const rows = page.tracks.map((t, i) => playlistTrackRow(cat, page.playlistId, t, i));
+  const size = cat.collectionPageSize;
+  const rows = listRows(cat, page, 0, size);
+  const token = size < page.tracks.length ? encodeToken('browse', LIST_TOKEN, { l: page.playlistId, o: size }) : null;
   const counts = joined([
     [run(fmt.views(page.views))],
     [run(fmt.songCount(page.tracks.length))],
@@ -186,7 +239,8 @@ function listPage(cat: SimCatalogue, page: ListPage): Json {
       thumbnail: croppedSquareThumbnail(page.art),
     };
     if (page.description) header.description = runs([run(page.description)]);
-    return singleColumn(header, [playlistShelf(page.playlistId, rows)]);
+    const more = token === null ? undefined : { token, form: 'shelf' as const };
+    return singleColumn(header, [playlistShelf(page.playlistId, rows, more)]);
   }
   const header: Json = {
     thumbnail: musicThumbnail(page.art),
@@ -196,7 +250,8 @@ function listPage(cat: SimCatalogue, page: ListPage): Json {
     secondSubtitle: runs(counts),
   };
   if (page.description) header.description = descriptionShelf('Descripción', page.description);
-  return twoColumn(header, [playlistShelf(page.playlistId, rows)], page.art);
+  const more = token === null ? undefined : { token, form: 'item' as const };
+  return twoColumn(header, [playlistShelf(page.playlistId, rows, more)], page.art);
 }
 
 function twoColumn(header: Json, secondary: Json[], art: readonly Thumb[]): Json {

@@ -1,9 +1,10 @@
 // The made-up catalogue the simulator serves. Every name here is invented. It mixes the cases the app
 // must read: full artist pages with either header, a page with only video cards, thin pages that need
 // the uploads playlist or a name search, explicit songs, music videos and user videos, greyed-out album
-// rows, and albums and playlists in both page layouts.
+// rows, albums and playlists in both page layouts, and a playlist long enough to come in pages.
 
 import { buildCatalogue } from './build_catalogue';
+import { ARCHIVE_CHANNEL } from './catalogue_archive';
 import type { CatalogueDefs } from './catalogue_defs';
 import { CATALOGUE_FEEDS } from './catalogue_feeds';
 import type { CatalogueOptions, SimCatalogue } from './catalogue_model';
@@ -399,6 +400,7 @@ export const CATALOGUE_DEFS: CatalogueDefs = {
     },
     { key: 'paco', name: 'Paco Méndez', subscribers: 12, videos: [] },
     { key: 'rosa', name: 'Rosa Ibáñez', subscribers: 40, videos: [] },
+    ARCHIVE_CHANNEL,
   ],
   ...CATALOGUE_FEEDS,
 };

@@ -1,5 +1,6 @@
 // The made-up playlists, the home feed's shelves and chips, and the account's past searches.
 
+import { ARCHIVE_PLAYLIST } from './catalogue_archive';
 import type { CatalogueDefs } from './catalogue_defs';
 
 export const CATALOGUE_FEEDS: Pick<CatalogueDefs, 'playlists' | 'chips' | 'home' | 'searchHistory'> = {
@@ -158,6 +159,7 @@ export const CATALOGUE_FEEDS: Pick<CatalogueDefs, 'playlists' | 'chips' | 'home'
         'tomas/Otra orilla',
       ],
     },
+    ARCHIVE_PLAYLIST,
   ],
   chips: [
     { key: 'relax', title: 'Relax 😌', word: 'relajarte' },

@@ -111,6 +111,8 @@ export interface CatalogueOptions {
   readonly homePageSize?: number;
   /** Rows per page of a radio. */
   readonly radioPageSize?: number;
+  /** Rows per page of a playlist; the service sends 100. */
+  readonly collectionPageSize?: number;
 }
 
 export class SimCatalogue {
@@ -119,6 +121,7 @@ export class SimCatalogue {
   readonly searchPageSize: number;
   readonly homePageSize: number;
   readonly radioPageSize: number;
+  readonly collectionPageSize: number;
   private readonly _artists = new Map<string, SimArtist>();
   private readonly _tracks = new Map<string, SimTrack>();
   private readonly _albums = new Map<string, SimAlbum>();
@@ -139,6 +142,7 @@ export class SimCatalogue {
     this.searchPageSize = Math.max(2, options.searchPageSize ?? 6);
     this.homePageSize = Math.max(1, options.homePageSize ?? 3);
     this.radioPageSize = Math.max(1, options.radioPageSize ?? 24);
+    this.collectionPageSize = Math.max(1, options.collectionPageSize ?? 100);
     for (const a of artists) this._artists.set(a.id, a);
     for (const t of tracks) this._tracks.set(t.videoId, t);
     for (const a of albums) this._albums.set(a.id, a);

@@ -247,13 +247,32 @@ export function musicShelf(o: MusicShelfOptions): Json {
   return { musicShelfRenderer: shelf };
 }
 
-export function playlistShelf(playlistId: string, contents: readonly Json[]): Json {
+/** A playlist's rows; `more` puts the next page's token where the page's layout keeps it. */
+export function playlistShelf(
+  playlistId: string,
+  contents: readonly Json[],
+  more?: { readonly token: string; readonly form: 'item' | 'shelf' },
+): Json {
+  const shelf: Json = {
+    playlistId,
+    contents: more?.form === 'item' ? [...contents, continuationItem(more.token)] : [...contents],
+    collapsedItemCount: 0,
+    contentsMultiSelectable: true,
+  };
+  if (more?.form === 'shelf') shelf.continuations = nextContinuation(more.token);
+  return { musicPlaylistShelfRenderer: shelf };
+}
+
+/** The item newer list pages end with while more rows follow: the browse request that reads them. */
+export function continuationItem(token: string): Json {
   return {
-    musicPlaylistShelfRenderer: {
-      playlistId,
-      contents: [...contents],
-      collapsedItemCount: 0,
-      contentsMultiSelectable: true,
+    continuationItemRenderer: {
+      trigger: 'CONTINUATION_TRIGGER_ON_ITEM_SHOWN',
+      continuationEndpoint: {
+        clickTrackingParams: 'CBQQybcCIhMIsim',
+        commandMetadata: { webCommandMetadata: { sendPost: true, apiUrl: '/youtubei/v1/browse' } },
+        continuationCommand: { token, request: 'CONTINUATION_REQUEST_TYPE_BROWSE' },
+      },
     },
   };
 }

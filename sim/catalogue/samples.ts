@@ -19,6 +19,7 @@ export type SamplePage =
   | 'home_continuation'
   | 'artist'
   | 'collection'
+  | 'collection_continuation'
   | 'lyrics'
   | 'search_unfiltered'
   | `search_${SearchKind}`
@@ -57,9 +58,9 @@ type Answerer = (cat: SimCatalogue, body: JsonObject) => Reply;
 /** The next-page token of an answer, wherever its kind of page keeps it. */
 function tokenOf(answer: JsonObject): string | null {
   const found = JSON.stringify(answer).match(
-    /"(?:nextContinuationData|nextRadioContinuationData)":\{"continuation":"([^"]+)"/,
+    /"(?:nextContinuationData|nextRadioContinuationData)":\{"continuation":"([^"]+)"|"continuationCommand":\{"token":"([^"]+)"/,
   );
-  return found ? found[1] : null;
+  return found ? (found[1] ?? found[2]) : null;
 }
 
 export function sampleAnswers(cat: SimCatalogue = defaultCatalogue()): SampleAnswer[] {
@@ -152,15 +153,12 @@ export function sampleAnswers(cat: SimCatalogue = defaultCatalogue()): SampleAns
       { browseId: 'VL' + viaPlaylist.playlistId },
       { isAlbum: true },
     );
-  for (const playlist of cat.playlists)
-    add(
-      `playlist ${playlist.title} (${playlist.layout})`,
-      'collection',
-      'browse',
-      answerBrowse,
-      { browseId: 'VL' + playlist.id },
-      { isAlbum: false },
-    );
+  for (const playlist of cat.playlists) {
+    const name = `playlist ${playlist.title} (${playlist.layout})`;
+    const body = { browseId: 'VL' + playlist.id };
+    const first = add(name, 'collection', 'browse', answerBrowse, body, { isAlbum: false });
+    follow(name, 'collection_continuation', 'browse', answerBrowse, first, { isAlbum: false });
+  }
   for (const track of cat.tracks.filter((t) => t.lyrics !== null))
     add(`lyrics of ${track.title}`, 'lyrics', 'browse', answerBrowse, { browseId: lyricsBrowseId(track) });
 

@@ -6,7 +6,7 @@ import type { TrackDto } from '../dto/track_dto';
 import type { InnerTubeDao } from './innertube_dao';
 import { parseHome, parseHomeMore } from './ytm_parse_home';
 import { lyricsNames, parseLyricsBrowseId, parseLyricsText, type LyricsNames } from './ytm_parse_lyrics';
-import { parseArtist, parseCollection, parseRadio } from './ytm_parse_pages';
+import { parseArtist, parseCollection, parseCollectionMore, parseRadio } from './ytm_parse_pages';
 import {
   appendNewTracks,
   parseSearchCards,
@@ -162,6 +162,16 @@ export class YtmDao {
   async fetchCollection(browseId: string, isAlbum: boolean): Promise<CollectionDto> {
     const id = !isAlbum && !browseId.startsWith('VL') && !browseId.startsWith('MPRE') ? `VL${browseId}` : browseId;
     return parseCollection(await this.innerTubeDao.call('browse', { browseId: id }), browseId, isAlbum);
+  }
+
+  /**
+   * `collection` with its next page of tracks added. `browseId` is the one `fetchCollection` was given.
+   * The token goes in the body, as the service's own web client sends it for both kinds of token.
+   */
+  async fetchCollectionMore(collection: CollectionDto, browseId: string): Promise<CollectionDto> {
+    const token = collection.continuation;
+    if (token === null) return collection;
+    return parseCollectionMore(await this.innerTubeDao.call('browse', { continuation: token }), collection, browseId);
   }
 
   async fetchArtist(browseId: string): Promise<ArtistPageDto> {

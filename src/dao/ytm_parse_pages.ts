@@ -4,7 +4,7 @@
 import { type CardDto, ArtistPageDto, CollectionDto, TargetKind } from '../dto/catalogue_dto';
 import { isJsonObject, type JsonObject } from '../dto/json_read';
 import { MediaLinkDto, type TrackDto } from '../dto/track_dto';
-import { asMap, isNonEmptyMap, listAt, mapAt, mapsOf, parseThumbs, path, text } from './ytm_parse';
+import { asMap, continuation, idAt, isNonEmptyMap, listAt, mapAt, mapsOf, parseThumbs, path, text } from './ytm_parse';
 import { parseLinks, parseListItem, parsePanelItem, parseTwoRowCard } from './ytm_parse_rows';
 
 const SINGLE_COLUMN_SECTIONS = [
@@ -88,8 +88,49 @@ export function parseArtist(answer: unknown): ArtistPageDto {
   });
 }
 
-/** The header and the list rows of an album or playlist page, in either of its two layouts. */
-function collectionParts(answer: unknown): { header: JsonObject; rows: JsonObject[] } {
+/**
+ * The token of a shelf's next page of rows, in either form the service writes: under the shelf's
+ * "continuations", or as a continuation item after its last row (its command alone, or among other
+ * commands run together).
+ */
+export function shelfContinuation(holder: unknown, rows: readonly unknown[]): string | undefined {
+  const listed = continuation(holder);
+  if (listed !== undefined) return listed;
+  const endpoint = path(rows[rows.length - 1], 'continuationItemRenderer', 'continuationEndpoint');
+  const direct = idAt(endpoint, 'continuationCommand', 'token');
+  if (direct !== undefined) return direct;
+  for (const command of listAt(endpoint, 'commandExecutorCommand', 'commands')) {
+    const token = idAt(command, 'continuationCommand', 'token');
+    if (token !== undefined) return token;
+  }
+  return undefined;
+}
+
+interface CollectionRows {
+  readonly rows: JsonObject[];
+  readonly continuation: string | undefined;
+}
+
+/** The rows of a shelf and the token of its next page. */
+function shelfRows(shelf: unknown): CollectionRows {
+  const entries = listAt(shelf, 'contents');
+  return { rows: listItemsOf(entries), continuation: shelfContinuation(shelf, entries) };
+}
+
+/** The rows of several shelves; the next page is the first shelf's that has one. */
+function joinRows(parts: readonly CollectionRows[]): CollectionRows {
+  return {
+    rows: parts.flatMap((part) => part.rows),
+    continuation: parts.find((part) => part.continuation !== undefined)?.continuation,
+  };
+}
+
+/**
+ * The header, the list rows and the next page's token of an album or playlist page, in either of its
+ * two layouts. The section list's own token is not the tracks': it leads to suggestions and related
+ * playlists.
+ */
+function collectionParts(answer: unknown): { header: JsonObject } & CollectionRows {
   const twoColumn = path(answer, 'contents', 'twoColumnBrowseResultsRenderer');
   if (isNonEmptyMap(twoColumn)) {
     const header = mapAt(
@@ -103,29 +144,50 @@ function collectionParts(answer: unknown): { header: JsonObject; rows: JsonObjec
       0,
       'musicResponsiveHeaderRenderer',
     );
-    const rows = listAt(twoColumn, 'secondaryContents', 'sectionListRenderer', 'contents').flatMap((section) => {
+    const sections = listAt(twoColumn, 'secondaryContents', 'sectionListRenderer', 'contents').map((section) => {
       const shelf = path(section, 'musicShelfRenderer');
       const playlistShelf = path(section, 'musicPlaylistShelfRenderer');
-      const holder = isNonEmptyMap(shelf) ? shelf : isNonEmptyMap(playlistShelf) ? playlistShelf : undefined;
-      return listItemsOf(listAt(holder, 'contents'));
+      return shelfRows(isNonEmptyMap(shelf) ? shelf : isNonEmptyMap(playlistShelf) ? playlistShelf : undefined);
     });
-    return { header, rows };
+    return { header, ...joinRows(sections) };
   }
-  const rows = listAt(answer, 'contents', ...SINGLE_COLUMN_SECTIONS).flatMap((section) => [
-    ...listItemsOf(listAt(section, 'musicShelfRenderer', 'contents')),
-    ...listItemsOf(listAt(section, 'musicPlaylistShelfRenderer', 'contents')),
+  const sections = listAt(answer, 'contents', ...SINGLE_COLUMN_SECTIONS).flatMap((section) => [
+    shelfRows(path(section, 'musicShelfRenderer')),
+    shelfRows(path(section, 'musicPlaylistShelfRenderer')),
   ]);
-  return { header: mapAt(answer, 'header', 'musicDetailHeaderRenderer'), rows };
+  return { header: mapAt(answer, 'header', 'musicDetailHeaderRenderer'), ...joinRows(sections) };
+}
+
+/** What an album's rows borrow from the page when they lack it, numbered on from `count` rows. */
+function collectionTracks(
+  rows: readonly JsonObject[],
+  page: { isAlbum: boolean; title: string; artists: readonly MediaLinkDto[]; thumbs: CollectionDto['thumbs'] },
+  browseId: string,
+  count: number,
+): TrackDto[] {
+  const fallbackAlbum = page.isAlbum && page.title !== '' ? new MediaLinkDto({ name: page.title, id: browseId }) : null;
+  const tracks: TrackDto[] = [];
+  for (const row of rows) {
+    const track = parseListItem(row, {
+      fallbackAlbum,
+      fallbackArtists: page.artists,
+      fallbackThumbs: page.thumbs,
+      fallbackTrackNr: page.isAlbum ? count + tracks.length + 1 : null,
+    });
+    if (track !== undefined) tracks.push(track);
+  }
+  return tracks;
 }
 
 /**
  * An album or playlist page. `browseId` is the id as the caller asked for it (before any "VL" was put
  * in front); an album's rows without an album run get the page's title and that id as their album,
- * and are numbered 1, 2, 3… in page order, counting only rows that could be read.
+ * and are numbered 1, 2, 3… in page order, counting only rows that could be read. `continuation` is
+ * the token of the next page of rows (the service sends about 100 at a time).
  * Input: the answer of `browse` with an album ("MPRE…") or playlist ("VL…") id.
  */
 export function parseCollection(answer: unknown, browseId: string, isAlbum: boolean): CollectionDto {
-  const { header, rows } = collectionParts(answer);
+  const { header, rows, continuation: next } = collectionParts(answer);
   const title = text(path(header, 'title')) ?? '';
   const thumbs = thumbsAt(
     header,
@@ -133,18 +195,44 @@ export function parseCollection(answer: unknown, browseId: string, isAlbum: bool
     ['thumbnail', 'croppedSquareThumbnailRenderer', 'thumbnail'],
   );
   const artists = parseLinks(path(header, 'straplineTextOne') ?? path(header, 'subtitle'));
-  const fallbackAlbum = isAlbum && title !== '' ? new MediaLinkDto({ name: title, id: browseId }) : null;
-  const tracks: TrackDto[] = [];
-  for (const row of rows) {
-    const track = parseListItem(row, {
-      fallbackAlbum,
-      fallbackArtists: artists,
-      fallbackThumbs: thumbs,
-      fallbackTrackNr: isAlbum ? tracks.length + 1 : null,
-    });
-    if (track !== undefined) tracks.push(track);
+  const tracks = collectionTracks(rows, { isAlbum, title, artists, thumbs }, browseId, 0);
+  return new CollectionDto({
+    isAlbum,
+    title,
+    subtitle: text(path(header, 'subtitle')) ?? '',
+    artists,
+    thumbs,
+    tracks,
+    continuation: next,
+  });
+}
+
+/** The rows of a further page and its token: older answers put them in "continuationContents", newer
+ * ones in an append action whose last item carries the next token. */
+function moreRows(answer: unknown): CollectionRows {
+  const contents = path(answer, 'continuationContents');
+  for (const key of ['musicPlaylistShelfContinuation', 'musicShelfContinuation']) {
+    const shelf = path(contents, key);
+    if (isNonEmptyMap(shelf)) return shelfRows(shelf);
   }
-  return new CollectionDto({ isAlbum, title, subtitle: text(path(header, 'subtitle')) ?? '', artists, thumbs, tracks });
+  for (const action of listAt(answer, 'onResponseReceivedActions')) {
+    const items = listAt(action, 'appendContinuationItemsAction', 'continuationItems');
+    if (items.length > 0) return { rows: listItemsOf(items), continuation: shelfContinuation(undefined, items) };
+  }
+  return { rows: [], continuation: undefined };
+}
+
+/**
+ * `collection` with the rows of its next page after its own, read as its first page's were (an album's
+ * numbering goes on), and the token of the page after; an answer of neither form ends the pages.
+ * Input: the answer of `browse` with {"continuation": token}.
+ */
+export function parseCollectionMore(answer: unknown, collection: CollectionDto, browseId: string): CollectionDto {
+  const { rows, continuation: next } = moreRows(answer);
+  return collection.withMoreTracks(
+    collectionTracks(rows, collection, browseId, collection.tracks.length),
+    next ?? null,
+  );
 }
 
 const RADIO_PANEL = [

@@ -330,6 +330,7 @@ export interface CollectionJson {
   artists: MediaLinkJson[];
   thumbs: ThumbJson[];
   tracks: TrackJson[];
+  continuation?: string;
 }
 
 /** An album or playlist page. */
@@ -341,8 +342,10 @@ export class CollectionDto {
   /** The credited artists, or the playlist's authors. */
   readonly artists: readonly MediaLinkDto[];
   readonly thumbs: readonly ThumbDto[];
-  /** In page order. */
+  /** In page order: the pages read so far. */
   readonly tracks: readonly TrackDto[];
+  /** Token of the next page of tracks; null when every page has been read. */
+  readonly continuation: string | null;
 
   constructor(init: {
     isAlbum: boolean;
@@ -351,6 +354,7 @@ export class CollectionDto {
     artists?: readonly MediaLinkDto[];
     thumbs?: readonly ThumbDto[];
     tracks?: readonly TrackDto[];
+    continuation?: string | null;
   }) {
     this.isAlbum = init.isAlbum;
     this.title = init.title;
@@ -358,7 +362,13 @@ export class CollectionDto {
     this.artists = frozen(init.artists);
     this.thumbs = frozen(init.thumbs);
     this.tracks = frozen(init.tracks);
+    this.continuation = init.continuation || null;
     Object.freeze(this);
+  }
+
+  /** The same page with a further page's tracks after its own and that page's token. */
+  withMoreTracks(tracks: readonly TrackDto[], continuation: string | null): CollectionDto {
+    return new CollectionDto({ ...this, tracks: [...this.tracks, ...tracks], continuation });
   }
 
   toJson(): CollectionJson {
@@ -369,6 +379,7 @@ export class CollectionDto {
       artists: this.artists.map((a) => a.toJson()),
       thumbs: this.thumbs.map((t) => t.toJson()),
       tracks: this.tracks.map((t) => t.toJson()),
+      ...(this.continuation !== null && { continuation: this.continuation }),
     };
   }
 
@@ -382,6 +393,7 @@ export class CollectionDto {
       artists: readObjectList(json, 'artists', what, MediaLinkDto.fromJson),
       thumbs: thumbsOf(json, what),
       tracks: tracksOf(json, 'tracks', what),
+      continuation: readString(json, 'continuation', what) ?? null,
     });
   }
 }

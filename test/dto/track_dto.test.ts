@@ -272,6 +272,11 @@ describe('catalogue records', () => {
       CollectionDto.fromJson,
     ],
     [
+      'a playlist with more pages to read',
+      new CollectionDto({ isAlbum: false, title: 'Lista ñ 🎧', tracks: [song], continuation: '4qmFsgKbñ' }),
+      CollectionDto.fromJson,
+    ],
+    [
       'search results',
       new SearchResultsDto({
         query: 'canción ñ 🎵',

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { parseHome, parseHomeMore } from '../../src/dao/ytm_parse_home';
 import { parseLyricsBrowseId, parseLyricsText } from '../../src/dao/ytm_parse_lyrics';
-import { parseArtist, parseCollection, parseRadio, radioPanelTracks } from '../../src/dao/ytm_parse_pages';
+import {
+  parseArtist,
+  parseCollection,
+  parseCollectionMore,
+  parseRadio,
+  radioPanelTracks,
+} from '../../src/dao/ytm_parse_pages';
+import { CollectionDto } from '../../src/dto/catalogue_dto';
 import {
   parseSearchCards,
   parseSearchCardsMore,
@@ -35,6 +42,9 @@ const RECORDS: Readonly<Record<SamplePage, (s: SampleAnswer) => number>> = {
     );
   },
   collection: (s) => parseCollection(s.answer, String(s.body.browseId), s.isAlbum ?? false).tracks.length,
+  collection_continuation: (s) =>
+    parseCollectionMore(s.answer, new CollectionDto({ isAlbum: s.isAlbum ?? false, title: '' }), 'PLmuestra').tracks
+      .length,
   lyrics: (s) => (parseLyricsText(s.answer) ?? '').length,
   search_unfiltered: (s) => {
     const found = parseSearchUnfiltered(s.answer);
