@@ -4,7 +4,12 @@ import { NodeFileStore } from '../../src/platform/node/file_store';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { defaultSettings } from '../../src/settings';
 import { CatalogueService } from '../../sim/catalogue_service';
-import { installCatalogue, type SimCatalogue } from '../../sim/catalogue/index';
+import {
+  defaultCatalogue,
+  installCatalogue,
+  type CatalogueOptions,
+  type SimCatalogue,
+} from '../../sim/catalogue/index';
 import { makeTempRoots } from './temp_dirs';
 
 /** The simulated catalogue over real HTTP with a real InnerTube client and catalogue store. */
@@ -17,9 +22,10 @@ export interface CatalogueFixture {
   close(): Promise<void>;
 }
 
-export async function startCatalogue(): Promise<CatalogueFixture> {
+/** `options` change the catalogue's page sizes. */
+export async function startCatalogue(options: CatalogueOptions = {}): Promise<CatalogueFixture> {
   const service = new CatalogueService();
-  const cat = installCatalogue(service);
+  const cat = installCatalogue(service, defaultCatalogue(options));
   await service.server.start();
   const roots = await makeTempRoots();
   const http = new NodeHttpClient();
