@@ -7,7 +7,14 @@ import { describe, expect, it } from 'vitest';
 import { TargetKind, type CardDto } from '../../src/dto/catalogue_dto';
 import type { TrackDto } from '../../src/dto/track_dto';
 import { parseHome } from '../../src/dao/ytm_parse_home';
-import { parseArtist, parseCollection, parseRadio, radioPanelTracks } from '../../src/dao/ytm_parse_pages';
+import {
+  parseArtist,
+  parseCollection,
+  parseCollectionMore,
+  parseRadio,
+  radioPanelTracks,
+} from '../../src/dao/ytm_parse_pages';
+import { CollectionDto } from '../../src/dto/catalogue_dto';
 import {
   parseSearchCards,
   parseSearchTracks,
@@ -135,6 +142,8 @@ function checkAlbum(answer: unknown) {
   expect(album.thumbs.length).toBeGreaterThan(0);
   expectTracks(album.tracks, listRowsOf(answer));
   expect(album.tracks.map((t) => t.trackNumber)).toEqual(album.tracks.map((_, i) => i + 1));
+  // Every row of a recorded album came in one answer: there is no further page to ask for.
+  expect(album.continuation).toBeNull();
   for (const track of album.tracks) {
     expect(track.album).not.toBeNull();
     expect(track.durationSeconds).toBeGreaterThan(0);
@@ -154,6 +163,11 @@ const CASES: Record<string, (answer: unknown) => void> = {
     const page = parseSearchTracksMore(answer);
     expectTracks(page.items, listRowsOf(answer));
     expect(page.continuation).toBeTruthy();
+    // A further page of a collection in the older form has this shape too: a shelf continuation with
+    // its rows and the next token.
+    const more = parseCollectionMore(answer, new CollectionDto({ isAlbum: false, title: 'Lista' }), 'PLmuestra');
+    expect(more.tracks.map((t) => t.videoId)).toEqual(page.items.map((t) => t.videoId));
+    expect(more.continuation).toBe(page.continuation);
   },
   'search_videos_continuation_20240612.json': (answer) => {
     const page = parseSearchTracksMore(answer);
@@ -190,6 +204,9 @@ const CASES: Record<string, (answer: unknown) => void> = {
     // gets; only the rows are the shape our requests see.
     const playlist = parseCollection(answer, 'PLmuestra', false);
     expectTracks(playlist.tracks, listRowsOf(answer));
+    // Its section list carries a token, but for the owner's suggestions; the five rows are all there is.
+    expect(hasShelfToken(answer)).toBe(true);
+    expect(playlist.continuation).toBeNull();
     for (const track of playlist.tracks) {
       expect(track.trackNumber).toBeNull();
       expect(track.durationSeconds).toBeGreaterThan(0);

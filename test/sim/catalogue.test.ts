@@ -7,6 +7,7 @@ import {
   type SearchKind,
   type SimCatalogue,
 } from '../../sim/catalogue/index';
+import { encodeToken } from '../../sim/catalogue/tokens';
 
 // Small pages so that every filtered kind has several of them with this catalogue.
 const PAGE = 3;
@@ -528,6 +529,22 @@ describe('paging', () => {
       expect(rowKey(pages[i][0])).toBe(rowKey(pages[i - 1][pages[i - 1].length - 1]));
   });
 
+  it('a playlist of 245 comes in pages of 100, each ending in the item that reads the next', async () => {
+    const playlist = cat.playlistByTitle('Sesiones del Archivo 📼');
+    const shelf = ['contents', 'twoColumnBrowseResultsRenderer', 'secondaryContents', 'sectionListRenderer'];
+    const appended = ['onResponseReceivedActions', 0, 'appendContinuationItemsAction', 'continuationItems'];
+    const entriesOf = (a: JsonObject) =>
+      list(a, ...shelf, 'contents', 0, 'musicPlaylistShelfRenderer', 'contents').concat(list(a, ...appended));
+    const itemToken = (a: JsonObject) =>
+      at(entriesOf(a).at(-1), 'continuationItemRenderer', 'continuationEndpoint', 'continuationCommand', 'token');
+    const pages = await walk('browse', await ok('browse', { browseId: `VL${playlist.id}` }), itemToken, (a) =>
+      entriesOf(a).filter((e) => at(e, 'musicResponsiveListItemRenderer') !== undefined),
+    );
+    expect(pages.map((p) => p.length)).toEqual([100, 100, 45]);
+    const ids = pages.flat().map((r) => at(r, 'musicResponsiveListItemRenderer', 'playlistItemData', 'videoId'));
+    expect(ids).toEqual(playlist.trackIds);
+  });
+
   it('a radio ends after its continuation pages', async () => {
     const first = await ok('next', { playlistId: 'RDAMVM' + cat.trackByTitle('Marea alta').videoId, ...RADIO_PARAMS });
     const pages = await walk(
@@ -637,6 +654,20 @@ describe('unknown ids and bad requests', () => {
     ['a damaged home token', 'browse', () => ({ continuation: '4qmFsgKbroto' }), 400],
     ['a search with unknown params', 'search', () => ({ query: 'luna', params: 'EgWKAQIoAWoQ' }), 400],
     ['a damaged search token', 'search', () => ({ continuation: 'EpIDEgZnada' }), 400],
+    [
+      'a playlist token of an unknown playlist',
+      'browse',
+      () => ({ continuation: encodeToken('browse', 'list', { l: 'PLnoexiste', o: 100 }) }),
+      400,
+    ],
+    [
+      'a playlist token past its last row',
+      'browse',
+      () => ({
+        continuation: encodeToken('browse', 'list', { l: cat.playlistByTitle('Sesiones del Archivo 📼').id, o: 300 }),
+      }),
+      400,
+    ],
     ['a search without query', 'search', () => ({}), 400],
     ['a radio of an unknown video', 'next', () => ({ playlistId: 'RDAMVMnoexiste0001', ...RADIO_PARAMS }), 404],
     [

@@ -1,9 +1,15 @@
 // Every catalogue walk, callable on any JSON value, for the robustness checks.
 import { TrackDto } from '../../src/dto/track_dto';
-import { CardDto } from '../../src/dto/catalogue_dto';
+import { CardDto, CollectionDto } from '../../src/dto/catalogue_dto';
 import { asMap, path } from '../../src/dao/ytm_parse';
 import { parseHome, parseHomeMore } from '../../src/dao/ytm_parse_home';
-import { parseArtist, parseCollection, parseRadio, radioPanelTracks } from '../../src/dao/ytm_parse_pages';
+import {
+  parseArtist,
+  parseCollection,
+  parseCollectionMore,
+  parseRadio,
+  radioPanelTracks,
+} from '../../src/dao/ytm_parse_pages';
 import {
   parseListCard,
   parseListItem,
@@ -32,6 +38,10 @@ export const PAGE_WALKS: ReadonlyArray<[string, (answer: unknown) => unknown]> =
   ['parseArtist', parseArtist],
   ['parseCollection album', (a) => parseCollection(a, 'MPREb_prueba', true)],
   ['parseCollection playlist', (a) => parseCollection(a, 'PLprueba', false)],
+  [
+    'parseCollectionMore',
+    (a) => parseCollectionMore(a, new CollectionDto({ isAlbum: true, title: 'Álbum' }), 'MPREb_prueba'),
+  ],
   ['parseRadio', (a) => parseRadio(a, 'semilla0001', 20)],
   ['radioPanelTracks', (a) => radioPanelTracks(path(a, 'continuationContents', 'playlistPanelContinuation'), '', 50)],
 ];
