@@ -405,3 +405,42 @@ describe('relay bounds', () => {
     }
   });
 });
+
+/** The first server frame on a raw relay socket, read as text (short frames only). */
+async function firstTextFrame(socket: Socket): Promise<string> {
+  let bytes = Buffer.alloc(0);
+  for (;;) {
+    if (bytes.length >= 2 && bytes.length >= 2 + (bytes[1] & 0x7f)) {
+      return bytes.subarray(2, 2 + (bytes[1] & 0x7f)).toString('utf8');
+    }
+    const [chunk] = (await once(socket, 'data')) as [Buffer];
+    bytes = Buffer.concat([bytes, chunk]);
+  }
+}
+
+describe('a page that stops reading its WebSocket', () => {
+  it('is dropped once what waits for it passes the cap, instead of piling up in the host', async () => {
+    const page = await rawRelaySocket();
+    page.write(frame(0x81, new TextEncoder().encode(JSON.stringify({ type: 'listen', server: 1 }))));
+    const listening = JSON.parse(await firstTextFrame(page)) as LoopbackToPage;
+    if (listening.type !== 'listening') throw new Error(`not listening: ${listening.type}`);
+    page.pause();
+    const dropped = once(page, 'close');
+
+    // Each player request reaches the page as a message of some 12 KB that it never takes.
+    const padding = 'ñ'.repeat(6000);
+    // Once the host dropped the page its server is gone too, and the players are refused.
+    let refused = false;
+    for (let i = 0; i < 1200 && !refused; i++) {
+      const player = connect(listening.port, '127.0.0.1');
+      player.on('error', () => (refused = true));
+      const gone = new Promise((resolve) => player.once('close', resolve));
+      player.end(`GET /stream/${i}.m4a HTTP/1.1\r\nHost: 127.0.0.1:${listening.port}\r\nX-Relleno: ${padding}\r\n\r\n`);
+      player.resume();
+      await gone;
+    }
+    page.resume();
+    await dropped;
+    expect((await send({ port: host.port, path: '/' })).status).toBe(200);
+  });
+});
