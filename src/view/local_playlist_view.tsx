@@ -1,10 +1,11 @@
 import { IonIcon, useIonActionSheet, useIonAlert } from '@ionic/react';
 import { alertCircle, ellipsisHorizontalCircle, grid, list } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
 import type { PlaylistController } from '../controller/playlist_controller';
 import type { LocalPlaylistDto } from '../dto/playlist_dto';
+import type { TrackDto } from '../dto/track_dto';
 import { useListenable } from '../support/use_listenable';
 import { useAppServices } from './app_services';
 import { playlistCountLabel, rowMoves } from './playlist_rules';
@@ -19,7 +20,9 @@ import { PressableScale, showTalvoToast } from './widgets/talvo_ui';
 import { TrackGrid } from './widgets/track_grid';
 import { showTrackContextMenu, useTrackMenuContext } from './widgets/track_context_menu';
 import { TrackTile } from './widgets/track_tile';
+import { useStableCallback } from './widgets/use_stable_callback';
 import { useTrackChanges } from './widgets/use_track_changes';
+import { VirtualList } from './widgets/virtual_list';
 import './local_playlist_view.css';
 
 /** A failed save still leaves the change on screen; the user learns it was not kept. */
@@ -39,9 +42,8 @@ export interface LocalPlaylistViewProps {
 
 /** One local playlist: play or shuffle it, list or grid, reorder and remove by swiping, rename, delete. */
 export function LocalPlaylistView({ playlistId, playlists, player, downloads }: LocalPlaylistViewProps) {
+  // The rows follow the player and the downloads themselves; the page follows only the playlist.
   useListenable(playlists);
-  useTrackChanges(player);
-  useListenable(downloads);
   const nav = useTabNav();
   // The page is left after a deletion only if it is still on screen by then.
   const shown = useRef(true);
@@ -87,10 +89,23 @@ function PlaylistPage({ playlist, playlists, player, downloads, isShown }: Playl
   const [presentAlert] = useIonAlert();
   const [gridMode, setGridMode] = useState(false);
   const [openRow, setOpenRow] = useState<string | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const tracks = playlist.tracks;
   const first = tracks[0];
-  const currentId = player.currentTrack?.videoId ?? null;
-  const playFrom = (index: number) => void player.playQueue(tracks, { startIndex: index });
+  const playFrom = useStableCallback((index: number) => void player.playQueue(tracks, { startIndex: index }));
+  // Stable handlers for the memoised rows: each reads the page's state when called.
+  const tapRow = useStableCallback((index: number) => (openRow !== null ? setOpenRow(null) : playFrom(index)));
+  const openChanged = useCallback((videoId: string, open: boolean) => setOpenRow(open ? videoId : null), []);
+  const moveRow = useStableCallback((from: number, to: number) => {
+    haptics.selection();
+    void saved(playlists.moveTrack(playlist.id, from, to));
+  });
+  const removeRow = useStableCallback((videoId: string) => {
+    haptics.mediumImpact();
+    setOpenRow(null);
+    void saved(playlists.removeTrack(playlist.id, videoId));
+  });
+  const rowKey = useCallback((index: number) => `${playlist.id}_${tracks[index].videoId}`, [playlist.id, tracks]);
 
   const rename = () =>
     presentNameAlert(presentAlert, {
@@ -142,7 +157,7 @@ function PlaylistPage({ playlist, playlists, player, downloads, isShown }: Playl
           </PressableScale>
         }
       />
-      <div className="local-playlist__scroll">
+      <div className="local-playlist__scroll" ref={setScroller}>
         <div className="local-playlist__header">
           <div className="local-playlist__cover">
             {first ? (
@@ -181,51 +196,108 @@ function PlaylistPage({ playlist, playlists, player, downloads, isShown }: Playl
         )}
 
         {gridMode ? (
-          <TrackGrid
-            items={tracks.map((track) => ({ key: `${playlist.id}_${track.videoId}`, track }))}
-            currentVideoId={currentId}
+          <PlaylistGrid
+            playlistId={playlist.id}
+            tracks={tracks}
+            player={player}
             onTap={playFrom}
             onLongPress={(index) => void showTrackContextMenu(menu, downloads, player, tracks[index])}
           />
         ) : (
-          <div role="list" aria-label="Canciones de la playlist" className="local-playlist__list">
-            {tracks.map((track, index) => {
-              const moves = rowMoves(index, tracks.length);
-              return (
-                <SwipeablePlaylistRow
-                  key={`${playlist.id}_${track.videoId}`}
-                  label={track.title}
-                  open={openRow === track.videoId}
-                  canMoveUp={moves.canMoveUp}
-                  canMoveDown={moves.canMoveDown}
-                  onOpenChanged={(open) => setOpenRow(open ? track.videoId : null)}
-                  onMoveUp={() => {
-                    haptics.selection();
-                    void saved(playlists.moveTrack(playlist.id, index, index - 1));
-                  }}
-                  onMoveDown={() => {
-                    haptics.selection();
-                    void saved(playlists.moveTrack(playlist.id, index, index + 1));
-                  }}
-                  onRemove={() => {
-                    haptics.mediumImpact();
-                    setOpenRow(null);
-                    void saved(playlists.removeTrack(playlist.id, track.videoId));
-                  }}
-                >
-                  <TrackTile
-                    track={track}
-                    player={player}
-                    downloads={downloads}
-                    onTap={() => (openRow !== null ? setOpenRow(null) : playFrom(index))}
-                  />
-                </SwipeablePlaylistRow>
-              );
-            })}
-          </div>
+          <VirtualList
+            scrollElement={scroller}
+            count={tracks.length}
+            rowKey={rowKey}
+            rowHeight={64}
+            role="list"
+            ariaLabel="Canciones de la playlist"
+            className="local-playlist__list"
+            renderRow={(index) => (
+              <PlaylistTrackRow
+                track={tracks[index]}
+                index={index}
+                count={tracks.length}
+                open={openRow === tracks[index].videoId}
+                player={player}
+                downloads={downloads}
+                onTap={tapRow}
+                onOpenChanged={openChanged}
+                onMove={moveRow}
+                onRemove={removeRow}
+              />
+            )}
+          />
         )}
         <div className="local-playlist__end" />
       </div>
     </div>
   );
 }
+
+/** The grid layout; it alone follows the current track, which it draws in the accent. */
+function PlaylistGrid({
+  playlistId,
+  tracks,
+  player,
+  onTap,
+  onLongPress,
+}: {
+  playlistId: string;
+  tracks: readonly TrackDto[];
+  player: PlayerController;
+  onTap: (index: number) => void;
+  onLongPress: (index: number) => void;
+}) {
+  useTrackChanges(player);
+  return (
+    <TrackGrid
+      items={tracks.map((track) => ({ key: `${playlistId}_${track.videoId}`, track }))}
+      currentVideoId={player.currentTrack?.videoId ?? null}
+      onTap={onTap}
+      onLongPress={onLongPress}
+    />
+  );
+}
+
+interface PlaylistTrackRowProps {
+  readonly track: TrackDto;
+  readonly index: number;
+  readonly count: number;
+  readonly open: boolean;
+  readonly player: PlayerController;
+  readonly downloads: DownloadController;
+  readonly onTap: (index: number) => void;
+  readonly onOpenChanged: (videoId: string, open: boolean) => void;
+  readonly onMove: (from: number, to: number) => void;
+  readonly onRemove: (videoId: string) => void;
+}
+
+/** One swipeable row; it redraws only when its own track, place or open state changes. */
+const PlaylistTrackRow = memo(function PlaylistTrackRow({
+  track,
+  index,
+  count,
+  open,
+  player,
+  downloads,
+  onTap,
+  onOpenChanged,
+  onMove,
+  onRemove,
+}: PlaylistTrackRowProps) {
+  const moves = rowMoves(index, count);
+  return (
+    <SwipeablePlaylistRow
+      label={track.title}
+      open={open}
+      canMoveUp={moves.canMoveUp}
+      canMoveDown={moves.canMoveDown}
+      onOpenChanged={(opened) => onOpenChanged(track.videoId, opened)}
+      onMoveUp={() => onMove(index, index - 1)}
+      onMoveDown={() => onMove(index, index + 1)}
+      onRemove={() => onRemove(track.videoId)}
+    >
+      <TrackTile track={track} index={index} player={player} downloads={downloads} onTap={onTap} />
+    </SwipeablePlaylistRow>
+  );
+});

@@ -1,13 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { infinite, shuffle, statsChart } from 'ionicons/icons';
-import { useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { PlayerController } from '../controller/player_controller';
+import type { TrackDto } from '../dto/track_dto';
 import { PlaybackRepeatMode } from '../controller/player_controller';
 import { useListenable } from '../support/use_listenable';
 import { RepeatGlyph } from './now_playing_controls';
 import { ArtworkImage } from './widgets/artwork_image';
 import { QueueListenable } from './widgets/queue_listenable';
 import { PressableScale } from './widgets/talvo_ui';
+import { VirtualList } from './widgets/virtual_list';
 import './queue_view.css';
 
 /** A small rounded square toggle: black on white while active. */
@@ -40,8 +42,12 @@ function PillIcon({
 export function QueueView({ player }: { player: PlayerController }) {
   const slice = useMemo(() => new QueueListenable(player), [player]);
   useListenable(slice);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const queue = slice.tracks;
   const { currentIndex: current, shuffled, repeatMode, autoplayRadio } = slice.value;
+  const jump = useCallback((index: number) => void player.jumpToIndex(index), [player]);
+  // A track may stand in the queue more than once: its place is part of its key.
+  const rowKey = useCallback((index: number) => `${index}-${queue[index].videoId}`, [queue]);
   return (
     <div className="queue-view">
       <div className="queue-view__header">
@@ -59,33 +65,52 @@ export function QueueView({ player }: { player: PlayerController }) {
       {queue.length === 0 ? (
         <div className="queue-view__empty">La cola está vacía</div>
       ) : (
-        <div className="queue-view__list" role="list">
-          {queue.map((track, index) => {
-            const isCurrent = index === current;
-            return (
-              <div role="listitem" key={`${index}-${track.videoId}`}>
-                <PressableScale
-                  onTap={() => void player.jumpToIndex(index)}
-                  scale={0.98}
-                  ariaLabel={`${track.title}${track.artistLine ? ` · ${track.artistLine}` : ''}`}
-                  className={`queue-row${isCurrent ? ' queue-row--current' : ''}`}
-                >
-                  <ArtworkImage thumbs={track.thumbs} size={46} radius={8} requestSize={226} />
-                  <div className="queue-row__text">
-                    <div className="talvo-one-line queue-row__title">{track.title}</div>
-                    {track.artistLine ? (
-                      <div className="talvo-one-line talvo-secondary queue-row__artist">{track.artistLine}</div>
-                    ) : null}
-                  </div>
-                  {isCurrent ? (
-                    <IonIcon icon={statsChart} className="queue-row__playing" aria-label="Sonando ahora" />
-                  ) : null}
-                </PressableScale>
-              </div>
-            );
-          })}
+        <div className="queue-view__list" ref={setScroller}>
+          <VirtualList
+            scrollElement={scroller}
+            count={queue.length}
+            rowKey={rowKey}
+            rowHeight={60}
+            role="list"
+            renderRow={(index) => (
+              <QueueRow track={queue[index]} index={index} current={index === current} onJump={jump} />
+            )}
+          />
         </div>
       )}
     </div>
   );
 }
+
+/** One queue row; it redraws only when its track, place or "playing" mark changes. */
+const QueueRow = memo(function QueueRow({
+  track,
+  index,
+  current,
+  onJump,
+}: {
+  track: TrackDto;
+  index: number;
+  current: boolean;
+  onJump: (index: number) => void;
+}) {
+  return (
+    <div role="listitem">
+      <PressableScale
+        onTap={() => onJump(index)}
+        scale={0.98}
+        ariaLabel={`${track.title}${track.artistLine ? ` · ${track.artistLine}` : ''}`}
+        className={`queue-row${current ? ' queue-row--current' : ''}`}
+      >
+        <ArtworkImage thumbs={track.thumbs} size={46} radius={8} requestSize={226} />
+        <div className="queue-row__text">
+          <div className="talvo-one-line queue-row__title">{track.title}</div>
+          {track.artistLine ? (
+            <div className="talvo-one-line talvo-secondary queue-row__artist">{track.artistLine}</div>
+          ) : null}
+        </div>
+        {current ? <IonIcon icon={statsChart} className="queue-row__playing" aria-label="Sonando ahora" /> : null}
+      </PressableScale>
+    </div>
+  );
+});

@@ -1,13 +1,15 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '../ionic/spinner';
 import { arrowDownCircle, ellipsisVertical } from 'ionicons/icons';
-import { useRef, type PointerEvent } from 'react';
+import { memo, useRef, type PointerEvent } from 'react';
 import type { DownloadController } from '../../controller/download_controller';
 import type { PlayerController } from '../../controller/player_controller';
 import type { TrackDto } from '../../dto/track_dto';
 import { ArtworkImage } from './artwork_image';
 import { waveform } from './browse_glyphs';
 import { showTrackContextMenu, useTrackMenuContext } from './track_context_menu';
-import { isCurrentTrack, trackSecondLine } from './track_rules';
+import { trackSecondLine } from './track_rules';
+import { useTrackRowState } from './track_row_state';
 import { GradientIcon, PressableScale } from './talvo_ui';
 import './track_tile.css';
 
@@ -15,8 +17,13 @@ export interface TrackTileProps {
   readonly track: TrackDto;
   readonly player: PlayerController;
   readonly downloads: DownloadController;
-  /** What a tap does; without it the row only opens its menu. */
-  readonly onTap?: () => void;
+  /**
+   * What a tap does, handed the row's `index`; without it the row only opens its menu. A callback
+   * that keeps its identity lets the row skip redraws when the list around it changes.
+   */
+  readonly onTap?: (index: number) => void;
+  /** The row's place in its list, handed back to `onTap`. */
+  readonly index?: number;
   /** A position shown instead of the artwork (album track numbers). */
   readonly number?: number | null;
   /** A downloaded cover shown instead of the remote artwork. */
@@ -28,14 +35,20 @@ const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP = 10;
 
 /**
- * The one row in which every list shows a track. It reads the current track and the download state
- * when drawn: the screen around it redraws when those change.
+ * The one row in which every list shows a track. It follows its own track's part of the player and
+ * the downloads, so a track change or a download's progress redraws only the rows it concerns.
  */
-export function TrackTile({ track, player, downloads, onTap, number, localCoverPath }: TrackTileProps) {
+export const TrackTile = memo(function TrackTile({
+  track,
+  player,
+  downloads,
+  onTap,
+  index = 0,
+  number,
+  localCoverPath,
+}: TrackTileProps) {
   const menu = useTrackMenuContext();
-  const current = isCurrentTrack(track, player.currentTrack?.videoId);
-  const downloaded = downloads.isDownloaded(track.videoId);
-  const downloading = downloads.taskFor(track.videoId)?.status === 'downloading';
+  const { current, downloaded, downloading } = useTrackRowState(player, downloads, track.videoId);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const longPressed = useRef(false);
   const menuOpen = useRef(false);
@@ -75,7 +88,7 @@ export function TrackTile({ track, player, downloads, onTap, number, localCoverP
       longPressed.current = false;
       return;
     }
-    onTap?.();
+    onTap?.(index);
   };
 
   const hasNumber = number !== undefined && number !== null;
@@ -139,4 +152,4 @@ export function TrackTile({ track, player, downloads, onTap, number, localCoverP
       </PressableScale>
     </div>
   );
-}
+});
