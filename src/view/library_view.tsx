@@ -11,7 +11,7 @@ import {
   settingsOutline,
   shuffle,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
 import type { PlaylistController } from '../controller/playlist_controller';
@@ -21,7 +21,14 @@ import type { DownloadTaskDto } from '../dto/download_dto';
 import type { LocalPlaylistDto } from '../dto/playlist_dto';
 import { useListenable } from '../support/use_listenable';
 import { AboutView } from './about_view';
-import { cardCountLabel, librarySections, looseHeader, taskTileView, type AlbumGroup } from './library_rules';
+import {
+  cardCountLabel,
+  librarySections,
+  looseHeader,
+  taskTileView,
+  type AlbumGroup,
+  type LibrarySections,
+} from './library_rules';
 import { LocalPlaylistView } from './local_playlist_view';
 import { OfflineAlbumView } from './offline_album_view';
 import { usePlaylistScope } from './scopes';
@@ -35,7 +42,9 @@ import { HeaderIconButton, PressableScale, showTalvoToast, TalvoHeader } from '.
 import { TrackGrid } from './widgets/track_grid';
 import { showTrackContextMenu, useTrackMenuContext } from './widgets/track_context_menu';
 import { TrackTile } from './widgets/track_tile';
+import { useStableCallback } from './widgets/use_stable_callback';
 import { useTrackChanges } from './widgets/use_track_changes';
+import { VirtualList } from './widgets/virtual_list';
 import './library_view.css';
 
 export interface LibraryViewProps {
@@ -66,7 +75,7 @@ function useCreatePlaylistDialog(): (playlists: PlaylistController) => void {
 export function LibraryView({ downloads, player, profiles, updates }: LibraryViewProps) {
   useListenable(downloads);
   useListenable(profiles);
-  useTrackChanges(player);
+  // The song rows follow the player themselves; only the grid follows it from here (see LooseGrid).
   const playlists = usePlaylistScope();
   useListenable(playlists);
   const nav = useTabNav();
@@ -74,13 +83,15 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
   const menu = useTrackMenuContext();
   const createPlaylist = useCreatePlaylistDialog();
   const [gridMode, setGridMode] = useState(false);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const profile = profiles.activeProfile;
-  const sections = librarySections(downloads.downloads);
+  // Worked out again only when the downloads change, not on every download's progress.
+  const finished = downloads.downloads;
+  const sections = useMemo(() => librarySections(finished), [finished]);
   const header = looseHeader(sections);
   const tasks = [...downloads.activeTasks.values()];
   const empty = sections.allTracks.length === 0;
-  const currentId = player.currentTrack?.videoId ?? null;
 
   const openPlaylist = (playlist: LocalPlaylistDto) =>
     playlists &&
@@ -91,11 +102,14 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
     nav.push(() => (
       <OfflineAlbumView albumTitle={album.name} entries={album.entries} player={player} downloads={downloads} />
     ));
-  const playLoose = (index: number) => void player.playQueue(sections.looseTracks, { startIndex: index });
+  const playLoose = useStableCallback(
+    (index: number) => void player.playQueue(sections.looseTracks, { startIndex: index }),
+  );
+  const looseKey = useCallback((index: number) => sections.looseEntries[index].videoId, [sections]);
 
   return (
     <div className="ion-page library-view">
-      <div className="library-view__scroll">
+      <div className="library-view__scroll" ref={setScroller}>
         <div className="library-view__content">
           <TalvoHeader
             title="Tu biblioteca"
@@ -210,13 +224,9 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
                 </p>
               </div>
             ) : gridMode && sections.looseEntries.length > 0 ? (
-              <TrackGrid
-                items={sections.looseEntries.map((entry) => ({
-                  key: entry.videoId,
-                  track: entry.track,
-                  coverPath: entry.coverPath,
-                }))}
-                currentVideoId={currentId}
+              <LooseGrid
+                entries={sections.looseEntries}
+                player={player}
                 onTap={playLoose}
                 onLongPress={(index) => {
                   const entry = sections.looseEntries[index];
@@ -224,19 +234,26 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
                 }}
               />
             ) : (
-              <div role="list" aria-label="Canciones descargadas">
-                {sections.looseEntries.map((entry, index) => (
-                  <div role="listitem" key={entry.videoId}>
+              <VirtualList
+                scrollElement={scroller}
+                count={sections.looseEntries.length}
+                rowKey={looseKey}
+                rowHeight={64}
+                role="list"
+                ariaLabel="Canciones descargadas"
+                renderRow={(index) => (
+                  <div role="listitem">
                     <TrackTile
-                      track={entry.track}
+                      track={sections.looseEntries[index].track}
+                      index={index}
                       player={player}
                       downloads={downloads}
-                      localCoverPath={entry.coverPath}
-                      onTap={() => playLoose(index)}
+                      localCoverPath={sections.looseEntries[index].coverPath}
+                      onTap={playLoose}
                     />
                   </div>
-                ))}
-              </div>
+                )}
+              />
             )}
           </section>
           {empty ? null : <div className="library-view__end" />}
@@ -244,6 +261,29 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
       </div>
       {switcher.sheet}
     </div>
+  );
+}
+
+/** The loose songs as a grid; it alone follows the current track, which it draws in the accent. */
+function LooseGrid({
+  entries,
+  player,
+  onTap,
+  onLongPress,
+}: {
+  entries: LibrarySections['looseEntries'];
+  player: PlayerController;
+  onTap: (index: number) => void;
+  onLongPress: (index: number) => void;
+}) {
+  useTrackChanges(player);
+  return (
+    <TrackGrid
+      items={entries.map((entry) => ({ key: entry.videoId, track: entry.track, coverPath: entry.coverPath }))}
+      currentVideoId={player.currentTrack?.videoId ?? null}
+      onTap={onTap}
+      onLongPress={onLongPress}
+    />
   );
 }
 

@@ -1,15 +1,15 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
 import type { DownloadEntryDto } from '../dto/download_dto';
-import { useListenable } from '../support/use_listenable';
 import { offlineAlbumCountLabel, offlineRowNumber, sortOfflineAlbum } from './playlist_rules';
 import { useTabNav } from './tab_nav';
 import { ArtworkImage } from './widgets/artwork_image';
 import { PageBar } from './widgets/page_bar';
 import { PlayShuffleButtons } from './widgets/play_shuffle_buttons';
 import { TrackTile } from './widgets/track_tile';
-import { useTrackChanges } from './widgets/use_track_changes';
+import { useStableCallback } from './widgets/use_stable_callback';
+import { VirtualList } from './widgets/virtual_list';
 import './offline_album_view.css';
 
 export interface OfflineAlbumViewProps {
@@ -22,18 +22,19 @@ export interface OfflineAlbumViewProps {
 
 /** The downloaded tracks of one album, in album order, ready to play offline. */
 export function OfflineAlbumView({ albumTitle, entries, player, downloads }: OfflineAlbumViewProps) {
-  useTrackChanges(player);
-  useListenable(downloads);
+  // The rows follow the player and the downloads themselves.
   const nav = useTabNav();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const sorted = useMemo(() => sortOfflineAlbum(entries), [entries]);
   const queue = useMemo(() => sorted.map((entry) => entry.track), [sorted]);
   const first = sorted[0];
   const artistLine = first?.track.artistLine ?? '';
-  const playFrom = (index: number) => void player.playQueue(queue, { startIndex: index });
+  const playFrom = useStableCallback((index: number) => void player.playQueue(queue, { startIndex: index }));
+  const rowKey = useCallback((index: number) => sorted[index].videoId, [sorted]);
   return (
     <div className="ion-page offline-album">
       <PageBar title={albumTitle} onBack={() => nav.pop()} />
-      <div className="offline-album__scroll">
+      <div className="offline-album__scroll" ref={setScroller}>
         <div className="offline-album__header">
           <div className="offline-album__cover">
             <ArtworkImage
@@ -53,20 +54,28 @@ export function OfflineAlbumView({ albumTitle, entries, player, downloads }: Off
             onShuffle={() => void player.playQueue(queue, { shuffled: true })}
           />
         </div>
-        <div role="list" aria-label="Canciones del álbum" className="offline-album__list">
-          {sorted.map((entry, index) => (
-            <div role="listitem" key={entry.videoId}>
+        <VirtualList
+          scrollElement={scroller}
+          count={sorted.length}
+          rowKey={rowKey}
+          rowHeight={64}
+          role="list"
+          ariaLabel="Canciones del álbum"
+          className="offline-album__list"
+          renderRow={(index) => (
+            <div role="listitem">
               <TrackTile
-                track={entry.track}
+                track={sorted[index].track}
+                index={index}
                 player={player}
                 downloads={downloads}
-                number={offlineRowNumber(entry, index)}
-                localCoverPath={entry.coverPath}
-                onTap={() => playFrom(index)}
+                number={offlineRowNumber(sorted[index], index)}
+                localCoverPath={sorted[index].coverPath}
+                onTap={playFrom}
               />
             </div>
-          ))}
-        </div>
+          )}
+        />
         <div className="offline-album__end" />
       </div>
     </div>
