@@ -1,7 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
-import { decodeRelayChunk, type LoopbackToHost, type LoopbackToPage } from '../src/platform/bridge_protocol';
+import {
+  MAX_RELAY_CHUNK_BYTES,
+  decodeRelayChunk,
+  type LoopbackToHost,
+  type LoopbackToPage,
+} from '../src/platform/bridge_protocol';
 
 /**
  * Servers one WebSocket may hold open at once. The page needs one (two for a moment while it
@@ -11,14 +16,14 @@ import { decodeRelayChunk, type LoopbackToHost, type LoopbackToPage } from '../s
 export const MAX_SERVERS_PER_SOCKET = 4;
 
 /**
- * Bytes the host holds for one player answer that its player has not taken yet. The page sends a
- * piece of 256 KiB and waits for its flush before the next; a page that does not wait, or a player
- * that does not read, gets its answer cut here instead of growing the host.
+ * Bytes the host holds for one player answer that its player has not taken yet. The page's audio
+ * proxy sends a piece of 256 KiB and waits for its flush before the next; a page that does not
+ * wait, or a player that does not read, gets its answer cut here instead of growing the host.
  */
-export const MAX_QUEUED_BYTES_PER_RESPONSE = 4 * 1024 * 1024;
+export const MAX_QUEUED_BYTES_PER_RESPONSE = 16 * MAX_RELAY_CHUNK_BYTES;
 
-/** Largest message a page may send over the relay: one piece of the proxy and its frame head, with room. */
-export const MAX_RELAY_MESSAGE_BYTES = 1024 * 1024;
+/** Largest message a page may send over the relay: a chunk frame, or a head with its headers, with room. */
+export const MAX_RELAY_MESSAGE_BYTES = 4 * MAX_RELAY_CHUNK_BYTES;
 
 /** Bytes the host lets wait for a page that does not read its WebSocket before it drops that socket. */
 const MAX_UNREAD_BY_PAGE_BYTES = 1024 * 1024;

@@ -143,6 +143,12 @@ export type LoopbackToPage =
   /** The player closed its connection. */
   | { readonly type: 'gone'; readonly request: number };
 
+/**
+ * Most body bytes one relay frame carries: the page sends a longer write as several frames, and
+ * the host takes no message much larger, so one page cannot make it buffer a huge frame.
+ */
+export const MAX_RELAY_CHUNK_BYTES = 256 * 1024;
+
 /** A binary relay frame: request id (u32), chunk sequence (u32), then the bytes. */
 export function encodeRelayChunk(request: number, seq: number, bytes: Uint8Array): Uint8Array {
   const out = new Uint8Array(8 + bytes.byteLength);

@@ -1,4 +1,10 @@
-import { bridgePaths, encodeRelayChunk, type LoopbackToHost, type LoopbackToPage } from '../bridge_protocol';
+import {
+  MAX_RELAY_CHUNK_BYTES,
+  bridgePaths,
+  encodeRelayChunk,
+  type LoopbackToHost,
+  type LoopbackToPage,
+} from '../bridge_protocol';
 import type { LoopbackHandler, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../ports';
 import { plainBytes } from './bytes';
 
@@ -133,6 +139,14 @@ class RelayResponse implements LoopbackResponse {
     if (this._gone) return Promise.reject(new Error('El cliente cerró la conexión'));
     if (this._closed) return Promise.reject(new Error('write() after close()'));
     if (!this._headSent) this.head(200, {});
+    // The host takes frames of a bounded size only; a longer write goes as several, in order.
+    const pieces: Uint8Array[] = [];
+    for (let at = 0; at < bytes.byteLength || pieces.length === 0; at += MAX_RELAY_CHUNK_BYTES)
+      pieces.push(bytes.subarray(at, at + MAX_RELAY_CHUNK_BYTES));
+    return Promise.all(pieces.map((piece) => this._writePiece(piece))).then(() => undefined);
+  }
+
+  private _writePiece(bytes: Uint8Array): Promise<void> {
     const seq = this._seq++;
     return new Promise<void>((resolve, reject) => {
       this._pending.set(seq, { resolve, reject });
