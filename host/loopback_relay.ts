@@ -40,7 +40,8 @@ interface RelayedRequest {
 /**
  * Loopback servers on behalf of pages. A page asks over its WebSocket for a server; each request a
  * player makes to it goes to the page, and the page's answer (head, chunks, end) comes back the same
- * way. Request ids are unique across the whole host.
+ * way. Request ids are unique across the whole host, and a page's messages reach only the requests
+ * of its own servers, so another page gains nothing by guessing one.
  */
 export class LoopbackRelay {
   private _nextRequest = 1;
