@@ -1,6 +1,6 @@
 // `npm start` / `npm run demo`: serves the built app on 127.0.0.1 and opens it in a phone-sized window.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultSettings, type Settings } from '../src/settings';
@@ -70,6 +70,8 @@ async function main(): Promise<void> {
   }
   const version = (JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8')) as { version: string }).version;
   const dataDir = options.dataDir ?? appDataDir(options.demo);
+  // A new data folder is the user's alone: other users of the machine must not read the library.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   let settings: Settings = defaultSettings;
   let resolveHost: ((hostname: string) => string | null) | undefined;

@@ -122,8 +122,8 @@ export class LaunchTokens {
 /**
  * What the app's page may load, and that no other page may frame it (other ports of 127.0.0.1 are
  * the same site, so SameSite cookies would ride along into a frame). Inline styles: Ionic and the
- * start screen write them. blob: workers and media: hls.js. Any loopback port for media: the audio
- * proxy listens on one the system picks.
+ * start screen write them. blob: workers and media: hls.js. Any loopback port for media and reads:
+ * the audio proxy listens on one the system picks.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -132,7 +132,7 @@ const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "media-src 'self' blob: http://127.0.0.1:*",
-  "connect-src 'self' blob: data:",
+  "connect-src 'self' blob: data: http://127.0.0.1:*",
   "worker-src 'self' blob:",
   "manifest-src 'self'",
   "object-src 'none'",

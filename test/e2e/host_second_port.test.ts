@@ -75,9 +75,15 @@ describe('the launch address', () => {
     const launch = app.url;
     context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-MX' });
     const page = await context.newPage();
+    const refusedByPolicy: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text());
+    });
     await page.goto(launch);
     await page.getByRole('textbox', { name: 'Tu nombre' }).waitFor({ timeout: 15000 });
+    await screenshot(page, 'launch_address_opened');
     expect(page.url()).toBe(`${appOrigin}/`);
+    expect(refusedByPolicy).toEqual([]);
     expect(await bridgeStatus(page)).toBe(200);
 
     // The same browser opening the address again (a second tab, a bookmark) goes on to the app.
