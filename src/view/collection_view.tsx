@@ -6,6 +6,7 @@ import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
 import type { CollectionDto } from '../dto/catalogue_dto';
 import { useListenable } from '../support/use_listenable';
+import { CollectionMoreTracks } from './collection_more_tracks';
 import { collectionContext } from './page_rules';
 import { useTabNav } from './tab_nav';
 import { ArtworkImage } from './widgets/artwork_image';
@@ -46,7 +47,7 @@ export function CollectionView({ player, downloads, newController, browseId, isA
   const downloadAll =
     collection && tracks.length > 0 ? (
       <PressableScale
-        onTap={() => void downloads.downloadMany(tracks)}
+        onTap={() => void controller.downloadAll(downloads)}
         scale={0.88}
         ariaLabel="Descargar todo"
         className="collection-download-all"
@@ -79,6 +80,7 @@ export function CollectionView({ player, downloads, newController, browseId, isA
   } else if (collection) {
     body = (
       <CollectionBody
+        controller={controller}
         player={player}
         downloads={downloads}
         collection={collection}
@@ -98,6 +100,7 @@ export function CollectionView({ player, downloads, newController, browseId, isA
 }
 
 function CollectionBody({
+  controller,
   player,
   downloads,
   collection,
@@ -105,6 +108,7 @@ function CollectionBody({
   isAlbum,
   openerTitle,
 }: {
+  controller: CollectionController;
   player: PlayerController;
   downloads: DownloadController;
   collection: CollectionDto;
@@ -129,7 +133,7 @@ function CollectionBody({
         ) : null}
         <div className="collection-header__buttons">
           <PressableScale
-            onTap={() => void player.playQueue(tracks, { collection: context })}
+            onTap={() => void controller.playAll(player, context, false)}
             disabled={empty}
             scale={0.96}
             ariaLabel="Reproducir"
@@ -139,7 +143,7 @@ function CollectionBody({
             <span>Reproducir</span>
           </PressableScale>
           <PressableScale
-            onTap={() => void player.playQueue(tracks, { shuffled: true, collection: context })}
+            onTap={() => void controller.playAll(player, context, true)}
             disabled={empty}
             scale={0.96}
             ariaLabel="Aleatorio"
@@ -160,6 +164,7 @@ function CollectionBody({
           onTap={() => void player.playQueue(tracks, { startIndex: i, collection: context })}
         />
       ))}
+      <CollectionMoreTracks controller={controller} />
       <div className="collection-bottom-space" aria-hidden="true" />
     </>
   );
