@@ -25,7 +25,7 @@ import {
   type PlayerPalette,
 } from './player_collaborators';
 import { PlayerCovers } from './player_covers';
-import { PlayerQueue, freshRadio, placeList, placeTrack } from './player_queue';
+import { PlayerQueue, freshRadio, placeList, placeTrack, radioTopUp } from './player_queue';
 import { ReconnectPolicy } from './player_reconnect';
 import { PlayerSourceLoader, isHls, type PlayerProxy, type PlayerStreamSource } from './player_source_loader';
 
@@ -44,6 +44,10 @@ export { STALL_WATCHDOG_MS } from './player_reconnect';
 
 /** Radio tracks asked for when a single track plays on. */
 export const RADIO_LIMIT = 20;
+/** An endless radio asks for more once fewer entries than this follow the current one. */
+export const RADIO_TOP_UP_AHEAD = 2;
+/** A top-up with nothing new may bring back tracks, but none of this many last entries. */
+export const RADIO_RECENT = 50;
 
 const LOADING_TEXT = 'Cargando canción...';
 const BUFFERING_TEXT = 'Cargando audio...';
@@ -91,6 +95,10 @@ export class PlayerController extends ChangeNotifier {
   /** The present source's end is still to be handled; re-armed whenever it leaves its end. */
   private _completionArmed = true;
   private _processing: PlayerState['processingState'] = 'idle';
+  /** The queue started from a track standing alone: it goes on with radio for as long as autoplay is on. */
+  private _endlessRadio = false;
+  /** The radio request in flight, with the queue (epoch) it was made for. */
+  private _radioRequest: { readonly epoch: number; readonly done: Promise<void> } | null = null;
   private readonly _subscriptions: Array<() => void> = [];
 
   private readonly _random: () => number;
@@ -208,11 +216,14 @@ export class PlayerController extends ChangeNotifier {
   /** Replaces the queue with `contextQueue` (or the track alone) and plays the track. */
   async playTrack(track: TrackDto, options: { contextQueue?: readonly TrackDto[] | null } = {}): Promise<void> {
     const context = options.contextQueue ?? null;
+    const alone = context === null || context.length <= 1;
     this._activeCollection = null;
     this._queue.replace(placeTrack(track, context));
+    this._endlessRadio = alone;
     const epoch = this._queue.epoch;
     await this._loadAndPlayCurrent();
-    if ((context === null || context.length <= 1) && this._autoplayRadio) await this._appendRadio(track, epoch);
+    if (alone && this._autoplayRadio)
+      await this._requestRadio(epoch, () => this._appendRadio(track, epoch, freshRadio));
   }
 
   /** Plays a list from `startIndex`, or from a shuffled copy; no radio is added. */
@@ -226,6 +237,7 @@ export class PlayerController extends ChangeNotifier {
     this._queue.replace(
       placeList(tracks, { shuffled: this._shuffled, startIndex: options.startIndex ?? 0, random: this._random }),
     );
+    this._endlessRadio = false;
     await this._loadAndPlayCurrent();
   }
 
@@ -243,13 +255,24 @@ export class PlayerController extends ChangeNotifier {
 
   async jumpToIndex(index: number): Promise<void> {
     if (!this._queue.moveTo(index)) return;
+    if (this._queue.length - index - 1 < RADIO_TOP_UP_AHEAD) void this._topUpRadio();
     await this._loadAndPlayCurrent();
   }
 
   async skipNext(): Promise<void> {
-    const next = nextQueueIndex(this._queue.length, this._queue.index, this._shuffled, this._repeatMode, this._random);
-    if (next === null) return;
+    let next = this._nextIndex();
+    if (next === null) {
+      // The end of an endless radio asks for more first; a move made meanwhile by the user stands.
+      const index = this._queue.index;
+      if (!(await this._topUpRadio()) || index !== this._queue.index) return;
+      next = this._nextIndex();
+      if (next === null) return;
+    }
     await this.jumpToIndex(next);
+  }
+
+  private _nextIndex(): number | null {
+    return nextQueueIndex(this._queue.length, this._queue.index, this._shuffled, this._repeatMode, this._random);
   }
 
   async skipPrevious(): Promise<void> {
@@ -330,6 +353,7 @@ export class PlayerController extends ChangeNotifier {
     this._errorMessage = null;
     this._statusMessage = null;
     this._queue.clear();
+    this._endlessRadio = false;
     this._resolvedAudio = null;
     this._lastAudio = null;
     this._position = 0;
@@ -428,18 +452,58 @@ export class PlayerController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _appendRadio(track: TrackDto, epoch: number): Promise<void> {
+  /**
+   * The radio seeded by `seed`, appended as `pick` chooses from it. A failure leaves the queue as it
+   * is: the next change, or the end of the queue, asks again.
+   */
+  private async _appendRadio(
+    seed: TrackDto,
+    epoch: number,
+    pick: (queue: readonly TrackDto[], radio: readonly TrackDto[]) => TrackDto[],
+  ): Promise<void> {
     try {
-      const radio = await this._ytmDao.fetchRadio(track.videoId, RADIO_LIMIT);
+      const radio = await this._ytmDao.fetchRadio(seed.videoId, RADIO_LIMIT);
       // The user may have started another queue meanwhile; this radio belongs to the old one.
       if (epoch !== this._queue.epoch) return;
-      const fresh = freshRadio(this._queue.tracks, radio);
+      const fresh = pick(this._queue.tracks, radio);
       if (fresh.length === 0) return;
       this._queue.append(fresh);
       this.notifyListeners();
     } catch {
       // Without radio the queue simply ends with the track.
     }
+  }
+
+  /**
+   * One radio request at a time per queue: two at once would both be seeded by the same last track
+   * and append the same tracks twice. A request made while one runs waits for that one.
+   */
+  private _requestRadio(epoch: number, append: () => Promise<void>): Promise<void> {
+    if (this._radioRequest?.epoch === epoch) return this._radioRequest.done;
+    const done = append().finally(() => {
+      if (this._radioRequest?.done === done) this._radioRequest = null;
+    });
+    this._radioRequest = { epoch, done };
+    return done;
+  }
+
+  /** More tracks for an endless radio, seeded by its last entry; true when the queue grew. */
+  private async _topUpRadio(): Promise<boolean> {
+    if (!this._endlessRadio || !this._autoplayRadio) return false;
+    const epoch = this._queue.epoch;
+    const length = this._queue.length;
+    const top = () => {
+      const seed = this._queue.tracks.at(-1);
+      if (seed === undefined || !this._autoplayRadio) return Promise.resolve();
+      return this._appendRadio(seed, epoch, (queue, radio) => radioTopUp(queue, radio, RADIO_RECENT));
+    };
+    // A request already running may have been the one that failed: then this one asks once more.
+    const joined = this._radioRequest?.epoch === epoch;
+    await this._requestRadio(epoch, top);
+    if (epoch !== this._queue.epoch) return false;
+    if (this._queue.length > length || !joined) return this._queue.length > length;
+    await this._requestRadio(epoch, top);
+    return epoch === this._queue.epoch && this._queue.length > length;
   }
 
   // ------------------------------------------------------------ player state, stalls, completion
@@ -519,8 +583,14 @@ export class PlayerController extends ChangeNotifier {
       case 'next':
         await this.skipNext();
         return;
-      case 'stay':
+      case 'stay': {
+        // The end of an endless radio: once more tracks are there, on to the next, unless the user moved.
+        const index = this._queue.index;
+        const token = this._loader.token;
+        if ((await this._topUpRadio()) && index === this._queue.index && token === this._loader.token)
+          await this.skipNext();
         return;
+      }
     }
   }
 }

@@ -42,6 +42,19 @@ export function freshRadio(queue: readonly TrackDto[], radio: readonly TrackDto[
   });
 }
 
+/**
+ * What a top-up of an endless radio appends: the radio tracks not yet queued; when the radio holds
+ * none, those not among the last `recent` entries; when even those are all recent, all but the last
+ * entry. A radio that still answers never ends the queue, however small its catalogue.
+ */
+export function radioTopUp(queue: readonly TrackDto[], radio: readonly TrackDto[], recent: number): TrackDto[] {
+  for (const heard of [queue, queue.slice(-recent), queue.slice(-1)]) {
+    const fresh = freshRadio(heard, radio);
+    if (fresh.length > 0) return fresh;
+  }
+  return [];
+}
+
 /** The queue the controller plays from, with the counters that let others tell its versions apart. */
 export class PlayerQueue {
   private _tracks: TrackDto[] = [];

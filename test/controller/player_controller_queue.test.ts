@@ -103,6 +103,82 @@ describe('playTrack', () => {
   });
 });
 
+describe('endless radio', () => {
+  // Each seed's radio holds the next two tracks of the chain r1, r2, r3…, so every top-up is new.
+  const chain = (count: number) => {
+    rig.radio.answers.set('semilla', tracks('r1', 'r2'));
+    for (let i = 1; i <= count; i++) rig.radio.answers.set(`r${i}`, tracks(`r${i + 1}`, `r${i + 2}`));
+  };
+  const settledOn = (id: string) => until(() => current() === id && !rig.controller.isLoading, `${id} playing`);
+
+  it('keeps asking for more near the end of a radio queue, seeded by its last track, so every skip moves on', async () => {
+    chain(40);
+    await rig.controller.playTrack(track('semilla'));
+    for (let i = 1; i <= 30; i++) {
+      await rig.controller.skipNext();
+      await settledOn(`r${i}`);
+    }
+    expect(ids(rig.controller.queue).slice(0, 4)).toEqual(['semilla', 'r1', 'r2', 'r3']);
+    expect(rig.radio.calls.every(([, limit]) => limit === RADIO_LIMIT)).toBe(true);
+    expect(rig.controller.errorMessage).toBeNull();
+  });
+
+  it('plays on when the last track of a radio queue ends', async () => {
+    chain(3);
+    await rig.controller.playTrack(track('semilla'));
+    for (const id of ['r1', 'r2', 'r3', 'r4']) {
+      rig.player.advance(20_000);
+      await settledOn(id);
+    }
+    expect(rig.player.playing).toBe(true);
+  });
+
+  it('asks again at the end of the queue when the top-up before failed', async () => {
+    rig.radio.answers.set('semilla', tracks('r1'));
+    await rig.controller.playTrack(track('semilla'));
+    // The top-up seeded by r1 fails while r1 plays: the queue ends with it for now.
+    await rig.controller.skipNext();
+    await settledOn('r1');
+    await until(() => rig.radio.calls.some(([id]) => id === 'r1'), 'top-up request');
+    rig.radio.answers.set('r1', tracks('r2'));
+    await rig.controller.skipNext();
+    await settledOn('r2');
+  });
+
+  it('repeats tracks heard long ago when the radio has nothing new, rather than stop', async () => {
+    // A radio that always answers the same three tracks, already queued.
+    for (const id of ['semilla', 'a', 'b', 'c']) rig.radio.answers.set(id, tracks('a', 'b', 'c'));
+    await rig.controller.playTrack(track('semilla'));
+    const heard = [];
+    for (let i = 0; i < 8; i++) {
+      await rig.controller.skipNext();
+      await until(() => !rig.controller.isLoading && rig.controller.currentIndex === i + 1, `change ${i + 1}`);
+      heard.push(current());
+    }
+    expect(heard.slice(0, 3)).toEqual(['a', 'b', 'c']);
+    expect(heard.every((id) => id !== null)).toBe(true);
+  });
+
+  it.each([
+    ['autoplay radio is turned off', 'radio', true],
+    ['the queue is a list, not a radio', 'list', false],
+  ] as const)('stops at the end when %s', async (_what, start, turnOff) => {
+    chain(10);
+    if (start === 'radio') await rig.controller.playTrack(track('semilla'));
+    else await rig.controller.playQueue(tracks('semilla', 'r1', 'r2'));
+    if (turnOff) rig.controller.toggleAutoplayRadio();
+    const calls = rig.radio.calls.length;
+    await rig.controller.skipNext();
+    await rig.controller.skipNext();
+    await settledOn('r2');
+    await rig.controller.skipNext();
+    rig.player.advance(20_000);
+    expect(current()).toBe('r2');
+    expect(rig.controller.queue).toHaveLength(3);
+    expect(rig.radio.calls).toHaveLength(calls);
+  });
+});
+
 describe('playQueue', () => {
   it.each([
     [0, 0],

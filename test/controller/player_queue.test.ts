@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PlayerQueue, freshRadio, placeList, placeTrack, playNextIndex } from '../../src/controller/player_queue';
+import {
+  PlayerQueue,
+  freshRadio,
+  placeList,
+  placeTrack,
+  playNextIndex,
+  radioTopUp,
+} from '../../src/controller/player_queue';
 import type { TrackDto } from '../../src/dto/track_dto';
 import { makeTrack } from '../support/library_fixtures';
 
@@ -103,5 +110,23 @@ describe('PlayerQueue', () => {
     const queue = new PlayerQueue();
     queue.replace({ tracks: tracks(...list), index });
     expect([queue.hasNext, queue.current?.videoId ?? null]).toEqual([hasNext, current]);
+  });
+});
+
+describe('radioTopUp', () => {
+  // The last two entries count as recent here.
+  it.each<[string, string[], string[], string[]]>([
+    ['appends what is not queued, each once', ['a', 'b', 'c'], ['b', 'x', 'y', 'x'], ['x', 'y']],
+    [
+      'with nothing new, brings back what was heard before the recent entries',
+      ['a', 'b', 'c', 'd'],
+      ['d', 'a', 'c', 'b'],
+      ['a', 'b'],
+    ],
+    ['with only recent tracks, all but the last entry', ['a', 'b'], ['b', 'a'], ['a']],
+    ['with only the last entry, nothing', ['a', 'b'], ['b', 'b'], []],
+    ['with an empty radio, nothing', ['a'], [], []],
+  ])('%s', (_what, queue, radio, appended) => {
+    expect(ids(radioTopUp(tracks(...queue), tracks(...radio), 2))).toEqual(appended);
   });
 });
