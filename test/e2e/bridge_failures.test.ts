@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedPort, startTarget, startTestHost, type TargetServer, type TestHost } from '../host/host_fixture';
+import { refusingPort, startTarget, startTestHost, type TargetServer, type TestHost } from '../host/host_fixture';
 import { buildBridgePage, callPage, launchBrowser, openBridgePage } from './bridge_page';
 
 // In a real page, every way a request can go unanswered reaches the app as an offline NetworkError.
@@ -13,6 +13,7 @@ let browser: Browser;
 let host: TestHost;
 let page: Page;
 let silent: TargetServer;
+let dead: Awaited<ReturnType<typeof refusingPort>>;
 let deadPort: number;
 
 beforeAll(async () => {
@@ -20,7 +21,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   // Accepts the connection and never answers.
   silent = await startTarget(() => undefined);
-  deadPort = await closedPort();
+  dead = await refusingPort();
+  deadPort = dead.port;
   host = await startTestHost({
     staticDir,
     settings: {
@@ -36,6 +38,7 @@ afterAll(async () => {
   await browser?.close();
   await host?.close();
   await silent?.close();
+  await dead?.close();
   if (staticDir) await rm(staticDir, { recursive: true, force: true });
 });
 

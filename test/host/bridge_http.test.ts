@@ -14,7 +14,7 @@ import { defaultSettings, isAllowedOutbound, type Settings } from '../../src/set
 import { isOfflineError } from '../../src/support/network_failure';
 import {
   allBytes,
-  closedPort,
+  refusingPort,
   send,
   startTarget,
   startTestHost,
@@ -24,6 +24,7 @@ import {
 
 let host: TestHost;
 let target: TargetServer;
+let dead: Awaited<ReturnType<typeof refusingPort>>;
 let deadPort: number;
 // A service that takes requests and never answers; it counts those still open.
 let hanging: Server;
@@ -37,7 +38,8 @@ beforeAll(async () => {
     res.setHeader('Content-Type', 'application/octet-stream; charset=UTF-8');
     res.end(Buffer.from(allBytes()));
   });
-  deadPort = await closedPort();
+  dead = await refusingPort();
+  deadPort = dead.port;
   hanging = createServer((req) => {
     hangingOpen++;
     req.socket.on('close', () => hangingOpen--);
@@ -55,6 +57,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host?.close();
+  await dead?.close();
   await target?.close();
   hanging?.closeAllConnections();
   await new Promise<void>((resolve) => (hanging ? hanging.close(() => resolve()) : resolve()));

@@ -7,7 +7,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -188,13 +188,17 @@ export async function startTarget(
   };
 }
 
-/** A port that was free a moment ago and has nothing listening on it. */
-export async function closedPort(): Promise<number> {
-  const server = createServer();
+/**
+ * A loopback port that turns every connection away, and stays ours until closed: a port merely freed
+ * could be taken meanwhile by another program (another test run), which would then answer.
+ */
+export async function refusingPort(): Promise<{ readonly port: number; close(): Promise<void> }> {
+  const server = createTcpServer((socket) => socket.resetAndDestroy());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 /** Every byte value once, and then some, so that any text decoding on the way would show. */
