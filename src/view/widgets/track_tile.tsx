@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { IonSpinner } from '../ionic/spinner';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowDownCircle, ellipsisVertical } from 'ionicons/icons';
 import { memo, useRef, type PointerEvent } from 'react';
 import type { DownloadController } from '../../controller/download_controller';
