@@ -1,17 +1,18 @@
 import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import type { AppGraph } from './app_graph';
 import type { SkinController } from './controller/skin_controller';
 import type { AppServices } from './view/app_services';
 import { AppServicesContext } from './view/app_services';
 import { LaunchGate } from './view/launch/launch_gate';
+import { preloadedComponent } from './view/launch/preloaded_component';
 import { EqualizerScope, PlaylistScope } from './view/scopes';
 import { applySkin } from './view/skin_css';
 import { TalvoToastHost } from './view/widgets/talvo_ui';
 
 // The shell and its screens load while the splash shows: the first paint needs none of them.
-const loadShell = () => import('./app_shell_wiring');
-const WiredAppShell = lazy(() => loadShell().then((m) => ({ default: m.WiredAppShell })));
+const shellPage = preloadedComponent(() => import('./app_shell_wiring').then((m) => m.WiredAppShell));
+const WiredAppShell = shellPage.Component;
 
 export interface OrvaneYtmAppProps {
   readonly graph: AppGraph;
@@ -24,7 +25,7 @@ export function OrvaneYtmApp({ graph, skinController, services }: OrvaneYtmAppPr
   // A skin change rewrites the colour properties on the document: every screen repaints at once.
   useEffect(() => skinController.addListener(() => applySkin(document.documentElement)), [skinController]);
   useEffect(() => {
-    void loadShell();
+    void shellPage.load().catch(() => undefined);
   }, []);
   const buildShell = useMemo(
     () => () => (
@@ -46,6 +47,7 @@ export function OrvaneYtmApp({ graph, skinController, services }: OrvaneYtmAppPr
               updates={graph.updateController}
               finishOnboarding={(result) => graph.finishOnboarding(result)}
               buildShell={buildShell}
+              prepareShell={shellPage.load}
             />
             <TalvoToastHost />
           </IonApp>

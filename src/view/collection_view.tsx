@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from './ionic/spinner';
 import { arrowDownCircleOutline, play, shuffle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { CollectionController } from '../controller/collection_controller';

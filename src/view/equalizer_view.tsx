@@ -1,4 +1,5 @@
-import { IonIcon, IonToggle, useIonActionSheet } from '@ionic/react';
+import { IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonToggle } from './ionic/toggle';
 import { checkmark, chevronDown, refresh } from 'ionicons/icons';
 import type { EqualizerController } from '../controller/equalizer_controller';
 import { EQUALIZER_PRESETS } from '../dao/equalizer_dao';

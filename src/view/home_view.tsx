@@ -1,11 +1,7 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from './ionic/content';
+import { IonRefresher, IonRefresherContent } from './ionic/refresher';
+import { IonSpinner } from './ionic/spinner';
 import {
   add,
   arrowDown,
@@ -33,7 +29,7 @@ import { useCataloguePages } from './catalogue_pages';
 import { coverLookup, Shelf, TrackRows, TuMusicaRow, type ShelfActions } from './home_sections';
 import { OfflineHome } from './home_offline';
 import { greetingFor, homeBody, type DownloadedAlbum } from './home_rules';
-import { ProfileAvatar } from './launch/onboarding_view';
+import { ProfileAvatar } from './widgets/profile_avatar';
 import { useOptionalUpdateAlert } from './launch/optional_update_alert';
 import { usePlaylistScope } from './scopes';
 import { useTabNav } from './tab_nav';

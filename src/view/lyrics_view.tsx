@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonSpinner } from './ionic/spinner';
 import { chevronDown, globeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LyricsController } from '../controller/lyrics_controller';

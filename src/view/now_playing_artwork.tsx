@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from './ionic/spinner';
 import { arrowDown, checkmark, chevronForward, cloudOffline, heart, heartDislike, heartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { DownloadController } from '../controller/download_controller';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from './ionic/spinner';
 import { arrowDown, chevronForward, close, search as searchIcon, timeOutline } from 'ionicons/icons';
 import type { TalvoGenre } from '../app/talvo_genres';
 import type { DownloadController } from '../controller/download_controller';

@@ -1,4 +1,6 @@
-import { IonContent, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonContent } from './ionic/content';
+import { IonSearchbar } from './ionic/searchbar';
+import { IonSpinner } from './ionic/spinner';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';

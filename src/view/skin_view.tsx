@@ -1,4 +1,6 @@
-import { IonIcon, IonRange, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonRange } from './ionic/range';
+import { IonToggle } from './ionic/toggle';
 import { checkmark, playBack, play, playForward, refresh } from 'ionicons/icons';
 import { useState } from 'react';
 import { cssColor, fromHsv, hsvHue } from '../app/argb_color';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/spinner';
 import { alertCircle } from 'ionicons/icons';
 import type { UpdateController } from '../../controller/update_controller';
 import { FALLBACK_UPDATE_CHECK } from '../../dao/update_dao';

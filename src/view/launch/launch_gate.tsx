@@ -4,14 +4,16 @@ import type { UpdateController } from '../../controller/update_controller';
 import type { UpdateCheck } from '../../dao/update_dao';
 import { DEFAULT_PROFILE_NAME, PROFILE_COLORS } from '../../dto/profile_dto';
 import { useOptionalUpdateAlert } from './optional_update_alert';
+import { preloadedComponent } from './preloaded_component';
 import { SplashView } from './splash_view';
 import './launch.css';
 
 export type LaunchPhase = 'splash' | 'forceUpdate' | 'onboarding' | 'home';
 
-// Only the splash is needed for the first paint; the other pages load while it shows.
-const loadOnboarding = () => import('./onboarding_view');
-const OnboardingView = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingView })));
+// Only the splash is needed for the first paint; the other pages load while it shows, the onboarding
+// only for a user who has not been through it.
+const onboardingPage = preloadedComponent(() => import('./onboarding_view').then((m) => m.OnboardingView));
+const OnboardingView = onboardingPage.Component;
 const ForceUpdateView = lazy(() => import('./force_update_view').then((m) => ({ default: m.ForceUpdateView })));
 
 const MIN_SPLASH_MS = 1900;
@@ -30,10 +32,20 @@ export interface LaunchGateProps {
   readonly updates: UpdateController;
   readonly finishOnboarding: (result: OnboardingResult) => Promise<void>;
   readonly buildShell: () => ReactNode;
+  /** Loads the shell's code, so that it shows without a fallback; the gate waits for it. */
+  readonly prepareShell: () => Promise<void>;
 }
 
 /** Decides what the user sees first: the splash, then a blocking update, the onboarding or the app. */
-export function LaunchGate({ ready, taste, activeProfile, updates, finishOnboarding, buildShell }: LaunchGateProps) {
+export function LaunchGate({
+  ready,
+  taste,
+  activeProfile,
+  updates,
+  finishOnboarding,
+  buildShell,
+  prepareShell,
+}: LaunchGateProps) {
   const [phase, setPhase] = useState<LaunchPhase>('splash');
   const [leaving, setLeaving] = useState<LaunchPhase | null>(null);
   const shown = useRef(true);
@@ -74,21 +86,24 @@ export function LaunchGate({ ready, taste, activeProfile, updates, finishOnboard
   useEffect(() => {
     shown.current = true;
     let live = true;
-    if (!taste.onboardingDone) void loadOnboarding();
     const timer = new Promise<void>((resolve) => setTimeout(resolve, MIN_SPLASH_MS));
     // The controller runs the launch check once, so a second mount waits on the same answer.
     const checking = updates.checkAtLaunch();
     void (async () => {
       await ready.catch(() => undefined);
+      // Whether the onboarding is done is known once the stores have loaded. The next page's code is
+      // there before the switch; a page that failed to load shows through its fallback instead.
+      const pageCode = (taste.onboardingDone ? prepareShell() : onboardingPage.load()).catch(() => undefined);
       await timer;
       const answer = await checking;
+      await pageCode;
       if (live) onLaunchAnswer(answer);
     })();
     return () => {
       live = false;
       shown.current = false;
     };
-  }, [ready, taste, updates]);
+  }, [ready, taste, updates, prepareShell]);
 
   const recheck = async () => {
     const answer = await updates.recheck();

@@ -1,25 +1,15 @@
-import { IonIcon, IonInput, useIonAlert } from '@ionic/react';
+import { IonIcon, useIonAlert } from '@ionic/react';
+import { IonInput } from '../ionic/input';
 import { checkmark, chevronBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { blendToward, cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor } from '../../app/argb_color';
 import { TalvoGenre, talvoGenres } from '../../app/talvo_genres';
 import type { OnboardingResult } from '../../controller/taste_controller';
 import { genreIcon } from '../widgets/genre_icons';
+import { ProfileAvatar } from '../widgets/profile_avatar';
 import { GenreTile } from '../widgets/genre_tile';
 import { BrandBackdrop, PressableScale, TalvoChip, TalvoPrimaryButton } from '../widgets/talvo_ui';
 import './onboarding.css';
-
-/** Up to two initials, one per word, each a whole user-perceived character; "?" without a name. */
-export function initialsOf(name: string): string {
-  const parts = name.trim().split(/\s+/).filter(Boolean);
-  if (parts.length === 0) return '?';
-  const first = (text: string) => {
-    const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text);
-    for (const { segment } of segments) return segment;
-    return '';
-  };
-  return (parts.length === 1 ? first(parts[0]) : first(parts[0]) + first(parts[1])).toUpperCase();
-}
 
 const NAME_MAX = 24;
 
@@ -34,24 +24,6 @@ const COLOR_NAMES: Readonly<Record<number, string>> = {
   0xffff375f: 'Rosa',
   0xff5e5ce6: 'Índigo',
 };
-
-export function ProfileAvatar({ name, color, size }: { name: string; color: number; size: number }) {
-  return (
-    <div
-      className="onboarding-avatar"
-      aria-hidden="true"
-      style={{
-        width: size,
-        height: size,
-        fontSize: size * 0.34,
-        background: `linear-gradient(135deg, ${cssColor(color)}, ${cssColor(blendToward(color, 0xff000000, 0.45))})`,
-        boxShadow: `0 ${size * 0.08}px ${size * 0.35}px ${cssColor(withOpacity(color, 0.5))}`,
-      }}
-    >
-      {initialsOf(name)}
-    </div>
-  );
-}
 
 function TopBar({ step, total, onBack }: { step: number; total: number; onBack?: () => void }) {
   return (

@@ -1,4 +1,5 @@
-import { IonInput, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonInput } from '../ionic/input';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../app/argb_color';
 import { PROFILE_COLORS, type ProfileDto } from '../../dto/profile_dto';
