@@ -48,6 +48,8 @@ export const RADIO_LIMIT = 20;
 export const RADIO_TOP_UP_AHEAD = 2;
 /** A top-up with nothing new may bring back tracks, but none of this many last entries. */
 export const RADIO_RECENT = 50;
+/** Played entries an endless radio keeps before the current one: a session of any length stays this size. */
+export const RADIO_HISTORY = 100;
 
 const LOADING_TEXT = 'Cargando canción...';
 const BUFFERING_TEXT = 'Cargando audio...';
@@ -255,7 +257,8 @@ export class PlayerController extends ChangeNotifier {
 
   async jumpToIndex(index: number): Promise<void> {
     if (!this._queue.moveTo(index)) return;
-    if (this._queue.length - index - 1 < RADIO_TOP_UP_AHEAD) void this._topUpRadio();
+    if (this._endlessRadio) this._queue.dropPlayed(RADIO_HISTORY);
+    if (this._queue.length - this._queue.index - 1 < RADIO_TOP_UP_AHEAD) void this._topUpRadio();
     await this._loadAndPlayCurrent();
   }
 

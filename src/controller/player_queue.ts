@@ -105,6 +105,15 @@ export class PlayerQueue {
     return true;
   }
 
+  /** Forgets the played entries before the last `keep` ones; the current entry stays current. */
+  dropPlayed(keep: number): void {
+    const drop = this._index - Math.max(0, keep);
+    if (drop <= 0) return;
+    this._tracks.splice(0, drop);
+    this._index -= drop;
+    this._revision++;
+  }
+
   append(tracks: readonly TrackDto[]): void {
     this._tracks.push(...tracks);
     this._revision++;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ActiveCollectionContext, RADIO_LIMIT } from '../../src/controller/player_controller';
+import { ActiveCollectionContext, RADIO_HISTORY, RADIO_LIMIT } from '../../src/controller/player_controller';
 import type { TrackDto } from '../../src/dto/track_dto';
 import { makeTrack } from '../support/library_fixtures';
 import { playerCallsFor, startPlayerRig, until, type PlayerRig } from '../support/player_fixture';
@@ -121,6 +121,18 @@ describe('endless radio', () => {
     expect(ids(rig.controller.queue).slice(0, 4)).toEqual(['semilla', 'r1', 'r2', 'r3']);
     expect(rig.radio.calls.every(([, limit]) => limit === RADIO_LIMIT)).toBe(true);
     expect(rig.controller.errorMessage).toBeNull();
+  });
+
+  it('keeps a bounded history of played tracks however long it plays', async () => {
+    const changes = RADIO_HISTORY + 7;
+    chain(changes + 2);
+    await rig.controller.playTrack(track('semilla'));
+    for (let i = 1; i <= changes; i++) await rig.controller.skipNext();
+    await settledOn(`r${changes}`);
+    expect(rig.controller.currentIndex).toBe(RADIO_HISTORY);
+    // The oldest played entries went first: the seed and r1…r6.
+    expect(ids(rig.controller.queue)[0]).toBe('r7');
+    expect(rig.controller.queue.length).toBeLessThanOrEqual(RADIO_HISTORY + 1 + RADIO_LIMIT);
   });
 
   it('plays on when the last track of a radio queue ends', async () => {

@@ -130,3 +130,18 @@ describe('radioTopUp', () => {
     expect(ids(radioTopUp(tracks(...queue), tracks(...radio), 2))).toEqual(appended);
   });
 });
+
+describe('PlayerQueue.dropPlayed', () => {
+  it.each<[string, number, number, string[], number]>([
+    ['drops the oldest played entries beyond those kept', 3, 1, ['c', 'd', 'e'], 1],
+    ['keeps a history no longer than asked', 1, 1, ['a', 'b', 'c', 'd', 'e'], 1],
+    ['keeps none when asked for none', 4, 0, ['e'], 0],
+  ])('%s', (_what, index, keep, left, newIndex) => {
+    const queue = new PlayerQueue();
+    queue.replace({ tracks: tracks('a', 'b', 'c', 'd', 'e'), index });
+    const revision = queue.revision;
+    queue.dropPlayed(keep);
+    expect([ids(queue.tracks), queue.index, queue.current?.videoId]).toEqual([left, newIndex, left[newIndex]]);
+    expect(queue.revision > revision).toBe(index > keep);
+  });
+});
