@@ -93,7 +93,7 @@ export function parseArtist(answer: unknown): ArtistPageDto {
  * "continuations", or as a continuation item after its last row (its command alone, or among other
  * commands run together).
  */
-export function shelfContinuation(holder: unknown, rows: readonly unknown[]): string | undefined {
+function shelfContinuation(holder: unknown, rows: readonly unknown[]): string | undefined {
   const listed = continuation(holder);
   if (listed !== undefined) return listed;
   const endpoint = path(rows[rows.length - 1], 'continuationItemRenderer', 'continuationEndpoint');

@@ -17,7 +17,8 @@ export function CollectionMoreTracks({ controller }: { controller: CollectionCon
 
   useEffect(() => {
     const element = marker.current;
-    if (!watching || element === null) return;
+    // Without an observer (a test's document) the list still loads on "Reproducir" and friends.
+    if (!watching || element === null || typeof IntersectionObserver === 'undefined') return;
     // The page scrolls inside its own box, so that box is the root the margin applies to.
     const root = element.closest('.collection-view__scroll');
     const observer = new IntersectionObserver(
