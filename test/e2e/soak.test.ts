@@ -3,9 +3,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PRIMARY_MEDIA_HOST, SECOND_MEDIA_HOST } from '../../sim/media/media_cdn_service';
 import { launchBrowser, startDemoApp, type DemoApp } from './harness';
 
-// 200 track changes with media faults thrown in, then a look for anything that piled up: the JS
-// heap after a forced collection, open loopback requests, audio elements and their listeners.
+// 200 track changes through an endless radio with media faults thrown in, then a look for anything
+// that piled up: the JS heap after a forced collection, open loopback requests, audio elements and
+// their listeners. The heap's baseline comes once every kind of source has played (the HLS player is
+// a chunk of its own, loaded by the first HLS track), so what it measures is what the changes leave.
 const CHANGES = 200;
+/** Changes before the baseline: the special sources play first, then this change settles. */
+const WARM_UP = 10;
 
 let app: DemoApp;
 let browser: Browser;
@@ -90,6 +94,8 @@ async function census(): Promise<Census> {
 const playing = () =>
   page.evaluate(() => window.__talvo!.playerController.isPlaying && !window.__talvo!.playerController.isLoading);
 
+const currentId = () => page.evaluate(() => window.__talvo!.playerController.currentTrack?.videoId ?? null);
+
 it(`survives ${CHANGES} track changes with media faults and leaves nothing behind`, async () => {
   await page.evaluate(async () => {
     const graph = window.__talvo!;
@@ -98,13 +104,12 @@ it(`survives ${CHANGES} track changes with media faults and leaves nothing behin
     const extra = ['completo', 'opus251y140', 'soloHls', 'pistaDoble'].map((id) =>
       Track.fromJson({ id, title: id, duration: 20 }),
     );
-    graph.playerController.toggleAutoplayRadio();
-    await graph.playerController.playQueue([...album.tracks.filter((t) => t.title !== 'Faro'), ...extra], {
-      startIndex: 0,
-    });
+    // One track alone starts a radio that goes on for ever; the special sources play right after it.
+    await graph.playerController.playTrack(album.tracks[0]);
+    for (const track of extra.reverse()) await graph.playerController.playNextInQueue(track);
   });
   await expect.poll(playing, { timeout: 20000 }).toBe(true);
-  const first = await census();
+  let first: Census | null = null;
 
   for (let change = 1; change <= CHANGES; change++) {
     // Every seventh change the primary media host drops its next answers; the proxy moves to the second one.
@@ -112,7 +117,10 @@ it(`survives ${CHANGES} track changes with media faults and leaves nothing behin
     // Most changes come before the last one settled: those loads are superseded midway.
     const settle = change % 10 === 0;
     const mediaRequests = app.sim.media.server.requests.length;
+    const before = await currentId();
     await page.evaluate(() => window.__talvo!.playerController.skipNext().catch(() => undefined));
+    // Every skip reaches another track: a queue that ran out would leave the last one playing on.
+    expect(await currentId(), `change ${change}`).not.toBe(before);
     if (settle) await expect.poll(playing, { timeout: 20000 }).toBe(true);
     // The next change comes once this load has reached the media server (or has already settled).
     else
@@ -121,9 +129,11 @@ it(`survives ${CHANGES} track changes with media faults and leaves nothing behin
           timeout: 20000,
         })
         .toBe(true);
+    if (change === WARM_UP) first = await census();
   }
   app.sim.clearFaults();
   await expect.poll(playing, { timeout: 20000 }).toBe(true);
+  const playingOn = await census();
   // Stop playing: the player's last stream is closed, then count what is left.
   await page.evaluate(() => window.__talvo!.playerController.onProfileSwitched());
   await expect.poll(async () => (await census()).openRequests, { timeout: 10000 }).toBe(0);
@@ -132,7 +142,9 @@ it(`survives ${CHANGES} track changes with media faults and leaves nothing behin
   // The faults did happen, and the proxy answered them from the second host.
   expect(app.sim.media.rangeRequests(SECOND_MEDIA_HOST).length).toBeGreaterThan(0);
   expect(last.audio).toBe(1);
-  expect(last.listeners).toBe(first.listeners);
-  // Back near the level after the first track: a leak of even one answer per change would show.
-  expect(last.heap).toBeLessThan(first.heap * 1.3 + 4 * 1024 * 1024);
+  expect(last.listeners).toBe(first!.listeners);
+  // Within a tenth of the baseline, still playing with the queue the changes built and once stopped:
+  // a leak of even one answer per change would show.
+  expect(playingOn.heap).toBeLessThan(first!.heap * 1.1);
+  expect(last.heap).toBeLessThan(first!.heap * 1.1);
 }, 240000);
