@@ -47,7 +47,7 @@ describe('the audio element over the relayed loopback proxy', () => {
     'plays %s from start to end, every byte fetched piece by piece from the media CDN',
     async (_what, mediaId, isWebm, extension, durationMs) => {
       const played = await callAudio(page, 'playToEnd', sourceOf(mediaId, isWebm), 8);
-      expect(new URL(played.localUrl).pathname).toMatch(new RegExp(`^/stream/\\d+\\.${extension}$`));
+      expect(new URL(played.localUrl).pathname).toMatch(new RegExp(`^/stream/[A-Za-z0-9_-]{22}\\.${extension}$`));
       expect(played.states.slice(0, 1)).toEqual(['loading']);
       expect(played.states.at(-1)).toBe('completed');
       expect(Math.abs((played.durationMs ?? 0) - durationMs)).toBeLessThan(100);
