@@ -4,7 +4,7 @@ import type { StreamDao } from './stream_dao';
 
 // The player holds a few sources at once (current, next, a reconnect); older ones may go.
 const TABLE_SIZE = 9;
-// One piece is both the unit asked from the media host and all the memory one request holds.
+// One piece is the unit asked from the media host; a request holds two at most (one written, one coming).
 const PIECE_BYTES = 256 * 1024;
 
 interface ServedRange {
@@ -17,7 +17,7 @@ interface ServedRange {
 /**
  * Serves progressive streams to the platform player on the loopback interface: the player reads an
  * ordinary URL with Range headers, and each answer is fetched from the media host 256 KiB at a time,
- * each piece flushed to the player before the next is asked for.
+ * the next piece asked for while the previous one is written to the player.
  */
 export class AudioProxyDao {
   private _starting: Promise<number> | null = null;
@@ -79,7 +79,7 @@ export class AudioProxyDao {
     const entry = this._table.get(segments[1].split('.')[0]);
     if (!entry) return emptyAnswer(response, 404);
 
-    // The piece in flight, its retries and a host switch all end when the player leaves.
+    // The pieces in flight, their retries and a host switch all end when the player leaves.
     const gone = new AbortController();
     response.onClientGone(() => gone.abort());
     let total = knownSize(entry) || (this._learnedSizes.get(entry) ?? 0);
@@ -125,19 +125,26 @@ export class AudioProxyDao {
     // The current URL is this request's own: a switch to the second host lasts until it ends.
     let url = opening?.usedUrl ?? entry.url;
     let start = range.start;
+    const pieceEndFrom = (from: number) =>
+      total === 0 ? from + PIECE_BYTES - 1 : Math.min(from + PIECE_BYTES - 1, range.end);
+    const fetchPiece = (from: number): Promise<RangeChunk> => {
+      const asked = this._streams.fetchRangeChunk(url, from, pieceEndFrom(from), entry.headers, {
+        signal: gone.signal,
+      });
+      // A piece fetched ahead may be left behind when the player goes; its failure is then nobody's.
+      asked.catch(() => undefined);
+      return asked;
+    };
+    // The opening piece serves when the answer starts at 0; a range further on is fetched anew.
+    let next: Promise<RangeChunk> | null =
+      opening !== null && start === 0 ? Promise.resolve(opening) : fetchPiece(start);
     // The head waits for the first piece, so that a media host that fails at once gives a clear 502.
     let headSent = false;
     try {
-      while (total === 0 || start <= range.end) {
-        if (response.clientGone) return;
-        const pieceEnd = total === 0 ? start + PIECE_BYTES - 1 : Math.min(start + PIECE_BYTES - 1, range.end);
-        const wanted = pieceEnd - start + 1;
-        // The opening piece serves when the answer starts at 0; a range further on is fetched anew.
-        const chunk =
-          opening !== null && start === 0
-            ? opening
-            : await this._streams.fetchRangeChunk(url, start, pieceEnd, entry.headers, { signal: gone.signal });
-        opening = null;
+      while (next !== null) {
+        const wanted = pieceEndFrom(start) - start + 1;
+        const chunk: RangeChunk = await next;
+        next = null;
         if (response.clientGone) return;
         if (!headSent) {
           response.head(status, headers);
@@ -147,9 +154,12 @@ export class AudioProxyDao {
         if (chunk.bytes.byteLength === 0) break;
         // Never more than asked for: the length was announced, and extra bytes would corrupt the file.
         const bytes = chunk.bytes.byteLength > wanted ? chunk.bytes.subarray(0, wanted) : chunk.bytes;
-        await response.write(bytes);
-        if (bytes.byteLength < wanted) break;
         start += bytes.byteLength;
+        // The next piece is asked for while this one is written, and no further: at most two pieces
+        // per request, and a player that reads slowly still sets the pace.
+        const more = bytes.byteLength === wanted && (total === 0 || start <= range.end);
+        if (more) next = fetchPiece(start);
+        await response.write(bytes);
       }
     } catch (error) {
       if (response.clientGone) return;
@@ -157,6 +167,9 @@ export class AudioProxyDao {
       // Rethrown so that the server cuts the connection: a body that just ended would look like the
       // whole file (or leave the player waiting for the announced length) instead of a failure.
       throw error;
+    } finally {
+      // Whatever ended the answer, a piece still asked for ahead of it is not wanted.
+      gone.abort();
     }
     if (!headSent) response.head(status, headers);
     closeQuietly(response);

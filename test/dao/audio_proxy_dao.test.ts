@@ -506,6 +506,11 @@ class Recorder {
   clientGone: Promise<void> = new Promise(() => {});
   inFlight = 0;
   maxInFlight = 0;
+  /** Pieces the request holds: asked for and not yet written to the player. */
+  held = 0;
+  maxHeld = 0;
+  /** Starts of the piece fetches cancelled while still on their way. */
+  readonly cancelled: number[] = [];
   /** Holds the fetch of a piece until the promise it returns settles. */
   gate: ((start: number) => Promise<void>) | null = null;
   /** The first write resolves only once the player has gone. */
@@ -518,10 +523,15 @@ class Recorder {
         this.events.push(`fetch ${start}-${end}`);
         this.inFlight++;
         this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+        this.held++;
+        this.maxHeld = Math.max(this.maxHeld, this.held);
+        let settled = false;
+        options?.signal?.addEventListener('abort', () => settled || this.cancelled.push(start), { once: true });
         try {
           if (this.gate) await this.gate(start);
           return await inner.fetchRangeChunk(url, start, end, headers, options);
         } finally {
+          settled = true;
           this.inFlight--;
           this.events.push('fetched');
         }
@@ -557,6 +567,7 @@ class Recorder {
           await response.write(bytes);
           if (this._writes++ === 0 && this.holdFirstWriteUntilGone) await this.clientGone;
         } finally {
+          this.held--;
           events.push('written');
         }
       },
@@ -570,7 +581,7 @@ class Recorder {
 }
 
 describe('pace and memory', () => {
-  it('with a slow reader keeps one piece request outstanding and writes each piece before fetching the next', async () => {
+  it('with a slow reader asks for each next piece while the previous one is written, never holding more than two', async () => {
     const size = 8 * 1024 * 1024;
     const recorder = new Recorder();
     const url = await makeProxy(recorder.streams(streams), recorder.server()).register(makeAudio(`ruido-${size}`));
@@ -579,15 +590,25 @@ describe('pace and memory', () => {
     expect(sameBytes(answer.body, noiseBytes(size))).toBe(true);
     expect(await Promise.all(recorder.handlers)).toEqual(['closed']);
 
-    const expected: string[] = [];
-    for (let start = 0; start < size; start += PIECE)
-      expected.push(`fetch ${start}-${start + PIECE - 1}`, 'fetched', `write ${PIECE}`, 'written');
-    expect(recorder.events).toEqual(expected);
+    const pieces = size / PIECE;
+    const fetchAt = (n: number) => recorder.events.indexOf(`fetch ${n * PIECE}-${(n + 1) * PIECE - 1}`);
+    const writtenAt = (n: number) =>
+      recorder.events.reduce<number[]>((at, e, i) => (e === 'written' ? [...at, i] : at), [])[n];
+    for (let n = 1; n < pieces; n++) {
+      // Piece n is on its way before piece n − 1 has reached the player…
+      expect(fetchAt(n), `piece ${n}`).toBeLessThan(writtenAt(n - 1));
+      // …and piece n + 1 is not asked for before piece n − 1 has.
+      if (n + 1 < pieces) expect(fetchAt(n + 1), `piece ${n + 1}`).toBeGreaterThan(writtenAt(n - 1));
+    }
+    expect(recorder.maxHeld).toBe(2);
     expect(recorder.maxInFlight).toBe(1);
-    expect(sim.media.rangeRequests()).toHaveLength(size / PIECE);
+    expect(recorder.cancelled).toEqual([]);
+    expect(sim.media.rangeRequests()).toHaveLength(pieces);
   });
 
-  it('stops before the next piece when the player hung up while a piece was being written', async () => {
+  it('cancels the piece asked for ahead and asks nothing further when the player hung up during a write', async () => {
+    // The piece ahead stays on its way until it is cancelled, as from a slow media host.
+    sim.media.holdPieces((range) => range.start >= PIECE);
     const recorder = new Recorder();
     recorder.holdFirstWriteUntilGone = true;
     const url = await makeProxy(recorder.streams(streams), recorder.server()).register(
@@ -597,7 +618,42 @@ describe('pace and memory', () => {
     const answer = await fetchLocal(url, { leaveAfterFirstChunk: true });
     expect(answer.complete).toBe(false);
     expect(await Promise.all(recorder.handlers)).toEqual(['closed']);
-    expect(recorder.events.filter((e) => e.startsWith('fetch '))).toEqual([`fetch 0-${PIECE - 1}`]);
+    await until(() => sim.media.heldOpen === 0, 1000, 'no upstream request is left open');
+    expect(recorder.events.filter((e) => e.startsWith('fetch '))).toEqual([
+      `fetch 0-${PIECE - 1}`,
+      `fetch ${PIECE}-${2 * PIECE - 1}`,
+    ]);
+    expect(recorder.cancelled).toEqual([PIECE]);
+    expect(recorder.events.filter((e) => e.startsWith('write '))).toEqual([`write ${PIECE}`]);
+    expect(sleeps).toEqual([]);
+  });
+
+  it('cancels the piece asked for ahead when the answer fails while a piece is written', async () => {
+    sim.media.holdPieces((range) => range.start >= PIECE);
+    const recorder = new Recorder();
+    const failing = recorder.server({
+      listen: (handler) =>
+        inner.listen((request, response) =>
+          handler(request, {
+            head: (status, headers) => response.head(status, headers),
+            write: () => Promise.reject(new Error('escritura rota')),
+            close: () => response.close(),
+            get clientGone() {
+              return response.clientGone;
+            },
+            onClientGone: (listener) => response.onClientGone(listener),
+          }),
+        ),
+      close: () => inner.close(),
+    });
+    const inner = new NodeLoopbackServer();
+    const url = await makeProxy(recorder.streams(streams), failing).register(makeAudio(`ruido-${4 * PIECE}`));
+
+    const answer = await fetchLocal(url);
+    expect(answer.complete).toBe(false);
+    expect(await Promise.all(recorder.handlers)).toEqual(['failed']);
+    await until(() => sim.media.heldOpen === 0, 1000, 'no upstream request is left open');
+    expect(recorder.cancelled).toEqual([PIECE]);
   });
 
   it('writes nothing more when the player hung up while a piece was being fetched', async () => {
