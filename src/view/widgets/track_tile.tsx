@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '../ionic/spinner';
 import { arrowDownCircle, ellipsisVertical } from 'ionicons/icons';
 import { memo, useRef, type PointerEvent } from 'react';
 import type { DownloadController } from '../../controller/download_controller';
