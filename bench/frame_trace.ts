@@ -19,9 +19,7 @@ const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
  * top-level task of that thread that falls inside its interval.
  */
 export function mainThreadFrameTimes(events: readonly TraceEvent[]): number[] {
-  const mainThreads = events.filter(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
+  const mainThreads = rendererMainThreads(events);
   // The page's renderer is the one whose main thread began frames.
   const frameStarts = new Map<string, number[]>();
   for (const e of events) {
@@ -32,17 +30,11 @@ export function mainThreadFrameTimes(events: readonly TraceEvent[]): number[] {
     frameStarts.set(key, list);
   }
   const main = mainThreads
-    .map((t) => `${t.pid}:${t.tid}`)
     .filter((key) => frameStarts.has(key))
     .sort((a, b) => frameStarts.get(b)!.length - frameStarts.get(a)!.length)[0];
   if (main === undefined) return [];
   const starts = [...frameStarts.get(main)!].sort((a, b) => a - b);
-  // Chrome writes a task under both names, one inside the other: the union counts each moment once.
-  const tasks = mergeIntervals(
-    events
-      .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && `${e.pid}:${e.tid}` === main && (e.dur ?? 0) > 0)
-      .map((e) => ({ from: e.ts, to: e.ts + (e.dur ?? 0) })),
-  );
+  const tasks = tasksOf(events, main);
   const times: number[] = [];
   let first = 0;
   for (let i = 0; i + 1 < starts.length; i++) {
@@ -55,6 +47,35 @@ export function mainThreadFrameTimes(events: readonly TraceEvent[]): number[] {
     times.push(busy / 1000);
   }
   return times;
+}
+
+/** The "pid:tid" keys of the renderers' main threads. */
+function rendererMainThreads(events: readonly TraceEvent[]): string[] {
+  return events
+    .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((t) => `${t.pid}:${t.tid}`);
+}
+
+/** The top-level tasks of one thread. Chrome writes a task under both names, one inside the other: the union counts each moment once. */
+function tasksOf(events: readonly TraceEvent[], thread: string): { from: number; to: number }[] {
+  return mergeIntervals(
+    events
+      .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && `${e.pid}:${e.tid}` === thread && (e.dur ?? 0) > 0)
+      .map((e) => ({ from: e.ts, to: e.ts + (e.dur ?? 0) })),
+  );
+}
+
+/**
+ * How long the page's main thread was busy over the whole trace, in milliseconds: the renderer main
+ * thread with the most busy time (the page's; other renderers idle), each moment counted once.
+ */
+export function mainThreadBusyMs(events: readonly TraceEvent[]): number {
+  let busiest = 0;
+  for (const thread of rendererMainThreads(events)) {
+    const busy = tasksOf(events, thread).reduce((sum, t) => sum + (t.to - t.from), 0);
+    busiest = Math.max(busiest, busy);
+  }
+  return busiest / 1000;
 }
 
 /** The union of intervals, sorted and without overlaps. */

@@ -7,8 +7,9 @@ import { startHost } from '../host/server';
 import { startSimulator } from '../sim/simulator';
 import { DIST_DIR } from '../test/e2e/harness';
 import { makeTempRoots } from '../test/support/temp_dirs';
-import type { Bench, BenchRow } from './bench_api';
+import { rowOf, type Bench } from './bench_api';
 import { mainThreadFrameTimes, percentile, type TraceEvent } from './frame_trace';
+import { removeTree } from './remove_tree';
 
 // What following word-timed lyrics costs the page: the built app in headless Chromium plays the
 // simulator's "Luna llena en Mazatlán" (Unison word- and syllable-timed lines) with the lyrics page
@@ -37,7 +38,7 @@ async function playWithLyrics(page: Page, albumId: string): Promise<void> {
   await page.locator('.lyric-line').first().waitFor({ timeout: 30000 });
 }
 
-const lyricsFramesBench: Bench = async () => {
+const lyricsFramesBench: Bench = async (report) => {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('No Chromium or Chrome found: set TALVO_BROWSER or put chromium on PATH');
   // The built app (`npx vite build`), or a build of one's own named by TALVO_E2E_DIST.
@@ -100,32 +101,25 @@ const lyricsFramesBench: Bench = async () => {
     const frames = mainThreadFrameTimes(trace.traceEvents);
     if (frames.length < 100) throw new Error(`only ${frames.length} frames in the trace`);
     const over = `${frames.length} frames in ${RUN_MS / 1000} s of word-timed lyrics (${seeks} seeks back)`;
-    const rows: BenchRow[] = [
-      {
-        name: 'lyrics page: main thread per frame, median',
-        value: percentile(frames, 0.5),
-        unit: 'ms',
-        comparedWith: over,
-      },
-      {
-        name: 'lyrics page: main thread per frame, p99',
-        value: percentile(frames, 0.99),
-        unit: 'ms',
-        comparedWith: over,
-      },
-      {
-        name: 'lyrics page: frames drawn per second',
-        value: frames.length / (RUN_MS / 1000),
-        unit: 'fps',
-        comparedWith: 'display refresh 60 fps',
-      },
-    ];
-    return rows;
+    const perFrame = rowOf('lyrics page: main thread per frame, median', frames, 'ms', over);
+    report(perFrame);
+    report({
+      ...perFrame,
+      name: 'lyrics page: main thread per frame, p99',
+      value: percentile(frames, 0.99),
+      goal: { op: '<=', target: 6 },
+    });
+    report({
+      name: 'lyrics page: frames drawn per second',
+      value: frames.length / (RUN_MS / 1000),
+      unit: 'fps',
+      comparedWith: 'display refresh 60 fps',
+    });
   } finally {
     await browser.close();
     await host.close();
     await sim.stop();
-    await roots.cleanup();
+    await removeTree(roots.base);
   }
 };
 

@@ -1,10 +1,10 @@
 import { parseLrc, parseTtml } from '../src/dao/lyrics_parsers';
-import { type Bench, medianMs } from './bench_api';
+import { MIN_RUNS, rowOf, timings, type Bench } from './bench_api';
 
 // Far longer than any real song, so that a slow path in the parsers shows clearly.
 const LINES = 400;
 const WORDS = 10;
-const RUNS = 50;
+const RUNS = Math.max(MIN_RUNS, 50);
 
 const WORD_TEXTS = ['corazón', 'niña', 'mañana', 'canción', 'sueño', 'luz', 'ay', 'quiero', 'volver', '🎶'];
 
@@ -53,7 +53,7 @@ function longLrc(): string {
   return rows.join('\n');
 }
 
-const bench: Bench = async () => {
+const bench: Bench = async (report) => {
   const ttml = longTtml();
   const lrc = longLrc();
   const durationMs = LINES * 4000 + 10_000;
@@ -61,21 +61,23 @@ const bench: Bench = async () => {
   if (parseTtml(ttml, durationMs).lines.length < LINES || parseLrc(lrc, durationMs).length !== LINES) {
     throw new Error('generated lyrics did not parse');
   }
-  const comparedWith = `median of ${RUNS} runs`;
-  return [
-    {
-      name: `parseTtml, ${LINES} word-timed lines (${Math.round(ttml.length / 1024)} KiB)`,
-      value: await medianMs(RUNS, () => parseTtml(ttml, durationMs)),
-      unit: 'ms',
+  const comparedWith = `${RUNS} runs`;
+  report(
+    rowOf(
+      `parseTtml, ${LINES} word-timed lines (${Math.round(ttml.length / 1024)} KiB)`,
+      await timings(RUNS, () => parseTtml(ttml, durationMs)),
+      'ms',
       comparedWith,
-    },
-    {
-      name: `parseLrc, ${LINES} word-tagged lines (${Math.round(lrc.length / 1024)} KiB)`,
-      value: await medianMs(RUNS, () => parseLrc(lrc, durationMs)),
-      unit: 'ms',
+    ),
+  );
+  report(
+    rowOf(
+      `parseLrc, ${LINES} word-tagged lines (${Math.round(lrc.length / 1024)} KiB)`,
+      await timings(RUNS, () => parseLrc(lrc, durationMs)),
+      'ms',
       comparedWith,
-    },
-  ];
+    ),
+  );
 };
 
 export default bench;

@@ -5,13 +5,13 @@ import { AudioSourceType, ResolvedAudioDto } from '../src/dto/stream_dto';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { NodeLoopbackServer } from '../src/platform/node/loopback_server';
 import { startSimulator } from '../sim/simulator';
-import type { Bench } from './bench_api';
-import { compareWithDirect, readDirect, type ReadTiming } from './proxy_compare';
+import { MIN_RUNS, type Bench } from './bench_api';
+import { compareWithDirect, readPieces, readStraight, type ReadTiming } from './proxy_compare';
 
 // What the loopback proxy costs a player: the same 256 KiB pieces of one stream, read through the
-// proxy (over NodeLoopbackServer) and fetched straight from the simulated CDN, in one run.
+// proxy (over NodeLoopbackServer), against the same bytes fetched straight from the simulated CDN.
 const SIZE = 16 * 1024 * 1024;
-const RUNS = 7;
+const RUNS = MIN_RUNS;
 
 /** Reads the whole loopback URL as a player does; the first byte is the first body chunk. */
 function readThroughProxy(url: URL): Promise<ReadTiming> {
@@ -35,7 +35,7 @@ function readThroughProxy(url: URL): Promise<ReadTiming> {
   });
 }
 
-const proxyBench: Bench = async () => {
+const proxyBench: Bench = async (report) => {
   const sim = await startSimulator();
   const http = new NodeHttpClient({ resolveHost: sim.resolveHost });
   const streams = new StreamDao(
@@ -54,14 +54,19 @@ const proxyBench: Bench = async () => {
         contentLength: SIZE,
       }),
     );
-    return await compareWithDirect({
-      name: 'proxy',
-      ratioName: 'proxy',
-      runs: RUNS,
-      size: SIZE,
-      measured: () => readThroughProxy(local),
-      direct: () => readDirect(http, mediaUrl, SIZE),
-    });
+    await compareWithDirect(
+      {
+        name: 'proxy',
+        ratioName: 'proxy',
+        runs: RUNS,
+        size: SIZE,
+        throughputGoal: { op: '>=', target: 0.8 },
+        measured: () => readThroughProxy(local),
+        straight: () => readStraight(mediaUrl, SIZE),
+        pieces: () => readPieces(http, mediaUrl, SIZE),
+      },
+      report,
+    );
   } finally {
     await proxy.dispose();
     await http.close();

@@ -1,26 +1,59 @@
+import { request as httpRequest } from 'node:http';
 import { VISIONOS_USER_AGENT } from '../src/dao/stream_dao';
 import type { NodeHttpClient } from '../src/platform/node/http_client';
-import type { BenchRow } from './bench_api';
+import { interleaved, rowOf, type BenchRow, type Goal } from './bench_api';
 
-// What both proxy benchmarks share: the direct read from the simulated CDN they are measured
-// against, and the alternating runs that compare the two paths.
+// What both proxy benchmarks share: the reads from the simulated CDN they are measured against, and
+// the interleaved runs that compare them. The baseline is a straight fetch of the same bytes, one
+// request read as it streams; fetching the proxy's pieces one after another is a second line.
 
-/** The proxy's piece size, the step of the direct read. */
+/** The proxy's piece size, the step of the piece-by-piece read. */
 export const PIECE = 256 * 1024;
 const MIB = 1024 * 1024;
 
 export interface ReadTiming {
+  /** When the first body bytes arrived, from the start of the request. */
   readonly firstByteMs: number;
   readonly totalMs: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** One request for the whole stream, read as it arrives; the simulated hosts are all on loopback. */
+export function readStraight(url: string, size: number): Promise<ReadTiming> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    let firstByteMs = -1;
+    let received = 0;
+    const req = httpRequest(
+      `${url}&range=0-${size - 1}`,
+      {
+        agent: false,
+        headers: { 'User-Agent': VISIONOS_USER_AGENT },
+        lookup: (_host, _options, done) => done(null, '127.0.0.1', 4),
+      },
+      (res) => {
+        if (res.statusCode !== 200) {
+          res.resume();
+          reject(new Error(`CDN answered ${res.statusCode}`));
+          return;
+        }
+        res.on('data', (chunk: Buffer) => {
+          if (firstByteMs < 0) firstByteMs = performance.now() - start;
+          received += chunk.byteLength;
+        });
+        res.on('end', () => {
+          if (received !== size) reject(new Error(`CDN gave ${received} bytes`));
+          else resolve({ firstByteMs, totalMs: performance.now() - start });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
-/** The same pieces one after another from the CDN; the first byte is the end of the first piece. */
-export async function readDirect(http: NodeHttpClient, url: string, size: number): Promise<ReadTiming> {
+/** The proxy's pieces one after another from the CDN; the first byte is the end of the first piece. */
+export async function readPieces(http: NodeHttpClient, url: string, size: number): Promise<ReadTiming> {
   const start = performance.now();
   let firstByteMs = -1;
   for (let from = 0; from < size; from += PIECE) {
@@ -42,42 +75,51 @@ export interface Comparison {
   readonly ratioName: string;
   readonly runs: number;
   readonly size: number;
+  /** The throughput the measured path should reach, as a share of the straight fetch's. */
+  readonly throughputGoal?: Goal;
   readonly measured: () => Promise<ReadTiming>;
-  readonly direct: () => Promise<ReadTiming>;
+  readonly straight: () => Promise<ReadTiming>;
+  readonly pieces: () => Promise<ReadTiming>;
 }
 
-/** One warm-up of both paths (connections, the generated media), then alternating runs; medians. */
-export async function compareWithDirect(c: Comparison): Promise<BenchRow[]> {
-  const measured: ReadTiming[] = [];
-  const direct: ReadTiming[] = [];
-  await c.measured();
-  await c.direct();
-  for (let run = 0; run < c.runs; run++) {
-    measured.push(await c.measured());
-    direct.push(await c.direct());
-  }
-  const measuredTotal = median(measured.map((t) => t.totalMs));
-  const directTotal = median(direct.map((t) => t.totalMs));
-  const measuredFirst = median(measured.map((t) => t.firstByteMs));
-  const directFirst = median(direct.map((t) => t.firstByteMs));
-  const throughput = (ms: number) => c.size / MIB / (ms / 1000);
-  const runs = `median of ${c.runs} runs of ${c.size / MIB} MiB`;
-  return [
-    { name: `${c.name}: throughput`, value: throughput(measuredTotal), unit: 'MiB/s', comparedWith: runs },
-    { name: 'direct CDN: throughput', value: throughput(directTotal), unit: 'MiB/s', comparedWith: runs },
-    {
-      name: `${c.ratioName} / direct: throughput`,
-      value: throughput(measuredTotal) / throughput(directTotal),
-      unit: 'ratio',
-      comparedWith: 'direct CDN = 1.00',
-    },
-    { name: `${c.name}: time to first byte`, value: measuredFirst, unit: 'ms', comparedWith: runs },
-    { name: 'direct CDN: time to first piece', value: directFirst, unit: 'ms', comparedWith: runs },
-    {
-      name: `${c.ratioName} / direct: time to first byte`,
-      value: measuredFirst / directFirst,
-      unit: 'ratio',
-      comparedWith: 'direct CDN = 1.00',
-    },
-  ];
+/** A warm-up of each path (connections, the generated media), then interleaved runs. */
+export async function compareWithDirect(c: Comparison, report: (row: BenchRow) => void): Promise<void> {
+  const runs = await interleaved(c.runs, { measured: c.measured, straight: c.straight, pieces: c.pieces });
+  const mibPerS = (t: ReadTiming) => c.size / MIB / (t.totalMs / 1000);
+  const of = `${c.size / MIB} MiB, interleaved runs`;
+  const ratios = (a: readonly ReadTiming[], b: readonly ReadTiming[], f: (t: ReadTiming) => number) =>
+    a.map((t, i) => f(t) / f(b[i]));
+  report(rowOf(`${c.name}: throughput`, runs.measured.map(mibPerS), 'MiB/s', of));
+  report(rowOf('straight fetch: throughput', runs.straight.map(mibPerS), 'MiB/s', of));
+  report(
+    rowOf('piece-by-piece fetch: throughput', runs.pieces.map(mibPerS), 'MiB/s', `${of}, ${PIECE / 1024} KiB pieces`),
+  );
+  report(
+    rowOf(
+      `${c.ratioName} / straight fetch: throughput`,
+      ratios(runs.measured, runs.straight, mibPerS),
+      'ratio',
+      'straight fetch = 1.00, run by run',
+      c.throughputGoal,
+    ),
+  );
+  report(
+    rowOf(
+      `${c.ratioName} / piece-by-piece fetch: throughput`,
+      ratios(runs.measured, runs.pieces, mibPerS),
+      'ratio',
+      'piece-by-piece fetch = 1.00, run by run',
+    ),
+  );
+  const first = (t: ReadTiming) => t.firstByteMs;
+  report(rowOf(`${c.name}: time to first byte`, runs.measured.map(first), 'ms', `${of}; first body bytes`));
+  report(rowOf('straight fetch: time to first byte', runs.straight.map(first), 'ms', `${of}; first body bytes`));
+  report(
+    rowOf(
+      `${c.ratioName} / straight fetch: time to first byte`,
+      ratios(runs.measured, runs.straight, first),
+      'ratio',
+      'straight fetch = 1.00, run by run',
+    ),
+  );
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,15 +8,16 @@ import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { startSimulator } from '../sim/simulator';
-import type { Bench } from './bench_api';
+import { MIN_RUNS, type Bench } from './bench_api';
 import type { ProxyRelayPageApi } from './pages/proxy_relay_page';
-import { compareWithDirect, readDirect } from './proxy_compare';
+import { compareWithDirect, readPieces, readStraight } from './proxy_compare';
+import { removeTree } from './remove_tree';
 
 // What the browser relay costs a player: the loopback proxy running in a headless Chromium page
 // (its pieces fetched over the HTTP bridge, its answer relayed through the device host's WebSocket),
-// read back by the page, against the same 256 KiB pieces fetched straight from the simulated CDN.
+// read back by the page, against the same bytes fetched straight from the simulated CDN.
 const SIZE = 16 * 1024 * 1024;
-const RUNS = 5;
+const RUNS = MIN_RUNS;
 const ENTRY = fileURLToPath(new URL('./pages/proxy_relay_page.ts', import.meta.url));
 
 async function buildPage(outDir: string): Promise<void> {
@@ -36,7 +37,7 @@ async function buildPage(outDir: string): Promise<void> {
   );
 }
 
-const proxyRelayBench: Bench = async () => {
+const proxyRelayBench: Bench = async (report) => {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('No Chromium or Chrome found: set TALVO_BROWSER or put chromium on PATH');
   const work = await mkdtemp(join(tmpdir(), 'talvo-relay-bench-'));
@@ -69,20 +70,25 @@ const proxyRelayBench: Bench = async () => {
     const mediaUrl = sim.media.urlFor(`ruido-${SIZE}`);
     const local = await call('register', mediaUrl, SIZE);
     // The warm-up run also loads the page's code.
-    return await compareWithDirect({
-      name: 'relayed proxy',
-      ratioName: 'relayed',
-      runs: RUNS,
-      size: SIZE,
-      measured: () => call('read', local, SIZE),
-      direct: () => readDirect(http, mediaUrl, SIZE),
-    });
+    await compareWithDirect(
+      {
+        name: 'relayed proxy',
+        ratioName: 'relayed',
+        runs: RUNS,
+        size: SIZE,
+        throughputGoal: { op: '>=', target: 0.3 },
+        measured: () => call('read', local, SIZE),
+        straight: () => readStraight(mediaUrl, SIZE),
+        pieces: () => readPieces(http, mediaUrl, SIZE),
+      },
+      report,
+    );
   } finally {
     await browser.close();
     await host.close();
     await http.close();
     await sim.stop();
-    await rm(work, { recursive: true, force: true });
+    await removeTree(work);
   }
 };
 

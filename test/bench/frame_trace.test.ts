@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { mainThreadFrameTimes, mergeIntervals, percentile, type TraceEvent } from '../../bench/frame_trace';
+import {
+  mainThreadBusyMs,
+  mainThreadFrameTimes,
+  mergeIntervals,
+  percentile,
+  type TraceEvent,
+} from '../../bench/frame_trace';
 
 const MAIN = { pid: 7, tid: 1 };
 const OTHER = { pid: 7, tid: 2 };
@@ -42,6 +48,27 @@ describe('main-thread time per frame', () => {
 
   it('has no frames without a renderer main thread that began any', () => {
     expect(mainThreadFrameTimes([thread(MAIN, 'CrRendererMain'), task(0, 10)])).toEqual([]);
+  });
+});
+
+describe('main-thread busy time', () => {
+  const OTHER_RENDERER = { pid: 9, tid: 1 };
+  it('counts the busiest renderer main thread, each moment once, and no other thread', () => {
+    const events = [
+      thread(MAIN, 'CrRendererMain'),
+      thread(OTHER, 'Compositor'),
+      thread(OTHER_RENDERER, 'CrRendererMain'),
+      task(0, 3000),
+      task(1000, 1000, 'ThreadControllerImpl::RunTask'), // inside the first: not counted again
+      task(10_000, 2500),
+      task(0, 50_000, 'RunTask', OTHER),
+      task(0, 1000, 'RunTask', OTHER_RENDERER),
+    ];
+    expect(mainThreadBusyMs(events)).toBe(5.5);
+  });
+
+  it('is zero without a renderer main thread', () => {
+    expect(mainThreadBusyMs([thread(OTHER, 'Compositor'), task(0, 10, 'RunTask', OTHER)])).toBe(0);
   });
 });
 
