@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { IonSpinner } from './ionic/spinner';
 import { arrowDownCircleOutline, play, shuffle } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { CollectionController } from '../controller/collection_controller';
 import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
@@ -14,7 +14,8 @@ import { ArtworkImage } from './widgets/artwork_image';
 import { PageBar } from './widgets/page_bar';
 import { PressableScale } from './widgets/talvo_ui';
 import { TrackTile } from './widgets/track_tile';
-import { useTrackChanges } from './widgets/use_track_changes';
+import { useStableCallback } from './widgets/use_stable_callback';
+import { VirtualList } from './widgets/virtual_list';
 import './collection_view.css';
 
 export interface CollectionViewProps {
@@ -37,9 +38,9 @@ export function CollectionView({ player, downloads, newController, browseId, isA
   useEffect(() => {
     void controller.loadCollection(browseId, isAlbum);
   }, [controller, browseId, isAlbum]);
+  // The track rows follow the player and the downloads themselves.
   useListenable(controller);
-  useListenable(downloads);
-  useTrackChanges(player);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const collection = controller.collection;
   // Until the first load has started the page has neither a collection nor an error: still loading.
@@ -88,6 +89,7 @@ export function CollectionView({ player, downloads, newController, browseId, isA
         browseId={browseId}
         isAlbum={isAlbum}
         openerTitle={title}
+        scrollElement={scroller}
       />
     );
   }
@@ -95,7 +97,9 @@ export function CollectionView({ player, downloads, newController, browseId, isA
   return (
     <div className="ion-page collection-view">
       <PageBar title={title ?? ''} onBack={() => nav.pop()} trailing={downloadAll} />
-      <div className="collection-view__scroll">{body}</div>
+      <div className="collection-view__scroll" ref={setScroller}>
+        {body}
+      </div>
     </div>
   );
 }
@@ -108,6 +112,7 @@ function CollectionBody({
   browseId,
   isAlbum,
   openerTitle,
+  scrollElement,
 }: {
   controller: CollectionController;
   player: PlayerController;
@@ -116,9 +121,18 @@ function CollectionBody({
   browseId: string;
   isAlbum: boolean;
   openerTitle: string | null;
+  scrollElement: HTMLElement | null;
 }) {
   const tracks = collection.tracks;
   const context = collectionContext(browseId, isAlbum, collection.title, openerTitle);
+  const playFrom = useStableCallback(
+    (index: number) => void player.playQueue(tracks, { startIndex: index, collection: context }),
+  );
+  const rowKey = useCallback((index: number) => `${tracks[index].videoId}-${index}`, [tracks]);
+  // The next page is read as the rows near the end are drawn; a failed one waits for "Reintentar".
+  const readMore = useCallback(() => {
+    if (controller.moreTracksError === null) void controller.loadMoreTracks();
+  }, [controller]);
   const empty = tracks.length === 0;
   const artists = collection.artists.map((a) => a.name).join(', ');
   return (
@@ -155,16 +169,23 @@ function CollectionBody({
           </PressableScale>
         </div>
       </div>
-      {tracks.map((track, i) => (
-        <TrackTile
-          key={`${track.videoId}-${i}`}
-          track={track}
-          player={player}
-          downloads={downloads}
-          number={collection.isAlbum ? i + 1 : null}
-          onTap={() => void player.playQueue(tracks, { startIndex: i, collection: context })}
-        />
-      ))}
+      <VirtualList
+        scrollElement={scrollElement}
+        count={tracks.length}
+        rowKey={rowKey}
+        rowHeight={64}
+        onNearEnd={readMore}
+        renderRow={(index) => (
+          <TrackTile
+            track={tracks[index]}
+            index={index}
+            player={player}
+            downloads={downloads}
+            number={collection.isAlbum ? index + 1 : null}
+            onTap={playFrom}
+          />
+        )}
+      />
       <CollectionMoreTracks controller={controller} />
       <div className="collection-bottom-space" aria-hidden="true" />
     </>

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { IonSpinner } from './ionic/spinner';
 import { arrowDown, chevronForward, close, search as searchIcon, timeOutline } from 'ionicons/icons';
+import { memo, useCallback } from 'react';
 import type { TalvoGenre } from '../app/talvo_genres';
 import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
@@ -13,13 +14,15 @@ import { arrowUpLeft } from './widgets/browse_glyphs';
 import { GenreTile } from './widgets/genre_tile';
 import { GlassPanel, PressableScale, TalvoChip, TalvoSectionHeader } from './widgets/talvo_ui';
 import { TrackTile } from './widgets/track_tile';
+import { useStableCallback } from './widgets/use_stable_callback';
+import { VirtualList } from './widgets/virtual_list';
 
 // The pieces of the search screen; each takes its data and callbacks and does no I/O.
 
 /** One result card as a row: artwork (round for artists), title, subtitle and a chevron. */
-function CardRow({ card, onTap }: { card: CardDto; onTap: () => void }) {
+const CardRow = memo(function CardRow({ card, onOpen }: { card: CardDto; onOpen: (card: CardDto) => void }) {
   return (
-    <PressableScale onTap={onTap} scale={0.98} ariaLabel={card.title} className="search-card-row">
+    <PressableScale onTap={() => onOpen(card)} scale={0.98} ariaLabel={card.title} className="search-card-row">
       <ArtworkImage thumbs={card.thumbs} size={58} radius={8} circle={card.isArtist} requestSize={226} />
       <div className="search-card-row__text">
         <div className="talvo-one-line search-card-row__title">{card.title}</div>
@@ -30,7 +33,7 @@ function CardRow({ card, onTap }: { card: CardDto; onTap: () => void }) {
       <IonIcon icon={chevronForward} className="search-card-row__chevron" aria-hidden="true" />
     </PressableScale>
   );
-}
+});
 
 export function SuggestionList({
   suggestions,
@@ -149,6 +152,8 @@ export interface SearchResultsProps {
   readonly onOpenCard: (card: CardDto) => void;
   /** A track row: play it with its section as the queue. */
   readonly onPlay: (track: TrackDto, list: readonly TrackDto[]) => void;
+  /** The element the results scroll in. */
+  readonly scrollElement: HTMLElement | null;
 }
 
 /** The category chips, the current category's sections (or its empty text) and "Cargar más resultados". */
@@ -163,8 +168,11 @@ export function SearchResults({
   downloads,
   onOpenCard,
   onPlay,
+  scrollElement,
 }: SearchResultsProps) {
   const shown = tabResults(results, tab);
+  const openCard = useStableCallback(onOpenCard);
+  const play = useStableCallback(onPlay);
   return (
     <>
       <div className="search-tabs" role="toolbar" aria-label="Categorías">
@@ -176,19 +184,17 @@ export function SearchResults({
       {shown.sections.map((section, s) => (
         <section key={`${tab}-${s}`} aria-label={section.title ?? SEARCH_TAB_LABELS[tab]}>
           {section.title ? <TalvoSectionHeader title={section.title} /> : <div className="search-gap" />}
-          {section.kind === 'cards'
-            ? section.cards.map((card, i) => (
-                <CardRow key={`${card.target.id}-${i}`} card={card} onTap={() => onOpenCard(card)} />
-              ))
-            : section.tracks.map((track, i) => (
-                <TrackTile
-                  key={`${track.videoId}-${i}`}
-                  track={track}
-                  player={player}
-                  downloads={downloads}
-                  onTap={() => onPlay(track, section.tracks)}
-                />
-              ))}
+          {section.kind === 'cards' ? (
+            <CardRows cards={section.cards} onOpen={openCard} scrollElement={scrollElement} />
+          ) : (
+            <TrackRows
+              tracks={section.tracks}
+              onPlay={play}
+              player={player}
+              downloads={downloads}
+              scrollElement={scrollElement}
+            />
+          )}
         </section>
       ))}
       {canLoadMore ? (
@@ -201,5 +207,54 @@ export function SearchResults({
         </div>
       ) : null}
     </>
+  );
+}
+
+function CardRows({
+  cards,
+  onOpen,
+  scrollElement,
+}: {
+  cards: readonly CardDto[];
+  onOpen: (card: CardDto) => void;
+  scrollElement: HTMLElement | null;
+}) {
+  const rowKey = useCallback((index: number) => `${cards[index].target.id}-${index}`, [cards]);
+  return (
+    <VirtualList
+      scrollElement={scrollElement}
+      count={cards.length}
+      rowKey={rowKey}
+      rowHeight={72}
+      renderRow={(index) => <CardRow card={cards[index]} onOpen={onOpen} />}
+    />
+  );
+}
+
+function TrackRows({
+  tracks,
+  onPlay,
+  player,
+  downloads,
+  scrollElement,
+}: {
+  tracks: readonly TrackDto[];
+  onPlay: (track: TrackDto, list: readonly TrackDto[]) => void;
+  player: PlayerController;
+  downloads: DownloadController;
+  scrollElement: HTMLElement | null;
+}) {
+  const rowKey = useCallback((index: number) => `${tracks[index].videoId}-${index}`, [tracks]);
+  const tap = useCallback((index: number) => onPlay(tracks[index], tracks), [onPlay, tracks]);
+  return (
+    <VirtualList
+      scrollElement={scrollElement}
+      count={tracks.length}
+      rowKey={rowKey}
+      rowHeight={64}
+      renderRow={(index) => (
+        <TrackTile track={tracks[index]} index={index} player={player} downloads={downloads} onTap={tap} />
+      )}
+    />
   );
 }

@@ -15,7 +15,7 @@ import { ExplorePage, SearchResults, SuggestionList } from './search_sections';
 import { exploreGenres, searchBody, syncedFieldText } from './search_rules';
 import { useTabNav } from './tab_nav';
 import { BrandBackdrop, TalvoHeader } from './widgets/talvo_ui';
-import { useTrackChanges } from './widgets/use_track_changes';
+import { useContentScrollElement } from './widgets/virtual_list';
 import './search_view.css';
 
 const FIELD_LABEL = '¿Qué quieres escuchar?';
@@ -35,10 +35,10 @@ export interface SearchViewProps {
 
 export function SearchView({ search, player, downloads, taste, profiles }: SearchViewProps) {
   useListenable(search);
-  useListenable(downloads);
   useListenable(taste);
   useListenable(profiles);
-  useTrackChanges(player);
+  // The result rows follow the player and the downloads themselves.
+  const [attachContent, scroller] = useContentScrollElement();
   const nav = useTabNav();
   const pages = useCataloguePages();
   const bar = useRef<HTMLIonSearchbarElement | null>(null);
@@ -74,8 +74,16 @@ export function SearchView({ search, player, downloads, taste, profiles }: Searc
       const part = element?.querySelector(selector);
       if (part && part.getAttribute('aria-label') !== label) part.setAttribute('aria-label', label);
     };
-    relabel('input', FIELD_LABEL);
-    relabel('.searchbar-clear-button', 'Borrar texto');
+    const apply = () => {
+      relabel('input', FIELD_LABEL);
+      relabel('.searchbar-clear-button', 'Borrar texto');
+    };
+    apply();
+    // A field defined or drawn after this render gets them once it is ready.
+    void customElements
+      .whenDefined('ion-searchbar')
+      .then(() => element?.componentOnReady())
+      .then(apply);
   });
 
   useEffect(() => {
@@ -134,7 +142,7 @@ export function SearchView({ search, player, downloads, taste, profiles }: Searc
       <div className="search-view__backdrop" aria-hidden="true">
         <BrandBackdrop intensity={0.8} />
       </div>
-      <IonContent className="search-view__content" scrollEvents onIonScrollStart={dismissKeyboard}>
+      <IonContent ref={attachContent} className="search-view__content" scrollEvents onIonScrollStart={dismissKeyboard}>
         <TalvoHeader title="Buscar" />
         <div className="search-field">
           <IonSearchbar
@@ -194,6 +202,7 @@ export function SearchView({ search, player, downloads, taste, profiles }: Searc
             downloads={downloads}
             onOpenCard={openCard}
             onPlay={playFrom}
+            scrollElement={scroller}
           />
         ) : null}
         {body === 'explore' || body === 'results' ? <div className="search-bottom-space" aria-hidden="true" /> : null}

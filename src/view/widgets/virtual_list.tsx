@@ -145,9 +145,12 @@ export function useContentScrollElement(): [(content: HTMLIonContentElement | nu
       setScroller(null);
       return;
     }
-    void content.getScrollElement().then((element) => {
-      if (attached.current === content) setScroller(element);
-    });
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => content.getScrollElement())
+      .then((element) => {
+        if (attached.current === content) setScroller(element);
+      });
   }, []);
   return [attach, scroller];
 }
