@@ -18,6 +18,8 @@ export interface WebPageOptions {
   visitorData: string;
   /** Empty: the key is written with an empty value. */
   clientVersion: string;
+  /** A redesigned page: no client-version key at all, whatever `clientVersion` says. */
+  omitClientVersion: boolean;
   /** The older key some pages carry instead; null: absent. */
   contextClientVersion: string | null;
   /** Sent as a `__Secure-YEC` cookie when set. */
@@ -34,6 +36,7 @@ export class CatalogueService {
   readonly page: WebPageOptions = {
     visitorData: 'CgtTaW1WaXNpdG9yMQ%3D%3D',
     clientVersion: '1.20261201.01.00',
+    omitClientVersion: false,
     contextClientVersion: null,
     yecCookie: null,
     status: 200,
@@ -89,17 +92,15 @@ export class CatalogueService {
   }
 
   private _webPage(): SimAnswer {
-    const { visitorData, clientVersion, contextClientVersion, yecCookie, status } = this.page;
+    const { visitorData, clientVersion, omitClientVersion, contextClientVersion, yecCookie, status } = this.page;
     if (status !== 200)
       return { status, headers: [['Content-Type', 'text/html; charset=utf-8']], body: '<html>error</html>' };
-    const values: Record<string, string> = {
-      INNERTUBE_API_KEY: 'sim-key',
-      VISITOR_DATA: visitorData,
-      INNERTUBE_CLIENT_VERSION: clientVersion,
-      HL: 'es',
-      GL: 'MX',
-    };
-    if (contextClientVersion !== null) values.INNERTUBE_CONTEXT_CLIENT_VERSION = contextClientVersion;
+    const values: Record<string, string> = { INNERTUBE_API_KEY: 'sim-key', VISITOR_DATA: visitorData };
+    if (!omitClientVersion) values.INNERTUBE_CLIENT_VERSION = clientVersion;
+    values.HL = 'es';
+    values.GL = 'MX';
+    if (contextClientVersion !== null && !omitClientVersion)
+      values.INNERTUBE_CONTEXT_CLIENT_VERSION = contextClientVersion;
     const config = JSON.stringify(values);
     const html = `<!doctype html><html><head><script>ytcfg.set(${config});</script></head><body>Música</body></html>`;
     const headers: Array<[string, string]> = [['Content-Type', 'text/html; charset=utf-8']];

@@ -1,5 +1,6 @@
 import { ArtistLookup } from './controller/artist_lookup';
 import { CollectionController } from './controller/collection_controller';
+import { ConnectionCheckController } from './controller/connection_check_controller';
 import { DownloadController } from './controller/download_controller';
 import { EqualizerController } from './controller/equalizer_controller';
 import { HistoryController } from './controller/history_controller';
@@ -15,6 +16,7 @@ import { TasteController, type OnboardingResult } from './controller/taste_contr
 import { UpdateController } from './controller/update_controller';
 import { ArtDao } from './dao/art_dao';
 import { AudioProxyDao } from './dao/audio_proxy_dao';
+import { ConnectionCheckDao } from './dao/connection_check';
 import { DownloadDao } from './dao/download_dao';
 import { EqualizerDao } from './dao/equalizer_dao';
 import { HistoryDao } from './dao/history_dao';
@@ -84,6 +86,8 @@ export class AppGraph {
   readonly equalizerController: EqualizerController;
   readonly updateDao: UpdateDao;
   readonly updateController: UpdateController;
+  /** The about page's connection check and identity reset. */
+  readonly connectionCheckController: ConnectionCheckController;
   /** Finds the page of an artist named without a link. */
   readonly artistLookup: ArtistLookup;
   /** Settles when the four start-up loads have finished; fails when one of them failed. */
@@ -145,6 +149,16 @@ export class AppGraph {
     this.updateDao = new UpdateDao(http, platform.packageInfo, settings);
     this.updateController = new UpdateController(this.updateDao, platform.urlLauncher ?? NO_URL_LAUNCHER);
     this.artistLookup = new ArtistLookup(this.ytmDao);
+    this.connectionCheckController = new ConnectionCheckController(
+      new ConnectionCheckDao({
+        innerTube: this.innerTubeDao,
+        ytm: this.ytmDao,
+        streams: this.streamDao,
+        lyrics: this.lyricsDao,
+        updates: this.updateDao,
+      }),
+      { clock: platform.clock },
+    );
 
     // The four start-up loads run together; nothing is awaited here. A failure is reported only once
     // all have ended, so that whoever waits on `ready` never reads a state still being loaded.
@@ -205,6 +219,7 @@ export class AppGraph {
     this.sleepTimerController.dispose();
     this.equalizerController.dispose();
     this.updateController.dispose();
+    this.connectionCheckController.dispose();
     if (!this.audioHandler.player.playing) void this.audioProxyDao.dispose();
   }
 }

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { AppGraph } from './app_graph';
 import { AppShell, type AppShellProps } from './view/app_shell';
+import { ConnectionCheckScope } from './view/connection_check_scope';
 import { HomeTab } from './view/tabs/home_tab';
 import { LibraryTab } from './view/tabs/library_tab';
 import { NowPlayingMount } from './view/tabs/now_playing_mount';
@@ -66,5 +67,9 @@ export function WiredAppShell({ graph }: { graph: AppGraph }) {
       ),
     };
   }, [graph]);
-  return <AppShell {...props} />;
+  return (
+    <ConnectionCheckScope.Provider value={graph.connectionCheckController}>
+      <AppShell {...props} />
+    </ConnectionCheckScope.Provider>
+  );
 }

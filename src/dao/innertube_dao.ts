@@ -48,6 +48,12 @@ const FAILURE_BACKOFF_S = 30;
 const CALL_TIMEOUT_MS = 15000;
 const PAGE_TIMEOUT_MS = 20000;
 
+/** What the public page carried: empty visitor data and a null version when it had none. */
+export interface WebPageFindings {
+  readonly visitorData: string;
+  readonly clientVersion: string | null;
+}
+
 export interface InnerTubeDaoOptions {
   readonly clock?: Clock;
   /** Waits between attempts; tests replace it to observe the waits without spending them. */
@@ -199,42 +205,68 @@ export class InnerTubeDao {
   private async _readWebPage(): Promise<void> {
     const now = this._nowSeconds();
     try {
-      const response = await this.http.send({
-        method: 'GET',
-        url: this._origin,
-        headers: [
-          ['User-Agent', WEB_USER_AGENT],
-          ['Cookie', CONSENT_COOKIE],
-        ],
-        timeoutMs: PAGE_TIMEOUT_MS,
-      });
-      if (response.status < 200 || response.status > 299) {
-        this._lastFailureAt = now;
-        return;
-      }
-      const page = new TextDecoder().decode(response.body);
-      let visitor = '';
-      const cookies = headerValues(response.headers, 'set-cookie');
-      if (cookies.length > 0) {
-        const match = /__Secure-YEC=([^;]+)/.exec(cookies.join('\n'));
-        visitor = match?.[1] ?? '';
-      }
-      if (!visitor) visitor = this._between(page, '"VISITOR_DATA":"') ?? '';
-      // An empty version would be sent as is and refused; it counts as missing.
-      const version =
-        this._between(page, '"INNERTUBE_CLIENT_VERSION":"') ||
-        this._between(page, '"INNERTUBE_CONTEXT_CLIENT_VERSION":"') ||
-        DEFAULT_CLIENT_VERSION;
+      const page = await this._fetchWebPage();
       // Nothing found leaves everything as it was, so the next request reads the page again.
-      if (!visitor) return;
-      this._visitorData = visitor;
-      this._clientVersion = version;
+      if (!page.visitorData) return;
+      this._visitorData = page.visitorData;
+      // An empty version would be sent as is and refused; it counts as missing.
+      this._clientVersion = page.clientVersion ?? DEFAULT_CLIENT_VERSION;
       this._fetchedAt = now;
       await this._saveCache();
     } catch {
       // No page today: requests still go out with what we have.
       this._lastFailureAt = now;
     }
+  }
+
+  /**
+   * Reads the public page and says what it carries, without taking it on: the connection check asks
+   * this, so that checking does not change the identity the app uses.
+   */
+  async inspectWebPage(): Promise<WebPageFindings> {
+    return this._fetchWebPage();
+  }
+
+  /**
+   * Forgets the cached visitor data and client version (memory and the support-folder cache) and
+   * reads fresh ones from the page. Nothing of the documents folder is touched.
+   */
+  async resetIdentity(): Promise<void> {
+    // A read already under way would write the old identity back after the reset.
+    await this._pendingRead?.catch(() => undefined);
+    this._visitorData = '';
+    this._clientVersion = DEFAULT_CLIENT_VERSION;
+    this._fetchedAt = 0;
+    this._lastFailureAt = 0;
+    await this._files.delete('support', CACHE_PATH);
+    await this._ensureWebMetadata(true);
+  }
+
+  /** The page's visitor data and client version; throws on a status outside 2xx or no answer. */
+  private async _fetchWebPage(): Promise<WebPageFindings> {
+    const response = await this.http.send({
+      method: 'GET',
+      url: this._origin,
+      headers: [
+        ['User-Agent', WEB_USER_AGENT],
+        ['Cookie', CONSENT_COOKIE],
+      ],
+      timeoutMs: PAGE_TIMEOUT_MS,
+    });
+    if (response.status < 200 || response.status > 299) throw new InnerTubeHttpException(response.status, '');
+    const page = new TextDecoder().decode(response.body);
+    let visitor = '';
+    const cookies = headerValues(response.headers, 'set-cookie');
+    if (cookies.length > 0) {
+      const match = /__Secure-YEC=([^;]+)/.exec(cookies.join('\n'));
+      visitor = match?.[1] ?? '';
+    }
+    if (!visitor) visitor = this._between(page, '"VISITOR_DATA":"') ?? '';
+    const version =
+      this._between(page, '"INNERTUBE_CLIENT_VERSION":"') ||
+      this._between(page, '"INNERTUBE_CONTEXT_CLIENT_VERSION":"') ||
+      null;
+    return { visitorData: visitor, clientVersion: version };
   }
 
   private _between(text: string, marker: string): string | null {

@@ -23,6 +23,9 @@ const TRANSLATE_HOSTS: ReadonlyArray<{
   { setting: 'translateWebBaseUrl', client: 'dict-chrome-ex' },
 ];
 
+/** The lyrics sources that have a base URL setting of their own. */
+export type LyricsSourceName = 'unison' | 'lrclib';
+
 /** Thrown inside a source for an answer it cannot use; the source then contributes nothing. */
 class LyricsAnswerError extends Error {
   override readonly name = 'LyricsAnswerError';
@@ -104,9 +107,31 @@ export class LyricsDao {
     });
   }
 
+  /** The sources reached by a base URL setting that is not empty, in provider order. */
+  configuredSources(): LyricsSourceName[] {
+    const named: Array<[LyricsSourceName, string]> = [
+      ['unison', this._settings.unisonBaseUrl],
+      ['lrclib', this._settings.lrclibBaseUrl],
+    ];
+    return named.filter(([, setting]) => baseOf(setting) !== null).map(([name]) => name);
+  }
+
+  /** One source asked alone, its failure thrown: what the connection check reports. Nothing is cached. */
+  fetchFromSource(source: LyricsSourceName, track: TrackDto, signal?: AbortSignal): Promise<LyricsDto[]> {
+    const durationSeconds = track.durationSeconds ?? 0;
+    if (source === 'unison') return this._fromUnison(track, durationSeconds, track.album?.name ?? '', signal);
+    const names = YtmDao.lyricsNames(track);
+    return this._fromLrclib(names.title, names.artist, durationSeconds, signal);
+  }
+
   // ------------------------------------------------------------ sources
 
-  private async _fromUnison(track: TrackDto, durationSeconds: number, album: string): Promise<LyricsDto[]> {
+  private async _fromUnison(
+    track: TrackDto,
+    durationSeconds: number,
+    album: string,
+    signal?: AbortSignal,
+  ): Promise<LyricsDto[]> {
     const base = baseOf(this._settings.unisonBaseUrl);
     if (base === null) return [];
     const query = new URLSearchParams({
@@ -120,11 +145,17 @@ export class LyricsDao {
       method: 'GET',
       url: `${base}/lyrics?${query}`,
       timeoutMs: LYRICS_TIMEOUT_MS,
+      signal,
     });
     return readUnisonLyricsAnswer(jsonOf(okOrThrow(response), 'utf-8'), durationSeconds);
   }
 
-  private async _fromLrclib(title: string, artist: string, durationSeconds: number): Promise<LyricsDto[]> {
+  private async _fromLrclib(
+    title: string,
+    artist: string,
+    durationSeconds: number,
+    signal?: AbortSignal,
+  ): Promise<LyricsDto[]> {
     const base = baseOf(this._settings.lrclibBaseUrl);
     if (base === null || title === '' || artist === '') return [];
     const contact = this._settings.lrclibContactUrl;
@@ -134,6 +165,7 @@ export class LyricsDao {
       url: `${base}/api/search?${query}`,
       headers: [['User-Agent', contact === '' ? LRCLIB_AGENT : `${LRCLIB_AGENT} (${contact})`]],
       timeoutMs: LYRICS_TIMEOUT_MS,
+      signal,
     });
     return readLrclibAnswer(jsonOf(okOrThrow(response), 'utf-8'), durationSeconds);
   }

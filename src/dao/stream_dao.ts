@@ -23,8 +23,8 @@ export class StreamRefusedException extends Error {
 // signature deciphering, and the media host accepts them with just this user agent.
 export const VISIONOS_USER_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 15_7_3) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/26.0 Safari/605.1.15';
-const VISIONOS_CLIENT_NAME = 'VISIONOS';
-const VISIONOS_CLIENT_VERSION = '1.02';
+export const VISIONOS_CLIENT_NAME = 'VISIONOS';
+export const VISIONOS_CLIENT_VERSION = '1.02';
 const VISIONOS_CLIENT_NUMBER = '101';
 
 const PLAYER_TIMEOUT_MS = 10000;
@@ -40,6 +40,13 @@ const PREFERRED_WITHOUT_OPUS = [141, 140, 251, 250, 139];
 const WEBM_ITAGS = new Set([251, 250]);
 const HLS_ITAG = 234;
 const DEFAULT_LOUDNESS_TARGET_LKFS = -14.0;
+
+/** What one player answer offers, before anything is probed or fetched. */
+export interface PlayerOffer {
+  /** The direct stream the app would pick, unprobed; null when none has a usable URL. */
+  readonly progressive: ResolvedAudioDto | null;
+  readonly hlsManifestUrl: string | null;
+}
 
 export interface StreamDaoOptions {
   /** Waits between chunk attempts; tests replace it to observe the waits without spending them. */
@@ -100,6 +107,32 @@ export class StreamDao {
     const hls = await this._extractHlsAudio(response, options.signal);
     if (!hls) throw new Error(`No hay manifiesto HLS disponible para ${videoId}`);
     return hls;
+  }
+
+  /**
+   * The player endpoint's answer for a track as the connection check reads it: one request with the
+   * visitor data in use (no fresh identity is fetched), a refusal thrown as `StreamRefusedException`.
+   */
+  async inspectPlayer(
+    videoId: string,
+    options: { preferOpus?: boolean; signal?: AbortSignal } = {},
+  ): Promise<PlayerOffer> {
+    const response = await this._player(videoId, await this._innerTube.getVisitorData(), options.signal);
+    const streamingData = response.streamingData;
+    const hls = textOf(isJsonObject(streamingData) ? streamingData.hlsManifestUrl : undefined);
+    return { progressive: this._extractProgressiveAudio(response, options.preferOpus ?? false), hlsManifestUrl: hls };
+  }
+
+  /** The probe's first 16 KiB on exactly this URL's host, once; its failure thrown ("HTTP 403", no connection). */
+  async probeOnce(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<RangeChunk> {
+    return this.fetchRangeChunk(url, 0, PROBE_LAST_BYTE, headers, { maxAttempts: 1, signal });
+  }
+
+  /** An HLS master playlist's text; a status outside 2xx is thrown as "HTTP nnn". */
+  async fetchHlsManifest(url: string, signal?: AbortSignal): Promise<string> {
+    const answer = await this._manifestRequest(url, signal);
+    if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
+    return decodeText(answer);
   }
 
   /** True when the stream serves bytes for its first 16 KiB. */
@@ -286,13 +319,7 @@ export class StreamDao {
     const streamingData = response.streamingData;
     const manifestUrl = textOf(isJsonObject(streamingData) ? streamingData.hlsManifestUrl : undefined) ?? '';
     if (!manifestUrl) return null;
-    const answer = await this._http.send({
-      method: 'GET',
-      url: manifestUrl,
-      headers: Object.entries(userAgentHeaders()),
-      timeoutMs: MANIFEST_TIMEOUT_MS,
-      signal,
-    });
+    const answer = await this._manifestRequest(manifestUrl, signal);
     if (answer.status < 200 || answer.status > 299) return null;
     const manifest = decodeText(answer);
     const playlist = this._findHlsAudioPlaylist(manifest, '234') ?? this._findHlsAudioPlaylist(manifest, '233');
@@ -306,6 +333,16 @@ export class StreamDao {
       loudnessDb: this._extractLoudness(response, aac),
       isWebm: false,
       itag: HLS_ITAG,
+    });
+  }
+
+  private _manifestRequest(url: string, signal?: AbortSignal): Promise<HttpResponse> {
+    return this._http.send({
+      method: 'GET',
+      url,
+      headers: Object.entries(userAgentHeaders()),
+      timeoutMs: MANIFEST_TIMEOUT_MS,
+      signal,
     });
   }
 

@@ -40,6 +40,11 @@ export class UpdateManifest {
   }
 }
 
+/** The update server answered, but not with a manifest. */
+export class UpdateManifestError extends Error {
+  override readonly name = 'UpdateManifestError';
+}
+
 export interface UpdateCheck {
   readonly level: UpdateLevel;
   readonly installedVersion: string;
@@ -69,27 +74,38 @@ export class UpdateDao {
   async check(): Promise<UpdateCheck> {
     const installedVersion = await this.installedVersion();
     const none: UpdateCheck = { level: 'none', installedVersion, manifest: null };
-    const url = this._settings.updateManifestUrl;
-    // No update server configured: nothing to ask.
-    if (!url) return none;
+    let manifest: UpdateManifest | null;
     try {
-      const response = await this._http.send({
-        method: 'GET',
-        url,
-        headers: [['Cache-Control', 'no-cache']],
-        timeoutMs: CHECK_TIMEOUT_MS,
-      });
-      if (response.status !== 200) return none;
-      const manifest = UpdateManifest.tryParse(JSON.parse(new TextDecoder().decode(response.body)));
-      if (!manifest) return none;
-      let level: UpdateLevel = 'none';
-      if (UpdateDao.compareVersions(installedVersion, manifest.minVersion) < 0) level = 'required';
-      else if (UpdateDao.compareVersions(installedVersion, manifest.latestVersion) < 0) level = 'optional';
-      return { level, installedVersion, manifest };
+      manifest = await this.fetchManifest();
     } catch {
       // No network, a time-out or a malformed manifest: the app opens as usual.
       return none;
     }
+    // No update server configured: nothing was asked.
+    if (!manifest) return none;
+    let level: UpdateLevel = 'none';
+    if (UpdateDao.compareVersions(installedVersion, manifest.minVersion) < 0) level = 'required';
+    else if (UpdateDao.compareVersions(installedVersion, manifest.latestVersion) < 0) level = 'optional';
+    return { level, installedVersion, manifest };
+  }
+
+  /**
+   * The manifest as the server gives it; null when no update server is configured. A status other
+   * than 200 is thrown as "HTTP nnn", an answer that is no manifest as an `UpdateManifestError`.
+   */
+  async fetchManifest(): Promise<UpdateManifest | null> {
+    const url = this._settings.updateManifestUrl;
+    if (!url) return null;
+    const response = await this._http.send({
+      method: 'GET',
+      url,
+      headers: [['Cache-Control', 'no-cache']],
+      timeoutMs: CHECK_TIMEOUT_MS,
+    });
+    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+    const manifest = UpdateManifest.tryParse(JSON.parse(new TextDecoder().decode(response.body)));
+    if (!manifest) throw new UpdateManifestError('El manifiesto no tiene la forma esperada');
+    return manifest;
   }
 
   /** Negative when `a` is older than `b`; the build number after "+" is ignored; missing parts count as 0. */

@@ -1,12 +1,25 @@
 import { IonIcon } from '@ionic/react';
-import { chatbubbles, checkmarkCircle, chevronForward, download, openOutline, options } from 'ionicons/icons';
+import {
+  chatbubbles,
+  checkmarkCircle,
+  chevronForward,
+  copyOutline,
+  download,
+  openOutline,
+  options,
+  pulse,
+  refresh,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { elapsedText, type CheckRow, type ConnectionCheckController } from '../controller/connection_check_controller';
 import type { UpdateController } from '../controller/update_controller';
 import type { UrlLauncher } from '../platform/ports';
 import type { Settings } from '../settings';
 import { useListenable } from '../support/use_listenable';
 import { useAppServices } from './app_services';
+import { useConnectionCheckScope } from './connection_check_scope';
 import { EqualizerView } from './equalizer_view';
+import { IonSpinner } from './ionic/spinner';
 import { useOptionalUpdateAlert } from './launch/optional_update_alert';
 import { equalizerSubtitle } from './profile_rules';
 import { useEqualizerScope } from './scopes';
@@ -44,15 +57,17 @@ function Row({
   subtitle,
   trailing,
   onTap,
+  disabled,
 }: {
   leading: ReactNode;
   title: string;
   subtitle: string;
   trailing: ReactNode;
   onTap: () => void;
+  disabled?: boolean;
 }) {
   return (
-    <PressableScale onTap={onTap} scale={0.98} ariaLabel={title} className="about-row">
+    <PressableScale onTap={onTap} scale={0.98} ariaLabel={title} className="about-row" disabled={disabled}>
       <div className="about-row__leading">{leading}</div>
       <div className="about-row__text">
         <div className="talvo-one-line about-row__title">{title}</div>
@@ -63,12 +78,98 @@ function Row({
   );
 }
 
+const CHECK_MARKS: Readonly<Record<Exclude<CheckRow['state'], 'running'>, string>> = {
+  waiting: '·',
+  ok: '✓',
+  failed: '✗',
+  skipped: '–',
+};
+
+function CheckResult({ row }: { row: CheckRow }) {
+  return (
+    <li className={`about-check__row about-check__row--${row.state}`}>
+      <span className="about-check__mark" aria-hidden={row.state !== 'running'}>
+        {row.state === 'running' ? (
+          <IonSpinner name="crescent" className="about-check__spinner" aria-label="Comprobando" />
+        ) : (
+          CHECK_MARKS[row.state]
+        )}
+      </span>
+      <span className="about-check__text">
+        <span className="about-check__title">{row.title}</span>
+        {row.text ? <span className="about-check__detail">{row.text}</span> : null}
+      </span>
+      {row.elapsedMs !== null && row.state !== 'skipped' ? (
+        <span className="about-check__time">{elapsedText(row.elapsedMs)}</span>
+      ) : null}
+    </li>
+  );
+}
+
+/** "Comprobar conexión", "Restablecer identidad", the rows of the last check and its report. */
+function ConnectionSection({ check }: { check: ConnectionCheckController }) {
+  useListenable(check);
+  const { clipboard } = useAppServices();
+  const busy = check.running || check.resetting;
+  const copyReport = async () => {
+    try {
+      await clipboard.writeText(check.report());
+      showTalvoToast('Informe copiado', copyOutline);
+    } catch {
+      showTalvoToast('No se pudo copiar el informe', copyOutline);
+    }
+  };
+  const spinner = (label: string) => <IonSpinner name="crescent" className="about-row__spinner" aria-label={label} />;
+  return (
+    <Section header="CONEXIÓN" footer="Si algo deja de funcionar, aquí ves qué paso falló.">
+      <Row
+        leading={
+          <span className="about-row__box about-row__box--gradient">
+            <IonIcon icon={pulse} aria-hidden="true" />
+          </span>
+        }
+        title="Comprobar conexión"
+        subtitle="Prueba cada servicio del que depende la app"
+        trailing={check.running && !check.resetting ? spinner('Comprobando conexión') : null}
+        onTap={() => void check.run()}
+        disabled={busy}
+      />
+      <Row
+        leading={
+          <span className="about-row__box about-row__box--gradient">
+            <IonIcon icon={refresh} aria-hidden="true" />
+          </span>
+        }
+        title="Restablecer identidad"
+        subtitle="Pide datos de visitante nuevos; tu biblioteca no cambia"
+        trailing={check.resetting ? spinner('Restableciendo identidad') : null}
+        onTap={() => void check.resetIdentity()}
+        disabled={busy}
+      />
+      {check.rows.length > 0 ? (
+        <ul className="about-check" aria-label="Resultados de la comprobación">
+          {check.rows.map((row) => (
+            <CheckResult key={row.id} row={row} />
+          ))}
+        </ul>
+      ) : null}
+      {check.hasReport ? (
+        <button type="button" className="about-check__copy" onClick={() => void copyReport()}>
+          <IonIcon icon={copyOutline} aria-hidden="true" />
+          Copiar informe
+        </button>
+      ) : null}
+    </Section>
+  );
+}
+
 /** "Información": the brand, the installed version, contact, equalizer and a manual update check. */
 export function AboutView({ updates }: { updates: UpdateController }) {
   const nav = useTabNav();
   const { urlLauncher, settings } = useAppServices();
   const equalizer = useEqualizerScope();
   useListenable(equalizer);
+  const connectionCheck = useConnectionCheckScope();
   const offerUpdate = useOptionalUpdateAlert(updates);
   const [version, setVersion] = useState<string | null>(null);
   const shown = useRef(true);
@@ -142,6 +243,7 @@ export function AboutView({ updates }: { updates: UpdateController }) {
             onTap={() => void checkForUpdates()}
           />
         </Section>
+        {connectionCheck ? <ConnectionSection check={connectionCheck} /> : null}
       </div>
     </div>
   );
