@@ -147,6 +147,8 @@ export class LyricsDao {
       timeoutMs: LYRICS_TIMEOUT_MS,
       signal,
     });
+    // Unison's answer for a song it has no lyrics for: the source works and found nothing.
+    if (response.status === 404) return [];
     return readUnisonLyricsAnswer(jsonOf(okOrThrow(response), 'utf-8'), durationSeconds);
   }
 
