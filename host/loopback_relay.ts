@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import {
   MAX_RELAY_CHUNK_BYTES,
+  RELAY_ACK_BYTES,
   decodeRelayChunk,
   type LoopbackToHost,
   type LoopbackToPage,
@@ -16,9 +17,9 @@ import {
 export const MAX_SERVERS_PER_SOCKET = 4;
 
 /**
- * Bytes the host holds for one player answer that its player has not taken yet. The page's audio
- * proxy sends a piece of 256 KiB and waits for its flush before the next; a page that does not
- * wait, or a player that does not read, gets its answer cut here instead of growing the host.
+ * Bytes the host holds for one player answer that its player has not taken yet. The page keeps at
+ * most `RELAY_WINDOW_BYTES` unacknowledged, half of this; a page that ignores the acks, while its
+ * player does not read, gets its answer cut here instead of growing the host.
  */
 export const MAX_QUEUED_BYTES_PER_RESPONSE = 16 * MAX_RELAY_CHUNK_BYTES;
 
@@ -35,6 +36,9 @@ interface RelayedRequest {
   readonly res: ServerResponse;
   readonly server: number;
   ended: boolean;
+  /** Body bytes flushed to the player's socket, and the count last acknowledged to the page. */
+  flushed: number;
+  acked: number;
 }
 
 /**
@@ -202,7 +206,7 @@ class RelaySession {
     res.on('error', () => undefined);
     req.resume();
     const id = this._newRequestId();
-    const entry: RelayedRequest = { res, server: serverId, ended: false };
+    const entry: RelayedRequest = { res, server: serverId, ended: false, flushed: 0, acked: 0 };
     this._requests.set(id, entry);
     res.on('close', () => {
       this._requests.delete(id);
@@ -246,15 +250,20 @@ class RelaySession {
     }
     const entry = this._requests.get(chunk.request);
     if (!entry || entry.ended) return;
-    const { request, seq, bytes } = chunk;
+    const { request, bytes } = chunk;
     if (entry.res.writableLength + bytes.byteLength > MAX_QUEUED_BYTES_PER_RESPONSE) {
       // The player is not taking what the page sends: the answer is cut (the page hears `gone`).
       entry.res.destroy();
       return;
     }
-    // The write callback fires once the bytes are handed to the player's socket.
+    // The write callback fires once the bytes are handed to the player's socket. One ack per
+    // `RELAY_ACK_BYTES` keeps the page's window open without a message per frame.
     entry.res.write(bytes, (error) => {
-      if (!error) this._send({ type: 'flushed', request, seq });
+      if (error) return;
+      entry.flushed += bytes.byteLength;
+      if (entry.ended || entry.flushed - entry.acked < RELAY_ACK_BYTES) return;
+      entry.acked = entry.flushed;
+      this._send({ type: 'flushed', request, bytes: entry.flushed });
     });
   }
 }

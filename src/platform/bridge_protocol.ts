@@ -138,8 +138,11 @@ export type LoopbackToPage =
       readonly path: string;
       readonly headers: Readonly<Record<string, string>>;
     }
-  /** The bytes of chunk `seq` of that request were flushed to the player's socket. */
-  | { readonly type: 'flushed'; readonly request: number; readonly seq: number }
+  /**
+   * The first `bytes` bytes of that request's body were flushed to the player's socket. Sent each
+   * time another `RELAY_ACK_BYTES` have gone, not per frame.
+   */
+  | { readonly type: 'flushed'; readonly request: number; readonly bytes: number }
   /** The player closed its connection. */
   | { readonly type: 'gone'; readonly request: number };
 
@@ -149,20 +152,32 @@ export type LoopbackToPage =
  */
 export const MAX_RELAY_CHUNK_BYTES = 256 * 1024;
 
-/** A binary relay frame: request id (u32), chunk sequence (u32), then the bytes. */
-export function encodeRelayChunk(request: number, seq: number, bytes: Uint8Array): Uint8Array {
-  const out = new Uint8Array(8 + bytes.byteLength);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, request);
-  view.setUint32(4, seq);
-  out.set(bytes, 8);
+/**
+ * Body bytes the page may have sent for one answer that the host has not yet acknowledged as
+ * flushed. The page waits for acks only when this is full, so a player that reads as fast as the
+ * bytes come never costs a round trip per write; and it stays below what the host queues for one
+ * answer before it cuts it.
+ */
+export const RELAY_WINDOW_BYTES = 8 * MAX_RELAY_CHUNK_BYTES;
+
+/**
+ * The host acknowledges each time this many more bytes of an answer were flushed. At most the window
+ * less one frame, so that a page waiting for room always gets an ack once the player has read.
+ */
+export const RELAY_ACK_BYTES = 4 * MAX_RELAY_CHUNK_BYTES;
+
+/** A binary relay frame: request id (u32), then the body bytes. */
+export function encodeRelayChunk(request: number, bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(4 + bytes.byteLength);
+  new DataView(out.buffer).setUint32(0, request);
+  out.set(bytes, 4);
   return out;
 }
 
-export function decodeRelayChunk(frame: Uint8Array): { request: number; seq: number; bytes: Uint8Array } {
-  if (frame.byteLength < 8) throw new Error('relay frame too short');
+export function decodeRelayChunk(frame: Uint8Array): { request: number; bytes: Uint8Array } {
+  if (frame.byteLength < 4) throw new Error('relay frame too short');
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-  return { request: view.getUint32(0), seq: view.getUint32(4), bytes: frame.subarray(8) };
+  return { request: view.getUint32(0), bytes: frame.subarray(4) };
 }
 
 // ---------------------------------------------------------------- framing

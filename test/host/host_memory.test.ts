@@ -143,7 +143,7 @@ describe('host memory', () => {
       await sendAll(page.ws, [{ type: 'head', request: asked.request, status: 200, headers: {} }]);
       const piece = new Uint8Array(256 * 1024);
       for (let round = 0; round < 12; round++) {
-        const chunks = Array.from({ length: 32 }, (_, i) => encodeRelayChunk(asked.request, round * 32 + i, piece));
+        const chunks = Array.from({ length: 32 }, () => encodeRelayChunk(asked.request, piece));
         await sendAll(page.ws, chunks);
       }
 

@@ -4,7 +4,14 @@ import { request, type IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { encodeRelayChunk, type LoopbackToHost, type LoopbackToPage } from '../../src/platform/bridge_protocol';
+import {
+  MAX_RELAY_CHUNK_BYTES,
+  RELAY_ACK_BYTES,
+  RELAY_WINDOW_BYTES,
+  encodeRelayChunk,
+  type LoopbackToHost,
+  type LoopbackToPage,
+} from '../../src/platform/bridge_protocol';
 import { MAX_QUEUED_BYTES_PER_RESPONSE, MAX_SERVERS_PER_SOCKET, toText } from '../../host/loopback_relay';
 import { allBytes, send, startTestHost, type TestHost } from './host_fixture';
 
@@ -48,8 +55,8 @@ class FakePage {
     this.ws.send(JSON.stringify(message));
   }
 
-  chunk(request: number, seq: number, bytes: Uint8Array): void {
-    this.ws.send(encodeRelayChunk(request, seq, bytes));
+  chunk(request: number, bytes: Uint8Array): void {
+    this.ws.send(encodeRelayChunk(request, bytes));
   }
 
   /** The first message (old or new) that matches. */
@@ -78,8 +85,16 @@ class FakePage {
     return this.next((m): m is RequestMessage => m.type === 'request' && m.path === path);
   }
 
-  flushed(request: number, seq: number): Promise<unknown> {
-    return this.next((m): m is LoopbackToPage => m.type === 'flushed' && m.request === request && m.seq === seq);
+  /** The acks of one request so far. */
+  acks(request: number): Array<Extract<LoopbackToPage, { type: 'flushed' }>> {
+    return this.received.filter(
+      (m): m is Extract<LoopbackToPage, { type: 'flushed' }> => m.type === 'flushed' && m.request === request,
+    );
+  }
+
+  /** Resolves once the host has acknowledged at least `bytes` bytes of that request. */
+  flushed(request: number, bytes: number): Promise<unknown> {
+    return this.until(() => this.acks(request).some((m) => m.bytes >= bytes));
   }
 
   gone(request: number): Promise<unknown> {
@@ -113,7 +128,7 @@ function readAll(res: IncomingMessage): Promise<Buffer> {
 }
 
 describe('loopback relay', () => {
-  it('relays a player request to the page and the answer back, byte for byte, with flush acks', async () => {
+  it('relays a player request to the page and the answer back, byte for byte', async () => {
     const page = await FakePage.open();
     try {
       const port = await page.listen(1);
@@ -133,10 +148,8 @@ describe('loopback relay', () => {
         status: 206,
         headers: { 'content-type': 'audio/mp4', 'content-length': '768', 'content-range': 'bytes 0-767/768' },
       });
-      page.chunk(req.request, 0, bytes.subarray(0, 500));
-      await page.flushed(req.request, 0);
-      page.chunk(req.request, 1, bytes.subarray(500));
-      await page.flushed(req.request, 1);
+      page.chunk(req.request, bytes.subarray(0, 500));
+      page.chunk(req.request, bytes.subarray(500));
       page.send({ type: 'end', request: req.request });
 
       const res = await answering;
@@ -148,6 +161,44 @@ describe('loopback relay', () => {
     } finally {
       await page.close();
     }
+  });
+
+  it('acknowledges a 10 MiB answer by window, with far fewer acks than frames', async () => {
+    const page = await FakePage.open();
+    try {
+      const port = await page.listen(4);
+      const answering = playerGet(port, '/stream/larga.m4a');
+      const req = await page.request('/stream/larga.m4a');
+      const size = 10 * 1024 * 1024;
+      const frame = 64 * 1024;
+      const body = new Uint8Array(size).map((_, i) => (i * 13) % 251);
+      page.send({ type: 'head', request: req.request, status: 200, headers: { 'content-length': String(size) } });
+      const reading = answering.then(readAll);
+      // As the page does: a frame goes out while what the host has not acknowledged fits the window.
+      const acked = () => Math.max(0, ...page.acks(req.request).map((m) => m.bytes));
+      for (let sent = 0; sent < size; sent += frame) {
+        await page.until(() => sent - acked() + frame <= RELAY_WINDOW_BYTES);
+        page.chunk(req.request, body.subarray(sent, sent + frame));
+      }
+      page.send({ type: 'end', request: req.request });
+      expect((await reading).equals(body)).toBe(true);
+
+      const acks = page.acks(req.request).map((m) => m.bytes);
+      const frames = size / frame;
+      expect(acks.length).toBeGreaterThan(0);
+      expect(acks.length).toBeLessThanOrEqual(size / RELAY_ACK_BYTES);
+      expect(acks.length * 10).toBeLessThan(frames);
+      // Each ack counts the bytes flushed so far, at least one step of the window further on.
+      acks.forEach((bytes, i) => expect(bytes - (i === 0 ? 0 : acks[i - 1])).toBeGreaterThanOrEqual(RELAY_ACK_BYTES));
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('keeps the window within what the host queues for one answer, and acks coming while a page waits', () => {
+    expect(RELAY_WINDOW_BYTES).toBeLessThanOrEqual(MAX_QUEUED_BYTES_PER_RESPONSE);
+    // After the player took everything, less than one ack step is unacknowledged: a frame must fit beside it.
+    expect(RELAY_ACK_BYTES + MAX_RELAY_CHUNK_BYTES).toBeLessThanOrEqual(RELAY_WINDOW_BYTES);
   });
 
   it('cuts the player connection when the page aborts a half-sent answer', async () => {
@@ -162,10 +213,10 @@ describe('loopback relay', () => {
         status: 200,
         headers: { 'content-type': 'audio/mp4', 'content-length': '1000' },
       });
-      page.chunk(req.request, 0, new Uint8Array(400));
-      await page.flushed(req.request, 0);
-      page.send({ type: 'abort', request: req.request });
+      page.chunk(req.request, new Uint8Array(400));
+      // The head goes out with the first bytes: once the player has it, the answer is half sent.
       const res = await answering;
+      page.send({ type: 'abort', request: req.request });
       // The body never completes: the player sees a broken answer, not a short track.
       await expect(readAll(res)).rejects.toThrow();
     } finally {
@@ -185,7 +236,7 @@ describe('loopback relay', () => {
         status: 200,
         headers: { 'content-type': 'audio/webm', 'content-length': '1000000' },
       });
-      page.chunk(req.request, 0, new Uint8Array(1000));
+      page.chunk(req.request, new Uint8Array(1000));
       const res = await answering;
       res.destroy();
       await page.gone(req.request);
@@ -318,7 +369,7 @@ describe('malformed WebSocket frames', () => {
       const answering = playerGet(port, '/stream/sigue.m4a');
       const req = await other.request('/stream/sigue.m4a');
       other.send({ type: 'head', request: req.request, status: 200, headers: { 'content-length': '2' } });
-      other.chunk(req.request, 0, new Uint8Array([0x4f, 0x4b]));
+      other.chunk(req.request, new Uint8Array([0x4f, 0x4b]));
       other.send({ type: 'end', request: req.request });
       expect((await readAll(await answering)).toString('latin1')).toBe('OK');
     } finally {
@@ -371,7 +422,7 @@ describe('relay bounds', () => {
       // This page ignores the flush acks and sends far more than the kernel buffers and the cap hold.
       const piece = new Uint8Array(256 * 1024);
       const pieces = (8 * MAX_QUEUED_BYTES_PER_RESPONSE) / piece.byteLength;
-      for (let seq = 0; seq < pieces; seq++) page.chunk(req.request, seq, piece);
+      for (let sent = 0; sent < pieces; sent++) page.chunk(req.request, piece);
       await page.gone(req.request);
       player.resume();
       await playerClosed;
@@ -389,14 +440,14 @@ describe('relay bounds', () => {
       const req = await owner.request('/stream/ajena.m4a');
       // The peer knows or guesses the request id; its messages must not reach the player.
       peer.send({ type: 'head', request: req.request, status: 200, headers: { 'content-length': '4' } });
-      peer.chunk(req.request, 0, new TextEncoder().encode('MALO'));
+      peer.chunk(req.request, new TextEncoder().encode('MALO'));
       peer.send({ type: 'end', request: req.request });
       peer.send({ type: 'abort', request: req.request });
       // Its own messages arrive in order, so by the time this round-trip returns it processed the above.
       expect(await peer.listen(1)).toBeGreaterThan(0);
 
       owner.send({ type: 'head', request: req.request, status: 200, headers: { 'content-length': '5' } });
-      owner.chunk(req.request, 0, new TextEncoder().encode('bueno'));
+      owner.chunk(req.request, new TextEncoder().encode('bueno'));
       owner.send({ type: 'end', request: req.request });
       expect((await readAll(await answering)).toString('utf8')).toBe('bueno');
     } finally {

@@ -1,5 +1,6 @@
 import {
   MAX_RELAY_CHUNK_BYTES,
+  RELAY_WINDOW_BYTES,
   bridgePaths,
   encodeRelayChunk,
   type LoopbackToHost,
@@ -56,7 +57,7 @@ export class WebLoopbackServer implements LoopbackServer {
             this._request(handler, message);
             return;
           case 'flushed':
-            this._responses.get(message.request)?.flushed(message.seq);
+            this._responses.get(message.request)?.flushed(message.bytes);
             return;
           case 'gone':
             this._responses.get(message.request)?.markGone();
@@ -106,17 +107,26 @@ export class WebLoopbackServer implements LoopbackServer {
   }
 }
 
-interface PendingWrite {
+interface RoomWaiter {
+  readonly bytes: number;
   resolve(): void;
   reject(error: Error): void;
 }
 
+/**
+ * One player answer sent over the relay. Writes go out at once while the bytes the host has not yet
+ * acknowledged fit the window; only a player that reads slower than that makes a write wait.
+ */
 class RelayResponse implements LoopbackResponse {
   private _headSent = false;
   private _closed = false;
   private _gone = false;
-  private _seq = 0;
-  private readonly _pending = new Map<number, PendingWrite>();
+  /** Body bytes sent, and the count the host last said it flushed to the player. */
+  private _sent = 0;
+  private _acked = 0;
+  private readonly _waiting: RoomWaiter[] = [];
+  /** Writes go out one after another, in the order they were made. */
+  private _tail: Promise<void> = Promise.resolve();
   private readonly _listeners: Array<() => void> = [];
 
   constructor(
@@ -139,27 +149,41 @@ class RelayResponse implements LoopbackResponse {
     if (this._gone) return Promise.reject(new Error('El cliente cerró la conexión'));
     if (this._closed) return Promise.reject(new Error('write() after close()'));
     if (!this._headSent) this.head(200, {});
-    // The host takes frames of a bounded size only; a longer write goes as several, in order.
-    const pieces: Uint8Array[] = [];
-    for (let at = 0; at < bytes.byteLength || pieces.length === 0; at += MAX_RELAY_CHUNK_BYTES)
-      pieces.push(bytes.subarray(at, at + MAX_RELAY_CHUNK_BYTES));
-    return Promise.all(pieces.map((piece) => this._writePiece(piece))).then(() => undefined);
+    const written = this._tail.then(() => this._sendFrames(bytes));
+    this._tail = written.catch(() => undefined);
+    return written;
   }
 
-  private _writePiece(bytes: Uint8Array): Promise<void> {
-    const seq = this._seq++;
-    return new Promise<void>((resolve, reject) => {
-      this._pending.set(seq, { resolve, reject });
-      this._send(encodeRelayChunk(this._id, seq, bytes));
-    });
+  private async _sendFrames(bytes: Uint8Array): Promise<void> {
+    // The host takes frames of a bounded size only; a longer write goes as several, in order.
+    for (let at = 0; at < bytes.byteLength; at += MAX_RELAY_CHUNK_BYTES) {
+      const frame = bytes.subarray(at, at + MAX_RELAY_CHUNK_BYTES);
+      if (!this._hasRoom(frame.byteLength)) await this._room(frame.byteLength);
+      if (this._gone) throw new Error('El cliente cerró la conexión');
+      this._sent += frame.byteLength;
+      this._send(encodeRelayChunk(this._id, frame));
+    }
+  }
+
+  private _hasRoom(bytes: number): boolean {
+    return this._sent - this._acked + bytes <= RELAY_WINDOW_BYTES;
+  }
+
+  private _room(bytes: number): Promise<void> {
+    if (this._gone) return Promise.reject(new Error('El cliente cerró la conexión'));
+    return new Promise<void>((resolve, reject) => this._waiting.push({ bytes, resolve, reject }));
   }
 
   close(): void {
     if (this._closed || this._gone) return;
     if (!this._headSent) this.head(200, {});
     this._closed = true;
-    this._send({ type: 'end', request: this._id });
-    if (this._pending.size === 0) this._done();
+    // After the frames of every write made before it.
+    void this._tail.then(() => {
+      if (this._gone) return;
+      this._send({ type: 'end', request: this._id });
+      this._done();
+    });
   }
 
   onClientGone(listener: () => void): void {
@@ -167,21 +191,23 @@ class RelayResponse implements LoopbackResponse {
     else if (!this._closed) this._listeners.push(listener);
   }
 
-  /** The host handed chunk `seq` to the player's socket. */
-  flushed(seq: number): void {
-    const pending = this._pending.get(seq);
-    if (!pending) return;
-    this._pending.delete(seq);
-    pending.resolve();
-    if (this._closed && this._pending.size === 0) this._done();
+  /** The host handed the first `bytes` bytes of the body to the player's socket. */
+  flushed(bytes: number): void {
+    if (!Number.isSafeInteger(bytes) || bytes <= this._acked || bytes > this._sent) return;
+    this._acked = bytes;
+    // One frame is waited for at a time (writes go in order), so the first waiter is the only one.
+    const waiter = this._waiting[0];
+    if (waiter && this._hasRoom(waiter.bytes)) {
+      this._waiting.shift();
+      waiter.resolve();
+    }
   }
 
   markGone(): void {
     if (this._gone) return;
     this._gone = true;
     const error = new Error('El cliente cerró la conexión');
-    for (const pending of this._pending.values()) pending.reject(error);
-    this._pending.clear();
+    for (const waiter of this._waiting.splice(0)) waiter.reject(error);
     this._done();
     if (!this._closed) for (const listener of this._listeners.splice(0)) listener();
   }
@@ -196,6 +222,7 @@ class RelayResponse implements LoopbackResponse {
     }
     this._closed = true;
     this._send({ type: 'abort', request: this._id });
+    for (const waiter of this._waiting.splice(0)) waiter.reject(new Error('La respuesta falló'));
     this._done();
   }
 }
