@@ -154,6 +154,11 @@ async function scrollFrames(browser: Browser, page: Page): Promise<number[]> {
   const box = await page.getByRole('list', { name: 'Canciones de la playlist' }).boundingBox();
   if (!box) throw new Error('the playlist is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+  // One pass down and up first, untraced: the first rows' code and styles are then warm.
+  for (let step = 0; step < 20; step++) {
+    await page.mouse.wheel(0, step < 10 ? 400 : -400);
+    await framesDrawn(page, 1);
+  }
   const events = await traced(browser, page, async () => {
     for (let step = 0; step < SCROLL_STEPS; step++) {
       await page.mouse.wheel(0, step < SCROLL_STEPS / 2 ? 400 : -400);
