@@ -21,6 +21,16 @@ export function lineFlags(index: number, activeIndex: number, sync: LyricsSyncTy
   };
 }
 
+/**
+ * The flags as far as a line's look tells them apart. Every line three or more from the active one
+ * is drawn alike, sung or coming, so those keep the same flags (and their render) as the active line
+ * moves on: a line change redraws only the lines around the old and the new active line.
+ */
+export function lookFlags(flags: LineFlags): LineFlags {
+  if (flags.distance < 3) return flags;
+  return { ...flags, past: false, distance: 3 };
+}
+
 export interface LineEmphasis {
   readonly opacity: number;
   readonly scale: number;

@@ -15,6 +15,7 @@ import {
   autoScrollTarget,
   isUserScrolling,
   lineFlags,
+  lookFlags,
   songwritersText,
   tickerCandidate,
   tickerMoved,
@@ -242,7 +243,7 @@ export const LyricsView = memo(function LyricsView({
       >
         <div className="lyrics-view__lines">
           {active.lines.map((line, i) => {
-            const flags = lineFlags(i, activeIndex, active.sync);
+            const flags = lookFlags(lineFlags(i, activeIndex, active.sync));
             return (
               <OrvaneMusicLyricLine
                 key={i}
@@ -267,7 +268,8 @@ export const LyricsView = memo(function LyricsView({
   );
 });
 
-function LyricsToolbar({ lyrics, active }: { lyrics: LyricsController; active: LyricsDto }) {
+function LyricsToolbarView({ lyrics, active }: { lyrics: LyricsController; active: LyricsDto }) {
+  useListenable(lyrics);
   const [present] = useIonActionSheet();
   const sources = lyrics.lyricsSet.sources;
   const several = sources.length > 1;
@@ -343,3 +345,6 @@ function LyricsToolbar({ lyrics, active }: { lyrics: LyricsController; active: L
     </div>
   );
 }
+
+/** Follows the lyrics controller itself, so a line change of the list does not redraw it. */
+const LyricsToolbar = memo(LyricsToolbarView);

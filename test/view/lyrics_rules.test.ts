@@ -8,6 +8,7 @@ import {
   isUserScrolling,
   lineEmphasis,
   lineFlags,
+  lookFlags,
   partGroups,
   partLook,
   partProgress,
@@ -27,6 +28,22 @@ describe('line flags', () => {
     ['unsynchronised text', 3, -1, LyricsSyncType.none, { synced: false, active: true, past: false, distance: 0 }],
   ])('%s', (_name, index, active, sync, flags) => {
     expect(lineFlags(index, active, sync)).toEqual(flags);
+  });
+});
+
+describe('look flags', () => {
+  const flags = (distance: number, past = false, active = false) => ({ synced: true, active, past, distance });
+  it.each([
+    ['the active line', flags(0, false, true), flags(0, false, true)],
+    ['no active line', flags(0), flags(0)],
+    ['two back', flags(2, true), flags(2, true)],
+    ['three back', flags(3, true), flags(3)],
+    ['nine ahead', flags(9), flags(3)],
+    ['nine back', flags(9, true), flags(3)],
+  ])('%s', (_name, given, look) => {
+    expect(lookFlags(given)).toEqual(look);
+    // The look is the same as the flags give it.
+    expect(lineEmphasis(lookFlags(given), false)).toEqual(lineEmphasis(given, false));
   });
 });
 

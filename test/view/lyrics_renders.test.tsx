@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, memo, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { activeLineIndex, effectiveTimeMs, type LyricsController } from '../../src/controller/lyrics_controller';
+import type { PlayerController } from '../../src/controller/player_controller';
+import {
+  LyricLineDto,
+  LyricPartDto,
+  LyricsDto,
+  LyricsProvider,
+  LyricsSetDto,
+  LyricsSyncType,
+} from '../../src/dto/lyrics_dto';
+import { ChangeNotifier } from '../../src/support/change_notifier';
+import type { LyricLineProps } from '../../src/view/lyrics_line';
+import { LyricsView } from '../../src/view/lyrics_view';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+// Every render of a line, by index: the real line, counted on its way in.
+const rendered = vi.hoisted(() => [] as number[]);
+vi.mock('../../src/view/lyrics_line', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/view/lyrics_line')>();
+  const draw = (real.OrvaneMusicLyricLine as unknown as { type: (props: LyricLineProps) => ReactNode }).type;
+  return {
+    ...real,
+    OrvaneMusicLyricLine: memo(function CountedLine(props: LyricLineProps) {
+      rendered.push(props.index);
+      return draw(props);
+    }),
+  };
+});
+
+/** Twelve word-timed lines of two words, 2 s apart from 10 s on. */
+const LINES = Array.from({ length: 12 }, (_, i) => {
+  const start = 10_000 + i * 2000;
+  return new LyricLineDto({
+    start,
+    dur: 1800,
+    text: `Línea ${i} ñandú 🎶`,
+    parts: [
+      new LyricPartDto({ start, dur: 900, text: `Línea ${i} ` }),
+      new LyricPartDto({ start: start + 900, dur: 900, text: 'ñandú 🎶' }),
+    ],
+  });
+});
+const LYRICS = new LyricsDto({ lines: LINES, sync: LyricsSyncType.word, provider: LyricsProvider.unisonWord });
+
+/** A paused player: the view follows its reported position, with no ticker running ahead. */
+class StillPlayer extends ChangeNotifier {
+  position = 0;
+  readonly isPlaying = false;
+  readonly duration = 60_000;
+  report(ms: number): void {
+    this.position = ms;
+    this.notifyListeners();
+  }
+  seek(ms: number): Promise<void> {
+    this.report(ms);
+    return Promise.resolve();
+  }
+}
+
+/** The lyrics controller as the view reads it, with one word-timed alternative loaded. */
+class OneLyrics extends ChangeNotifier {
+  readonly isLoading = false;
+  readonly isTranslating = false;
+  readonly showTranslation = false;
+  readonly extras = undefined;
+  readonly activeLyrics = LYRICS;
+  readonly lyricsSet = new LyricsSetDto([LYRICS]);
+  readonly currentOffsetMs = 0;
+  effectiveTimeMs(positionMs: number): number {
+    return effectiveTimeMs(LYRICS, 0, positionMs);
+  }
+  activeLineIndex(positionMs: number): number {
+    return activeLineIndex(LYRICS, 0, positionMs);
+  }
+}
+
+let player: StillPlayer;
+let root: Root;
+let container: HTMLElement;
+
+/** Lets the view's ticker take the next frame, as the browser would. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+beforeEach(async () => {
+  player = new StillPlayer();
+  player.position = 14_500;
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  act(() =>
+    root.render(
+      <LyricsView
+        player={player as unknown as PlayerController}
+        lyrics={new OneLyrics() as unknown as LyricsController}
+      />,
+    ),
+  );
+  await nextFrame();
+  expect(container.querySelector('.lyric-line[aria-current="true"]')?.getAttribute('data-line-index')).toBe('2');
+  rendered.length = 0;
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe('lyrics view renders', () => {
+  it.each([
+    // The karaoke of the active line is drawn straight onto its spans: no line renders for it.
+    ['a report inside the active line', 15_200, 2, []],
+    // Only the lines whose look changes: the old and the new active line and those up to two from
+    // either. Lines three or more away look alike and stay as they are.
+    ['the next line', 16_100, 3, [0, 1, 2, 3, 4, 5]],
+    ['a seek far ahead', 30_100, 10, [0, 1, 2, 3, 4, 8, 9, 10, 11]],
+  ])('%s', async (_name, positionMs, activeIndex, lines) => {
+    act(() => player.report(positionMs));
+    await nextFrame();
+    await nextFrame();
+    expect(container.querySelector('.lyric-line[aria-current="true"]')?.getAttribute('data-line-index')).toBe(
+      String(activeIndex),
+    );
+    expect([...new Set(rendered)].sort((a, b) => a - b)).toEqual(lines);
+  });
+});
