@@ -125,7 +125,11 @@ export interface LoopbackRequest {
 export interface LoopbackResponse {
   /** Sends the status line and headers; must come before the first `write`. */
   head(status: number, headers: Readonly<Record<string, string>>): void;
-  /** Resolves once these bytes have been handed to the client's socket. Rejects when the client left. */
+  /**
+   * Resolves once these bytes have been handed to the client's socket, or (over the page's relay)
+   * sent within its window of bytes the host has not yet flushed: it waits only on a slow client.
+   * Rejects when the client left.
+   */
   write(bytes: Uint8Array): Promise<void>;
   /** Ends the answer. */
   close(): void;
