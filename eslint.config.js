@@ -25,6 +25,29 @@ export default tseslint.config(
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // vite.config.ts cuts these out of @ionic/react so that they stay out of the start-up script.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonContent',
+                'IonInput',
+                'IonRange',
+                'IonRefresher',
+                'IonRefresherContent',
+                'IonSearchbar',
+                'IonSpinner',
+                'IonToggle',
+              ],
+              message: 'take it from src/view/ionic/, where it is wrapped on its own',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
       'import-x/no-cycle': ['error', { maxDepth: 8 }],
