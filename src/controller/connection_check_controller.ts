@@ -169,7 +169,7 @@ export class ConnectionCheckController extends ChangeNotifier {
 
   /** Whether a run has ended and its report can be copied. */
   get hasReport(): boolean {
-    return this._rows.length > 0 && this._running === null;
+    return this._rows.length > 0 && this._running === null && !this._resetting;
   }
 
   /** Runs the check; a tap while one runs joins it. */

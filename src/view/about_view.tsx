@@ -129,7 +129,7 @@ function ConnectionSection({ check }: { check: ConnectionCheckController }) {
           </span>
         }
         title="Comprobar conexión"
-        subtitle="Prueba cada servicio del que depende la app"
+        subtitle="Prueba los servicios de la app"
         trailing={check.running && !check.resetting ? spinner('Comprobando conexión') : null}
         onTap={() => void check.run()}
         disabled={busy}
@@ -141,7 +141,7 @@ function ConnectionSection({ check }: { check: ConnectionCheckController }) {
           </span>
         }
         title="Restablecer identidad"
-        subtitle="Pide datos de visitante nuevos; tu biblioteca no cambia"
+        subtitle="Pide datos de visitante nuevos"
         trailing={check.resetting ? spinner('Restableciendo identidad') : null}
         onTap={() => void check.resetIdentity()}
         disabled={busy}
