@@ -58,6 +58,7 @@ const UNREADABLE_PARTS: Readonly<Record<UnreadablePart, string>> = {
 };
 
 const SKIP_TEXTS: Readonly<Record<SkipReason, string>> = {
+  noTrack: 'No se probó: la búsqueda no dio una canción que probar',
   noPlayer: 'No se probó: falló el paso del reproductor',
   noStream: 'No se probó: el reproductor no ofreció un stream directo',
   noSecondHost: 'No se probó: el stream no nombra un segundo servidor',

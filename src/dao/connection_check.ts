@@ -23,7 +23,7 @@ export class CheckUnreadableError extends Error {
 }
 
 /** Why a step was not run. */
-export type SkipReason = 'noPlayer' | 'noStream' | 'noSecondHost' | 'noHls' | 'noUpdateServer';
+export type SkipReason = 'noTrack' | 'noPlayer' | 'noStream' | 'noSecondHost' | 'noHls' | 'noUpdateServer';
 
 /** The step has nothing to test: an earlier step failed, or the answer offers no such thing. */
 export class CheckSkippedError extends Error {
@@ -42,12 +42,15 @@ export interface CheckStep {
 /** Searched for the check; the first song found is the known track of the later steps. */
 export const CHECK_SEARCH_QUERY = 'luna llena';
 
-/** Played when the search gives no song: a public music video that has stayed up for years. */
-export const FALLBACK_CHECK_TRACK = new TrackDto({
-  videoId: 'kJQP7kiw5Fk',
-  title: 'Despacito',
-  artists: [new MediaLinkDto({ name: 'Luis Fonsi' })],
-  durationSeconds: 282,
+/**
+ * Asked of the lyrics sources when the search found no song: a made-up one. Found or not, a readable
+ * answer shows the source works.
+ */
+const LYRICS_PROBE_TRACK = new TrackDto({
+  videoId: 'talvoCheck0',
+  title: 'Prueba de conexión',
+  artists: [new MediaLinkDto({ name: 'Talvo Music' })],
+  durationSeconds: 180,
 });
 
 export interface ConnectionCheckParts {
@@ -86,7 +89,11 @@ export class ConnectionCheckDao {
     const { innerTube, ytm, streams, lyrics, updates } = this._parts;
     let track: TrackDto | null = null;
     let offer: PlayerOffer | null = null;
-    const knownTrack = () => track ?? FALLBACK_CHECK_TRACK;
+    // The steps after the search test the song it found: the service's own catalogue, nothing built in.
+    const knownTrack = (): TrackDto => {
+      if (track === null) throw new CheckSkippedError('noTrack');
+      return track;
+    };
     const offered = (): PlayerOffer => {
       if (offer === null) throw new CheckSkippedError('noPlayer');
       return offer;
@@ -161,7 +168,7 @@ export class ConnectionCheckDao {
         id: source,
         run: async (signal) => {
           // Found or not, a readable answer means the source works.
-          await lyrics.fetchFromSource(source, knownTrack(), signal);
+          await lyrics.fetchFromSource(source, track ?? LYRICS_PROBE_TRACK, signal);
         },
       });
     }

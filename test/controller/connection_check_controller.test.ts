@@ -122,7 +122,7 @@ describe('the check against the simulator', () => {
         page: ['failed', 'Rechazado: HTTP 429'],
         search: ['failed', 'Rechazado: HTTP 429'],
         home: ['failed', 'Rechazado: HTTP 429'],
-        player: ['failed', 'Sin datos de visitante: la página del catálogo no los dio'],
+        player: ['skipped', 'No se probó: la búsqueda no dio una canción que probar'],
         probe: PLAYER_SKIPPED,
         secondHost: PLAYER_SKIPPED,
         hls: PLAYER_SKIPPED,
