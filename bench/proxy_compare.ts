@@ -19,17 +19,16 @@ export interface ReadTiming {
 
 /** One request for the whole stream, read as it arrives; the simulated hosts are all on loopback. */
 export function readStraight(url: string, size: number): Promise<ReadTiming> {
+  const target = new URL(`${url}&range=0-${size - 1}`);
+  const host = target.host;
+  target.hostname = '127.0.0.1';
   const start = performance.now();
   return new Promise((resolve, reject) => {
     let firstByteMs = -1;
     let received = 0;
     const req = httpRequest(
-      `${url}&range=0-${size - 1}`,
-      {
-        agent: false,
-        headers: { 'User-Agent': VISIONOS_USER_AGENT },
-        lookup: (_host, _options, done) => done(null, '127.0.0.1', 4),
-      },
+      target,
+      { agent: false, headers: { Host: host, 'User-Agent': VISIONOS_USER_AGENT } },
       (res) => {
         if (res.statusCode !== 200) {
           res.resume();
