@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { LyricsSyncType, type LyricLineDto, type LyricPartDto } from '../dto/lyrics_dto';
+import { Curves, cssCurve } from './easing';
 import {
   blurFilter,
   instrumentalDots,
@@ -8,6 +9,7 @@ import {
   partLook,
   partProgress,
   wipeProgress,
+  type LineEmphasis,
   type LineFlags,
 } from './lyrics_rules';
 
@@ -36,10 +38,97 @@ export interface LyricLineProps {
   readonly onTap: (index: number) => void;
 }
 
+/** One emphasis move under way: what it runs between and the animations drawing it. */
+interface EmphasisMove {
+  readonly from: LineEmphasis;
+  readonly to: LineEmphasis;
+  readonly opacity: Animation;
+  readonly scale: Animation;
+  readonly shift: Animation;
+}
+
+const OPACITY_MS = 340;
+const SCALE_MS = 420;
+const SHIFT_MS = 420;
+
+/** A move cancelled by the next one, which starts from where it had got to, or by the line going away. */
+const cancelledByNextMove = () => {};
+
+/** Where one property of a move stands now, from the eased progress of its animation (its end once over). */
+function movedValue(animation: Animation, from: number, to: number): number {
+  const progress = animation.effect?.getComputedTiming().progress;
+  return progress === null || progress === undefined ? to : from + (to - from) * progress;
+}
+
 /**
- * One line of the synced lyrics (`_OrvaneMusicLyricLine`). Emphasis follows its inputs through CSS
- * transitions; the active line is redrawn every frame by the view's ticker through its drawer, by
- * writing styles straight onto its own elements, so no frame re-renders the list.
+ * Animates the line's emphasis from where it stands to its new values. Web Animations rather than
+ * CSS transitions: these run on the compositor and dispatch no transition events, which every line
+ * of a line change would otherwise send through the page's event handling. The inline styles hold
+ * the new values, so the line rests there when the animations end.
+ */
+function useEmphasisMoves(
+  emphasis: LineEmphasis,
+  shiftRef: { current: HTMLDivElement | null },
+  bodyRef: { current: HTMLDivElement | null },
+): void {
+  const shown = useRef<LineEmphasis>(emphasis);
+  const move = useRef<EmphasisMove | null>(null);
+  const { opacity, scale, shift } = emphasis;
+  useLayoutEffect(() => {
+    const before = shown.current;
+    const to: LineEmphasis = { opacity, scale, blur: 0, shift };
+    shown.current = to;
+    if (before.opacity === opacity && before.scale === scale && before.shift === shift) return;
+    const shiftEl = shiftRef.current;
+    const bodyEl = bodyRef.current;
+    if (!shiftEl || !bodyEl || typeof bodyEl.animate !== 'function') return;
+    // A change during a move starts from where the move had got to, as a transition would.
+    const running = move.current;
+    const from: LineEmphasis = running
+      ? {
+          opacity: movedValue(running.opacity, running.from.opacity, running.to.opacity),
+          scale: movedValue(running.scale, running.from.scale, running.to.scale),
+          blur: 0,
+          shift: movedValue(running.shift, running.from.shift, running.to.shift),
+        }
+      : before;
+    running?.opacity.cancel();
+    running?.scale.cancel();
+    running?.shift.cancel();
+    const next: EmphasisMove = {
+      from,
+      to,
+      opacity: bodyEl.animate([{ opacity: from.opacity }, { opacity }], {
+        duration: OPACITY_MS,
+        easing: cssCurve(Curves.easeOutCubic),
+      }),
+      scale: bodyEl.animate([{ transform: `scale(${from.scale})` }, { transform: `scale(${scale})` }], {
+        duration: SCALE_MS,
+        easing: cssCurve(Curves.easeOutBack),
+      }),
+      shift: shiftEl.animate(
+        [{ transform: `translateY(${from.shift * 100}%)` }, { transform: `translateY(${shift * 100}%)` }],
+        { duration: SHIFT_MS, easing: cssCurve(Curves.easeOutCubic) },
+      ),
+    };
+    move.current = next;
+    for (const animation of [next.opacity, next.scale, next.shift]) void animation.finished.catch(cancelledByNextMove);
+  }, [opacity, scale, shift, shiftRef, bodyRef]);
+  useLayoutEffect(
+    () => () => {
+      move.current?.opacity.cancel();
+      move.current?.scale.cancel();
+      move.current?.shift.cancel();
+    },
+    [],
+  );
+}
+
+/**
+ * One line of the synced lyrics (`_OrvaneMusicLyricLine`). Emphasis follows its inputs through
+ * animations started when they change; the active line is redrawn every frame by the view's ticker
+ * through its drawer, by writing styles straight onto its own elements, so no frame re-renders the
+ * list.
  */
 export const OrvaneMusicLyricLine = memo(function OrvaneMusicLyricLine({
   line,
@@ -56,6 +145,9 @@ export const OrvaneMusicLyricLine = memo(function OrvaneMusicLyricLine({
 }: LyricLineProps) {
   const flags: LineFlags = { synced: sync !== LyricsSyncType.none, active, past, distance };
   const emphasis = lineEmphasis(flags, userScrolling);
+  const shiftRef = useRef<HTMLDivElement | null>(null);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  useEmphasisMoves(emphasis, shiftRef, bodyRef);
   const right = line.agent === 'v2';
   const side = right ? 'right' : 'left';
   const shift: CSSProperties = { transform: `translateY(${emphasis.shift * 100}%)` };
@@ -82,8 +174,8 @@ export const OrvaneMusicLyricLine = memo(function OrvaneMusicLyricLine({
       role={flags.synced ? 'button' : undefined}
       aria-current={flags.synced && flags.active ? 'true' : undefined}
     >
-      <div className="lyric-line__shift" style={shift}>
-        <div className="lyric-line__body" style={body}>
+      <div ref={shiftRef} className="lyric-line__shift" style={shift}>
+        <div ref={bodyRef} className="lyric-line__body" style={body}>
           {line.instrumental ? (
             flags.active ? (
               <InstrumentalDots line={line} right={right} clock={clock} />
