@@ -27,6 +27,7 @@ import { AppServicesContext, useAppServices, type AppServices } from '../app_ser
 import { usePlaylistScope } from '../scopes';
 import { ArtworkImage } from './artwork_image';
 import { musicList, textInsert } from './browse_glyphs';
+import { PressOrigin } from './press_origin';
 import { currentToastOverlay } from './talvo_toast';
 import { GlassPanel, PressableScale, showTalvoToastOn } from './talvo_ui';
 import {
@@ -217,6 +218,13 @@ function TrackMenu({
   // Drawn closed first, so that the open state animates in.
   const [shown, setShown] = useState(false);
   const panel = useRef<HTMLDivElement | null>(null);
+  // The finger of a long press is still down as the menu opens: its release must neither choose the
+  // entry under it nor close the menu. Only a press that begins here after opening counts.
+  const [origin] = useState(() => new PressOrigin<Element>());
+  const pressTarget = (event: { target: EventTarget; currentTarget: Element }): Element | null => {
+    if (event.target === event.currentTarget) return event.currentTarget;
+    return event.target instanceof Element ? event.target.closest('[role="menuitem"]') : null;
+  };
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(open));
     return () => cancelAnimationFrame(frame);
@@ -230,7 +238,15 @@ function TrackMenu({
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
   return (
-    <div className={`track-menu${shown && open ? ' track-menu--open' : ''}`} onClick={onClose}>
+    <div
+      className={`track-menu${shown && open ? ' track-menu--open' : ''}`}
+      onPointerDownCapture={(event) => origin.begin(pressTarget(event))}
+      onPointerCancelCapture={() => origin.cancel()}
+      onClickCapture={(event) => {
+        if (!origin.release(pressTarget(event))) event.stopPropagation();
+      }}
+      onClick={onClose}
+    >
       <div
         ref={panel}
         className="track-menu__panel"
