@@ -67,11 +67,12 @@ export function SearchView({ search, player, downloads, taste, profiles }: Searc
   }, [search]);
 
   // The field and its clear button carry English labels of their own; they are given the app's
-  // whenever the screen is drawn (the field draws its parts in its own time).
+  // whenever the field draws them (it draws its parts in its own time, and again later).
   useEffect(() => {
     const element = bar.current;
+    if (!element) return;
     const relabel = (selector: string, label: string) => {
-      const part = element?.querySelector(selector);
+      const part = element.querySelector(selector);
       if (part && part.getAttribute('aria-label') !== label) part.setAttribute('aria-label', label);
     };
     const apply = () => {
@@ -79,12 +80,10 @@ export function SearchView({ search, player, downloads, taste, profiles }: Searc
       relabel('.searchbar-clear-button', 'Borrar texto');
     };
     apply();
-    // A field defined or drawn after this render gets them once it is ready.
-    void customElements
-      .whenDefined('ion-searchbar')
-      .then(() => element?.componentOnReady())
-      .then(apply);
-  });
+    const observer = new MutationObserver(apply);
+    observer.observe(element, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     syncQueryText();
