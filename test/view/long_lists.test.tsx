@@ -155,7 +155,7 @@ afterEach(() => {
   container.remove();
 });
 
-const nav = { push: () => {}, pop: () => {} };
+const nav = { push: () => {}, pop: () => {}, popToRoot: () => {} };
 
 function showPlaylist(): void {
   act(() =>
