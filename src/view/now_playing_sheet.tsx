@@ -7,6 +7,7 @@ import type { PlayerController } from '../controller/player_controller';
 import type { SleepTimerController } from '../controller/sleep_timer_controller';
 import type { MediaLinkDto } from '../dto/track_dto';
 import { useListenable, useSlice } from '../support/use_listenable';
+import { useBackLayer } from './back_history';
 import { AMBIENT_PERIOD_MS, AMBIENT_STOPS, ambientGradient, cssGradientBetween } from './ambient_background';
 import { Curves, cssCurve } from './easing';
 import { EqualizerView } from './equalizer_view';
@@ -109,6 +110,7 @@ export function NowPlayingSheet({
   const barrierRef = useRef<HTMLDivElement | null>(null);
   const backdropRef = useRef<HTMLDivElement | null>(null);
   const closing = useRef(false);
+  const [leaving, setLeaving] = useState(false);
   const videoId = track?.videoId ?? null;
 
   useAmbient(player, backdropRef);
@@ -116,6 +118,7 @@ export function NowPlayingSheet({
   const close = (then?: () => void, fromOffset = 0) => {
     if (closing.current) return;
     closing.current = true;
+    setLeaving(true);
     setCovering(layerRef.current, false);
     const easing = cssCurve(Curves.easeInCubic);
     const from = `translateY(${fromOffset}px)`;
@@ -131,6 +134,10 @@ export function NowPlayingSheet({
     if (animation) void animation.finished.then(onClosed, onClosed);
     else onClosed();
   };
+
+  // Back closes the equalizer over the sheet first, then the sheet.
+  useBackLayer(!leaving, () => close());
+  useBackLayer(equalizerOpen && !leaving, () => setEqualizerOpen(false));
 
   const drag = useSheetDrag({
     sheet: () => sheetRef.current,

@@ -1,6 +1,7 @@
 import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { albums, albumsOutline, home, homeOutline, personCircle, personCircleOutline, search } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { backHistory } from './back_history';
 import { TabNavContext, type TabNav } from './tab_nav';
 import './root_shell.css';
 
@@ -13,31 +14,76 @@ const SHELL_TABS = [
 
 export type ShellTabId = (typeof SHELL_TABS)[number]['id'];
 
+/** What the shell needs of a tab's stack beyond `TabNav`. */
+interface TabStackHandle {
+  readonly nav: TabNav;
+  /** Pages over the root, counting a push still sliding in. */
+  pages(): number;
+}
+
 /** One navigation stack per tab, handed to its pages through `useTabNav`. */
-function TabStack({ root, onNav }: { root: () => ReactNode; onNav: (nav: TabNav) => void }) {
+function TabStack({
+  root,
+  onNav,
+  onPagesChanged,
+}: {
+  root: () => ReactNode;
+  onNav: (stack: TabStackHandle) => void;
+  onPagesChanged: () => void;
+}) {
   const ref = useRef<HTMLIonNavElement | null>(null);
-  const nav = useMemo<TabNav>(
-    () => ({
-      push: (page) =>
-        void ref.current?.push(() => <TabNavContext.Provider value={nav}>{page()}</TabNavContext.Provider>),
-      pop: () => void ref.current?.pop(),
-    }),
-    [],
-  );
+  // One key per page over the root (null for pages without one), kept in step with the stack.
+  const keys = useRef<Array<string | null>>([]);
+  const changed = useRef(onPagesChanged);
+  useLayoutEffect(() => {
+    changed.current = onPagesChanged;
+  });
+  const stack = useMemo<TabStackHandle>(() => {
+    const nav: TabNav = {
+      push: (page, options) => {
+        const key = options?.key ?? null;
+        if (key !== null && keys.current.at(-1) === key) return;
+        keys.current.push(key);
+        changed.current();
+        void ref.current?.push(() => <TabNavContext.Provider value={nav}>{page()}</TabNavContext.Provider>);
+      },
+      pop: () => {
+        if (keys.current.length === 0) return;
+        keys.current.pop();
+        changed.current();
+        void ref.current?.pop();
+      },
+      popToRoot: () => {
+        if (keys.current.length === 0) return;
+        keys.current = [];
+        changed.current();
+        void ref.current?.popToRoot();
+      },
+    };
+    return { nav, pages: () => keys.current.length };
+  }, []);
   const attach = useCallback(
     (element: HTMLIonNavElement | null) => {
       ref.current = element;
-      if (element) onNav(nav);
+      if (element) onNav(stack);
     },
-    [nav, onNav],
+    [stack, onNav],
   );
+  // The stack can also shrink by itself (the edge swipe back): the keys follow its length.
+  const onDidChange = () => {
+    void ref.current?.getLength().then((length) => {
+      if (length - 1 >= keys.current.length) return;
+      keys.current = keys.current.slice(0, Math.max(0, length - 1));
+      changed.current();
+    });
+  };
   // The root page is taken once: a new root would reset the stack and drop the pages pushed on it.
   const firstRoot = useRef(root);
   const rootPage = useCallback(
-    () => <TabNavContext.Provider value={nav}>{firstRoot.current()}</TabNavContext.Provider>,
-    [nav],
+    () => <TabNavContext.Provider value={stack.nav}>{firstRoot.current()}</TabNavContext.Provider>,
+    [stack],
   );
-  return <IonNav ref={attach} root={rootPage} />;
+  return <IonNav ref={attach} root={rootPage} onIonNavDidChange={onDidChange} />;
 }
 
 export interface RootShellProps {
@@ -58,8 +104,13 @@ export interface RootShellApi {
 export function RootShell({ pages, miniPlayer, onReady }: RootShellProps) {
   const [selected, setSelected] = useState<ShellTabId>('inicio');
   const shell = useRef<HTMLDivElement | null>(null);
-  const navs = useRef(new Map<ShellTabId, TabNav>());
+  const navs = useRef(new Map<ShellTabId, TabStackHandle>());
   const selectedRef = useRef<ShellTabId>('inicio');
+  // Back pops the pages of the tab on screen; the other tabs keep theirs for when they come back.
+  const reportPages = useCallback(() => {
+    const stack = navs.current.get(selectedRef.current);
+    backHistory().setPages(stack?.pages() ?? 0, () => stack?.nav.pop());
+  }, []);
   const api = useMemo<RootShellApi>(
     () => ({
       selectTab: (id) => {
@@ -67,7 +118,7 @@ export function RootShell({ pages, miniPlayer, onReady }: RootShellProps) {
         const element = shell.current?.querySelector('ion-tabs');
         void element?.select(id);
       },
-      activeTabNav: () => navs.current.get(selectedRef.current) ?? null,
+      activeTabNav: () => navs.current.get(selectedRef.current)?.nav ?? null,
     }),
     [],
   );
@@ -84,16 +135,27 @@ export function RootShell({ pages, miniPlayer, onReady }: RootShellProps) {
         onIonTabsDidChange={(event) => {
           selectedRef.current = event.detail.tab as ShellTabId;
           setSelected(event.detail.tab as ShellTabId);
+          reportPages();
         }}
       >
         {SHELL_TABS.map((tab) => (
           <IonTab key={tab.id} tab={tab.id}>
-            <TabStack root={pages[tab.id]} onNav={(nav) => navs.current.set(tab.id, nav)} />
+            <TabStack
+              root={pages[tab.id]}
+              onNav={(stack) => navs.current.set(tab.id, stack)}
+              onPagesChanged={() => tab.id === selectedRef.current && reportPages()}
+            />
           </IonTab>
         ))}
         <IonTabBar slot="bottom" className="root-shell__tabbar" selectedTab={selected}>
           {SHELL_TABS.map((tab) => (
-            <IonTabButton key={tab.id} tab={tab.id} aria-label={tab.tooltip}>
+            <IonTabButton
+              key={tab.id}
+              tab={tab.id}
+              aria-label={tab.tooltip}
+              // A tap on the tab on screen takes it back to its root.
+              onClick={() => tab.id === selectedRef.current && navs.current.get(tab.id)?.nav.popToRoot()}
+            >
               <IonIcon icon={selected === tab.id ? tab.activeIcon : tab.icon} aria-hidden="true" />
             </IonTabButton>
           ))}

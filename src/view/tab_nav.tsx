@@ -2,9 +2,14 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 /** The navigation stack of the tab a page lives in. */
 export interface TabNav {
-  /** Pushes a page with the platform's page transition. */
-  push(page: () => ReactNode): void;
+  /**
+   * Pushes a page with the platform's page transition. A page with a `key` (an artist's, an album's)
+   * is not pushed again over itself: opening the page on top once more leaves the stack as it is.
+   */
+  push(page: () => ReactNode, options?: { readonly key?: string }): void;
   pop(): void;
+  /** Back to the tab's root page, as a tap on the tab on screen does. */
+  popToRoot(): void;
 }
 
 export const TabNavContext = createContext<TabNav | null>(null);

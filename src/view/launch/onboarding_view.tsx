@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../app/argb_color';
 import { TalvoGenre, talvoGenres } from '../../app/talvo_genres';
 import type { OnboardingResult } from '../../controller/taste_controller';
+import { useBackLayer } from '../back_history';
 import { genreIcon } from '../widgets/genre_icons';
 import { ProfileAvatar } from '../widgets/profile_avatar';
 import { GenreTile } from '../widgets/genre_tile';
@@ -122,17 +123,9 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
       return next;
     });
 
-  // The system back gesture steps back instead of leaving, past the first step.
-  useEffect(() => {
-    const onBackButton = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
-      detail.register(100, () => {
-        if (step >= 1 && !saving) goTo(step - 1);
-      });
-    };
-    if (step >= 1) document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [step, saving]);
+  // Back steps back instead of leaving, past the first step: one layer per step taken.
+  useBackLayer(step >= 1, () => !saving && goTo(0));
+  useBackLayer(step >= 2, () => !saving && goTo(1));
 
   const label =
     step === 0

@@ -10,25 +10,31 @@ export function cataloguePages({
 }: CataloguePageControllers): CataloguePages {
   return {
     openArtist: (nav, browseId, name) =>
-      nav.push(() => (
-        <ArtistView
-          player={player}
-          downloads={downloads}
-          newController={newCollectionController}
-          browseId={browseId}
-          name={name}
-        />
-      )),
+      nav.push(
+        () => (
+          <ArtistView
+            player={player}
+            downloads={downloads}
+            newController={newCollectionController}
+            browseId={browseId}
+            name={name}
+          />
+        ),
+        { key: `artist:${browseId}` },
+      ),
     openCollection: (nav, browseId, isAlbum, title) =>
-      nav.push(() => (
-        <CollectionView
-          player={player}
-          downloads={downloads}
-          newController={newCollectionController}
-          browseId={browseId}
-          isAlbum={isAlbum}
-          title={title}
-        />
-      )),
+      nav.push(
+        () => (
+          <CollectionView
+            player={player}
+            downloads={downloads}
+            newController={newCollectionController}
+            browseId={browseId}
+            isAlbum={isAlbum}
+            title={title}
+          />
+        ),
+        { key: `collection:${browseId}` },
+      ),
   };
 }

@@ -23,6 +23,7 @@ import type { PlayerController } from '../../controller/player_controller';
 import type { PlaylistController } from '../../controller/playlist_controller';
 import { isLiked, toggleLike } from '../../controller/playlist_likes';
 import type { TrackDto } from '../../dto/track_dto';
+import { backHistory } from '../back_history';
 import { AppServicesContext, useAppServices, type AppServices } from '../app_services';
 import { usePlaylistScope } from '../scopes';
 import { ArtworkImage } from './artwork_image';
@@ -114,6 +115,7 @@ export function showTrackContextMenu(
     const close = () => {
       if (closing) return;
       closing = true;
+      leaveHistory();
       draw(false);
       setTimeout(() => {
         root.unmount();
@@ -142,6 +144,8 @@ export function showTrackContextMenu(
         </AppServicesContext.Provider>,
       );
     draw(true);
+    // Back closes the menu before anything under it.
+    const leaveHistory = backHistory().openOverlay(close);
   });
 }
 
