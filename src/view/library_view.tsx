@@ -225,6 +225,7 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
               </div>
             ) : gridMode && sections.looseEntries.length > 0 ? (
               <LooseGrid
+                scrollElement={scroller}
                 entries={sections.looseEntries}
                 player={player}
                 onTap={playLoose}
@@ -266,11 +267,13 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
 
 /** The loose songs as a grid; it alone follows the current track, which it draws in the accent. */
 function LooseGrid({
+  scrollElement,
   entries,
   player,
   onTap,
   onLongPress,
 }: {
+  scrollElement: HTMLElement | null;
   entries: LibrarySections['looseEntries'];
   player: PlayerController;
   onTap: (index: number) => void;
@@ -283,6 +286,7 @@ function LooseGrid({
       currentVideoId={player.currentTrack?.videoId ?? null}
       onTap={onTap}
       onLongPress={onLongPress}
+      scrollElement={scrollElement}
     />
   );
 }

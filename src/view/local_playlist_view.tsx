@@ -197,6 +197,7 @@ function PlaylistPage({ playlist, playlists, player, downloads, isShown }: Playl
 
         {gridMode ? (
           <PlaylistGrid
+            scrollElement={scroller}
             playlistId={playlist.id}
             tracks={tracks}
             player={player}
@@ -236,12 +237,14 @@ function PlaylistPage({ playlist, playlists, player, downloads, isShown }: Playl
 
 /** The grid layout; it alone follows the current track, which it draws in the accent. */
 function PlaylistGrid({
+  scrollElement,
   playlistId,
   tracks,
   player,
   onTap,
   onLongPress,
 }: {
+  scrollElement: HTMLElement | null;
   playlistId: string;
   tracks: readonly TrackDto[];
   player: PlayerController;
@@ -255,6 +258,7 @@ function PlaylistGrid({
       currentVideoId={player.currentTrack?.videoId ?? null}
       onTap={onTap}
       onLongPress={onLongPress}
+      scrollElement={scrollElement}
     />
   );
 }
