@@ -49,6 +49,7 @@ export function buildCatalogue(defs: CatalogueDefs, options: CatalogueOptions = 
       uploads: def.uploads,
       similarIds: def.similar.map(artistId),
       bio: def.bio,
+      genre: def.genre ?? null,
       isChannel: false,
     });
     for (const albumDef of def.albums ?? []) {
@@ -137,6 +138,7 @@ export function buildCatalogue(defs: CatalogueDefs, options: CatalogueOptions = 
       uploads: def.videos.length > 0 ? 'full' : 'empty',
       similarIds: [],
       bio: '',
+      genre: null,
       isChannel: true,
     });
     for (const v of def.videos) {
@@ -164,6 +166,7 @@ export function buildCatalogue(defs: CatalogueDefs, options: CatalogueOptions = 
     views: def.views,
     description: def.description,
     moods: def.moods,
+    genres: def.genres ?? [],
     trackIds: def.tracks.map(trackId),
   }));
   const playlistIdByKey = new Map(defs.playlists.map((def, i) => [def.key, playlists[i].id]));

@@ -1,6 +1,7 @@
 // The compact form in which the made-up catalogue is written: names, titles and durations, with
 // references by key and title instead of ids.
 
+import type { GenreName } from './genres';
 import type { AlbumKind, ArtistHeader, ArtistPageKind, MoodKey, PageLayout, UploadsKind } from './catalogue_model';
 
 export interface TrackDef {
@@ -41,6 +42,8 @@ export interface ArtistDef {
   readonly uploads: UploadsKind;
   readonly similar: readonly string[];
   readonly bio: string;
+  /** A genre name of `GENRE_WORDS`: the service finds the artist's songs and albums by its words too. */
+  readonly genre?: GenreName;
   readonly albums?: readonly AlbumDef[];
   /** Further official videos (live sessions…), besides the music videos of `mv` tracks. */
   readonly videos?: readonly VideoDef[];
@@ -66,6 +69,8 @@ export interface PlaylistDef {
   readonly views: number;
   readonly description: string;
   readonly moods: readonly MoodKey[];
+  /** Genres the playlist is found under besides its title words. */
+  readonly genres?: readonly GenreName[];
   /** "artistKey/Title" for a song, "artistKey/Title/mv" for its music video, "key/Video title" for other videos. */
   readonly tracks: readonly string[];
 }
@@ -87,6 +92,7 @@ export interface HomeShelfDef {
 }
 
 export interface CatalogueDefs {
+  /** Written in several files, one list each; the order is the catalogue's order. */
   readonly artists: readonly ArtistDef[];
   readonly channels: readonly ChannelDef[];
   readonly playlists: readonly PlaylistDef[];

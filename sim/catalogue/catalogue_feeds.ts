@@ -2,11 +2,13 @@
 
 import { ARCHIVE_PLAYLIST } from './catalogue_archive';
 import type { CatalogueDefs } from './catalogue_defs';
+import { GENRE_PLAYLIST_DEFS } from './catalogue_genre_playlists';
 
 export const CATALOGUE_FEEDS: Pick<CatalogueDefs, 'playlists' | 'chips' | 'home' | 'searchHistory'> = {
   playlists: [
     {
       key: 'exitos',
+      genres: ['Pop', 'Reguetón'],
       title: 'Éxitos Latinos 2024 🔥',
       editorial: true,
       author: 'Sonora Editorial',
@@ -32,6 +34,7 @@ export const CATALOGUE_FEEDS: Pick<CatalogueDefs, 'playlists' | 'chips' | 'home'
     },
     {
       key: 'cumbia',
+      genres: ['Cumbia'],
       title: 'Noches de Cumbia 🌙',
       editorial: true,
       author: 'Sonora Editorial',
@@ -94,6 +97,7 @@ export const CATALOGUE_FEEDS: Pick<CatalogueDefs, 'playlists' | 'chips' | 'home'
     },
     {
       key: 'lofi',
+      genres: ['Lo-fi'],
       title: 'Lo-fi en español para estudiar',
       editorial: true,
       author: 'Sonora Editorial',
@@ -121,6 +125,7 @@ export const CATALOGUE_FEEDS: Pick<CatalogueDefs, 'playlists' | 'chips' | 'home'
     },
     {
       key: 'norteno',
+      genres: ['Regional mexicano'],
       title: 'Norteño Pesado',
       editorial: true,
       author: 'Sonora Editorial',
@@ -141,6 +146,7 @@ export const CATALOGUE_FEEDS: Pick<CatalogueDefs, 'playlists' | 'chips' | 'home'
     },
     {
       key: 'baladas',
+      genres: ['Baladas'],
       title: 'Baladas de Medianoche 💜',
       editorial: true,
       author: 'Sonora Editorial',
@@ -160,6 +166,7 @@ export const CATALOGUE_FEEDS: Pick<CatalogueDefs, 'playlists' | 'chips' | 'home'
       ],
     },
     ARCHIVE_PLAYLIST,
+    ...GENRE_PLAYLIST_DEFS,
   ],
   chips: [
     { key: 'relax', title: 'Relax 😌', word: 'relajarte' },
@@ -272,6 +279,40 @@ export const CATALOGUE_FEEDS: Pick<CatalogueDefs, 'playlists' | 'chips' | 'home'
         'album:quintero/Corridos del Alba',
         'playlist:cumbia',
         'artist:banda',
+      ],
+    },
+    {
+      title: 'Top 10 de la semana 📈',
+      strapline: 'LISTA DE ÉXITOS',
+      rows: true,
+      entries: [
+        'song:cometa/Galaxia brillante',
+        'song:dulce/Perreo sideral',
+        'song:zafiro/Blindado',
+        'song:yeison/Amargue dulce',
+        'song:luna/Luna llena en Mazatlán',
+        'song:candela/Candela pura',
+        'song:alacranes/Acción',
+        'song:martillo/Forja infernal',
+        'song:pulso/Altitud',
+        'song:miel/Terciopelo',
+      ],
+    },
+    {
+      title: 'Explora por género',
+      entries: [
+        'playlist:rock',
+        'playlist:salsa',
+        'playlist:kpop',
+        'playlist:electro',
+        'playlist:trap',
+        'playlist:jazz',
+        'playlist:clasica',
+        'playlist:soul',
+        'playlist:indie',
+        'playlist:metal',
+        'playlist:bachata',
+        'playlist:rap',
       ],
     },
   ],

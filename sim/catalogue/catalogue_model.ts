@@ -2,6 +2,8 @@
 // answers need. The content is written as compact definitions (catalogue_defs.ts) that
 // build_catalogue.ts turns into these records.
 
+import type { GenreName } from './genres';
+
 export type MoodKey = 'relax' | 'energia' | 'fiesta' | 'romance' | 'concentracion';
 /** Audio track ("ATV"), official music video ("OMV") or a user's video ("UGC"). */
 export type TrackKind = 'song' | 'omv' | 'ugc';
@@ -46,6 +48,8 @@ export interface SimArtist {
   readonly uploads: UploadsKind;
   readonly similarIds: readonly string[];
   readonly bio: string;
+  /** The genre the service files the artist under; null for channels and artists without one. */
+  readonly genre: GenreName | null;
   /** A user's channel rather than an artist. */
   readonly isChannel: boolean;
 }
@@ -76,6 +80,7 @@ export interface SimPlaylist {
   readonly views: number;
   readonly description: string;
   readonly moods: readonly MoodKey[];
+  readonly genres: readonly GenreName[];
   readonly trackIds: readonly string[];
 }
 

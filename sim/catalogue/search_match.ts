@@ -1,9 +1,10 @@
 // How the simulated service finds things: every query word must start a word of the item's texts
-// (accents and case ignored). When nothing matches that way, items sharing any word of three or more
+// (accents and case ignored), the words of its artist's genre or the playlist's genres included. When nothing matches that way, items sharing any word of three or more
 // letters are returned instead, as the real service answers loosely related results rather than none.
 
 import type { SimAlbum, SimArtist, SimCatalogue, SimPlaylist, SimTrack } from './catalogue_model';
 import { words } from './format';
+import { genreWords } from './genres';
 
 export type SearchKind = 'songs' | 'videos' | 'albums' | 'artists' | 'playlists';
 
@@ -48,7 +49,12 @@ export function findTracks(cat: SimCatalogue, query: string, kind: 'songs' | 'vi
       return {
         item: t,
         title,
-        all: [...title, ...words(cat.names(t.artistIds).join(' ')), ...words(album)],
+        all: [
+          ...title,
+          ...words(cat.names(t.artistIds).join(' ')),
+          ...words(album),
+          ...genreWords([cat.artist(t.artistIds[0])?.genre ?? null]),
+        ],
         popularity: t.plays,
       };
     }),
@@ -61,7 +67,13 @@ export function findAlbums(cat: SimCatalogue, query: string): Found<SimAlbum> {
     cat.albums.map((a) => {
       const title = words(a.title);
       const plays = a.trackIds.reduce((sum, id) => sum + (cat.track(id)?.plays ?? 0), 0);
-      return { item: a, title, all: [...title, ...words(cat.names(a.artistIds).join(' '))], popularity: plays };
+      const genre = genreWords([cat.artist(a.artistIds[0])?.genre ?? null]);
+      return {
+        item: a,
+        title,
+        all: [...title, ...words(cat.names(a.artistIds).join(' ')), ...genre],
+        popularity: plays,
+      };
     }),
     query,
   );
@@ -72,7 +84,12 @@ export function findArtists(cat: SimCatalogue, query: string): Found<SimArtist> 
   return rank(
     cat.artists
       .filter((a) => !a.isChannel)
-      .map((a) => ({ item: a, title: words(a.name), all: words(a.name), popularity: a.subscribers })),
+      .map((a) => ({
+        item: a,
+        title: words(a.name),
+        all: [...words(a.name), ...genreWords([a.genre])],
+        popularity: a.subscribers,
+      })),
     query,
   );
 }
@@ -81,7 +98,7 @@ export function findPlaylists(cat: SimCatalogue, query: string): Found<SimPlayli
   return rank(
     cat.playlists.map((p) => {
       const title = words(p.title);
-      return { item: p, title, all: [...title, ...words(p.authorName)], popularity: p.views };
+      return { item: p, title, all: [...title, ...words(p.authorName), ...genreWords(p.genres)], popularity: p.views };
     }),
     query,
   );
