@@ -3,11 +3,16 @@ import type { AddressInfo } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import {
   MAX_RELAY_CHUNK_BYTES,
+  MAX_RELAY_FETCHES_PER_REQUEST,
+  MAX_RELAY_FETCH_BYTES,
   RELAY_ACK_BYTES,
   decodeRelayChunk,
   type LoopbackToHost,
   type LoopbackToPage,
 } from '../src/platform/bridge_protocol';
+import { NetworkError, type HeaderList, type HttpClient } from '../src/platform/ports';
+import { isAllowedOutbound, type Settings } from '../src/settings';
+import { isForwardedHeader } from './bridge_http';
 
 /**
  * Servers one WebSocket may hold open at once. The page needs one (two for a moment while it
@@ -32,6 +37,25 @@ const MAX_UNREAD_BY_PAGE_BYTES = 1024 * 1024;
 /** Player connections one relayed server takes at once (an audio element opens one or two). */
 const MAX_CONNECTIONS_PER_SERVER = 32;
 
+/** Relayed fetches one WebSocket may have under way or kept at once, whatever its requests. */
+export const MAX_RELAY_FETCHES_PER_SOCKET = 16;
+
+/** No relayed fetch may hold a connection longer than this, whatever the page asks. */
+const MAX_RELAY_FETCH_TIMEOUT_MS = 60_000;
+
+/** What the host needs to fetch for a relayed answer: its outbound client and the allowlist. */
+export interface RelayOutbound {
+  /** Caps each answer's body at `MAX_RELAY_FETCH_BYTES` or less, so a fetch never holds more. */
+  readonly http: HttpClient;
+  readonly settings: Settings;
+}
+
+/** A fetch for a relayed answer: under way (no body yet) or kept until the page forwards it. */
+interface RelayFetch {
+  readonly cancel: AbortController;
+  body: Uint8Array | null;
+}
+
 interface RelayedRequest {
   readonly res: ServerResponse;
   readonly server: number;
@@ -39,6 +63,7 @@ interface RelayedRequest {
   /** Body bytes flushed to the player's socket, and the count last acknowledged to the page. */
   flushed: number;
   acked: number;
+  readonly fetches: Map<number, RelayFetch>;
 }
 
 /**
@@ -51,9 +76,11 @@ export class LoopbackRelay {
   private _nextRequest = 1;
   private readonly _sessions = new Set<RelaySession>();
 
+  constructor(private readonly _outbound: RelayOutbound) {}
+
   /** Takes over an accepted WebSocket; `origin` is the page's origin, allowed to read the answers. */
   accept(ws: WebSocket, origin: string): void {
-    const session = new RelaySession(ws, origin, () => this._nextRequest++);
+    const session = new RelaySession(ws, origin, () => this._nextRequest++, this._outbound);
     this._sessions.add(session);
     // A malformed frame (bad UTF-8, reserved bits, an unmasked frame, an unknown opcode, a length
     // past the cap) is reported here; ws then closes that socket, and only that one.
@@ -73,11 +100,14 @@ export class LoopbackRelay {
 class RelaySession {
   private readonly _servers = new Map<number, Server>();
   private readonly _requests = new Map<number, RelayedRequest>();
+  /** Fetches under way or kept across all of this socket's requests. */
+  private _fetchCount = 0;
 
   constructor(
     private readonly _ws: WebSocket,
     private readonly _origin: string,
     private readonly _newRequestId: () => number,
+    private readonly _outbound: RelayOutbound,
   ) {
     _ws.on('message', (data, isBinary) => {
       if (isBinary) this._chunk(toBytes(data));
@@ -131,7 +161,103 @@ class RelaySession {
         entry.res.destroy();
         return;
       }
+      case 'fetch':
+        this._fetch(message);
+        return;
+      case 'forward':
+        this._forward(message);
+        return;
+      case 'release': {
+        const entry = this._requests.get(message.request);
+        if (entry) this._dropFetch(entry, message.fetch);
+        return;
+      }
     }
+  }
+
+  /**
+   * Fetches on the page's behalf for one of its own requests and keeps the body here: the page
+   * hears the status, headers and length, and forwards the bytes or lets them go.
+   */
+  private _fetch(message: Extract<LoopbackToHost, { type: 'fetch' }>): void {
+    const { request, fetch: id } = message;
+    if (!Number.isInteger(id)) return;
+    const fail = (kind: NetworkError['kind'], text: string) =>
+      this._send({ type: 'fetchFailed', request, fetch: id, kind, message: text });
+    const entry = this._requests.get(request);
+    if (!entry || entry.ended) return fail('client', 'La petición ya terminó');
+    let headers: HeaderList;
+    try {
+      headers = forwardedHeaders(message.headers);
+    } catch {
+      return fail('client', 'Petición mal formada');
+    }
+    const { method, url, timeoutMs } = message;
+    if ((method !== 'GET' && method !== 'HEAD') || typeof url !== 'string')
+      return fail('client', 'Petición mal formada');
+    if (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs) || timeoutMs <= 0)
+      return fail('client', 'Petición mal formada');
+    if (entry.fetches.has(id)) return fail('client', 'Descarga ya en curso');
+    if (entry.fetches.size >= MAX_RELAY_FETCHES_PER_REQUEST || this._fetchCount >= MAX_RELAY_FETCHES_PER_SOCKET)
+      return fail('client', 'Demasiadas descargas a la vez');
+    // Decided before any connection is made: the relay is no open proxy either.
+    if (!isAllowedOutbound(this._outbound.settings, url)) return fail('client', 'Destino no permitido');
+    const held: RelayFetch = { cancel: new AbortController(), body: null };
+    entry.fetches.set(id, held);
+    this._fetchCount++;
+    this._outbound.http
+      .send({
+        method,
+        url,
+        headers,
+        timeoutMs: Math.min(timeoutMs, MAX_RELAY_FETCH_TIMEOUT_MS),
+        signal: held.cancel.signal,
+      })
+      .then(
+        (answer) => {
+          if (entry.fetches.get(id) !== held) return;
+          if (answer.body.byteLength > MAX_RELAY_FETCH_BYTES) {
+            this._dropFetch(entry, id);
+            return fail('client', 'Respuesta demasiado grande');
+          }
+          held.body = answer.body;
+          this._send({
+            type: 'fetched',
+            request,
+            fetch: id,
+            status: answer.status,
+            headers: answer.headers,
+            charset: answer.charset,
+            length: answer.body.byteLength,
+          });
+        },
+        (error: unknown) => {
+          // Released meanwhile (or the player left): nobody waits for this answer.
+          if (entry.fetches.get(id) !== held) return;
+          this._dropFetch(entry, id);
+          if (error instanceof NetworkError) fail(error.kind, error.message);
+          else fail('client', error instanceof Error ? error.message : String(error));
+        },
+      );
+  }
+
+  private _forward(message: Extract<LoopbackToHost, { type: 'forward' }>): void {
+    const entry = this._requests.get(message.request);
+    if (!entry) return;
+    const body = entry.fetches.get(message.fetch)?.body;
+    if (!body) return;
+    const { start, end } = message;
+    if (Number.isInteger(start) && Number.isInteger(end) && start >= 0 && start < end && end <= body.byteLength)
+      this._write(entry, message.request, body.subarray(start, end));
+    if (message.done) this._dropFetch(entry, message.fetch);
+  }
+
+  private _dropFetch(entry: RelayedRequest, id: number): void {
+    const held = entry.fetches.get(id);
+    if (!held) return;
+    entry.fetches.delete(id);
+    this._fetchCount--;
+    held.cancel.abort();
   }
 
   private _listen(id: number): void {
@@ -206,10 +332,12 @@ class RelaySession {
     res.on('error', () => undefined);
     req.resume();
     const id = this._newRequestId();
-    const entry: RelayedRequest = { res, server: serverId, ended: false, flushed: 0, acked: 0 };
+    const entry: RelayedRequest = { res, server: serverId, ended: false, flushed: 0, acked: 0, fetches: new Map() };
     this._requests.set(id, entry);
     res.on('close', () => {
       this._requests.delete(id);
+      // The player left or its answer ended: what was fetched for it goes, and what is under way stops.
+      for (const fetch of [...entry.fetches.keys()]) this._dropFetch(entry, fetch);
       if (!entry.ended) this._send({ type: 'gone', request: id });
     });
     const headers: Record<string, string> = {};
@@ -249,8 +377,12 @@ class RelaySession {
       return;
     }
     const entry = this._requests.get(chunk.request);
-    if (!entry || entry.ended) return;
-    const { request, bytes } = chunk;
+    if (!entry) return;
+    this._write(entry, chunk.request, chunk.bytes);
+  }
+
+  private _write(entry: RelayedRequest, request: number, bytes: Uint8Array): void {
+    if (entry.ended) return;
     if (entry.res.writableLength + bytes.byteLength > MAX_QUEUED_BYTES_PER_RESPONSE) {
       // The player is not taking what the page sends: the answer is cut (the page hears `gone`).
       entry.res.destroy();
@@ -266,6 +398,18 @@ class RelaySession {
       this._send({ type: 'flushed', request, bytes: entry.flushed });
     });
   }
+}
+
+/** The page's header list for a relayed fetch, less what the host's own client sets; throws when malformed. */
+function forwardedHeaders(raw: unknown): HeaderList {
+  if (!Array.isArray(raw)) throw new Error('headers');
+  const list: Array<readonly [string, string]> = [];
+  for (const pair of raw as unknown[]) {
+    if (!Array.isArray(pair) || pair.length !== 2 || typeof pair[0] !== 'string' || typeof pair[1] !== 'string')
+      throw new Error('header');
+    if (isForwardedHeader(pair[0])) list.push([pair[0], pair[1]]);
+  }
+  return list;
 }
 
 function toBytes(data: RawData): Uint8Array {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { bridgePaths, type HostRuntime } from '../src/platform/bridge_protocol';
+import { MAX_RELAY_FETCH_BYTES, bridgePaths, type HostRuntime } from '../src/platform/bridge_protocol';
 import { NodeFileStore } from '../src/platform/node/file_store';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import type { Settings } from '../src/settings';
@@ -64,7 +64,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     .sweepLeftovers()
     .catch((error: unknown) => console.warn('No se pudieron quitar los restos de escrituras', error));
   const images = new ImageCache(join(options.dataDir, 'image-cache'), http, options.settings);
-  const relay = new LoopbackRelay();
+  // Its own client: a relayed fetch keeps its body here, so no answer may be larger than a few pieces.
+  const relayHttp = new NodeHttpClient({ resolveHost: options.resolveHost, maxBodyBytes: MAX_RELAY_FETCH_BYTES });
+  const relay = new LoopbackRelay({ http: relayHttp, settings: options.settings });
   const runtime: HostRuntime = { settings: options.settings, demo: options.demo, version: options.version };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_RELAY_MESSAGE_BYTES });
 
@@ -136,6 +138,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         // Before the folder may be removed: the cache's writes in flight land first.
         await images.close();
         await http.close();
+        await relayHttp.close();
       })();
       return closing;
     },

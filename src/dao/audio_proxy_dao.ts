@@ -82,6 +82,10 @@ export class AudioProxyDao {
     // The pieces in flight, their retries and a host switch all end when the player leaves.
     const gone = new AbortController();
     response.onClientGone(() => gone.abort());
+    // Where the platform can fetch and send the bytes on itself, the pieces never pass through here;
+    // this code still decides every range, retry and host switch.
+    const forwarder = response.forwarder;
+    const via = forwarder?.http;
     let total = knownSize(entry) || (this._learnedSizes.get(entry) ?? 0);
     // With no size yet, the first piece comes before the head: its answer may name the size.
     let opening: RangeChunk | null = null;
@@ -89,6 +93,7 @@ export class AudioProxyDao {
       try {
         opening = await this._streams.fetchRangeChunk(entry.url, 0, PIECE_BYTES - 1, entry.headers, {
           signal: gone.signal,
+          http: via,
         });
       } catch {
         if (response.clientGone) return;
@@ -124,42 +129,64 @@ export class AudioProxyDao {
 
     // The current URL is this request's own: a switch to the second host lasts until it ends.
     let url = opening?.usedUrl ?? entry.url;
-    let start = range.start;
     const pieceEndFrom = (from: number) =>
       total === 0 ? from + PIECE_BYTES - 1 : Math.min(from + PIECE_BYTES - 1, range.end);
-    const fetchPiece = (from: number): Promise<RangeChunk> => {
-      const asked = this._streams.fetchRangeChunk(url, from, pieceEndFrom(from), entry.headers, {
+    // Pieces asked for and not yet written, in order; each is taken as full when the next is asked,
+    // and one that comes short ends the answer (a piece asked after it is then cancelled).
+    const queue: Array<{ readonly from: number; readonly piece: Promise<RangeChunk> }> = [];
+    let askFrom = range.start;
+    const ask = () => {
+      if (total > 0 && askFrom > range.end) return;
+      const from = askFrom;
+      askFrom = pieceEndFrom(from) + 1;
+      const piece = this._streams.fetchRangeChunk(url, from, pieceEndFrom(from), entry.headers, {
         signal: gone.signal,
+        http: via,
       });
       // A piece fetched ahead may be left behind when the player goes; its failure is then nobody's.
-      asked.catch(() => undefined);
-      return asked;
+      piece.catch(() => undefined);
+      queue.push({ from, piece });
     };
     // The opening piece serves when the answer starts at 0; a range further on is fetched anew.
-    let next: Promise<RangeChunk> | null =
-      opening !== null && start === 0 ? Promise.resolve(opening) : fetchPiece(start);
+    if (opening !== null && range.start === 0) {
+      queue.push({ from: 0, piece: Promise.resolve(opening) });
+      askFrom = pieceEndFrom(0) + 1;
+    } else {
+      if (opening !== null) forwarder?.release(opening.bytes);
+      ask();
+    }
+    // Forwarded pieces are written by the platform as soon as they are handed on, so a second one
+    // is already on its way while the first comes; the two-piece bound holds all the same, since the
+    // piece after those is asked only once one of them was written.
+    if (forwarder) ask();
     // The head waits for the first piece, so that a media host that fails at once gives a clear 502.
     let headSent = false;
     try {
-      while (next !== null) {
-        const wanted = pieceEndFrom(start) - start + 1;
-        const chunk: RangeChunk = await next;
-        next = null;
+      for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+        const wanted = pieceEndFrom(next.from) - next.from + 1;
+        const chunk: RangeChunk = await next.piece;
         if (response.clientGone) return;
         if (!headSent) {
           response.head(status, headers);
           headSent = true;
         }
         url = chunk.usedUrl;
-        if (chunk.bytes.byteLength === 0) break;
+        const held = forwarder?.heldLength(chunk.bytes) ?? null;
+        const length = held ?? chunk.bytes.byteLength;
+        if (length === 0) {
+          forwarder?.release(chunk.bytes);
+          break;
+        }
         // Never more than asked for: the length was announced, and extra bytes would corrupt the file.
-        const bytes = chunk.bytes.byteLength > wanted ? chunk.bytes.subarray(0, wanted) : chunk.bytes;
-        start += bytes.byteLength;
-        // The next piece is asked for while this one is written, and no further: at most two pieces
-        // per request, and a player that reads slowly still sets the pace.
-        const more = bytes.byteLength === wanted && (total === 0 || start <= range.end);
-        if (more) next = fetchPiece(start);
-        await response.write(bytes);
+        const taken = Math.min(length, wanted);
+        const full = taken === wanted;
+        // Otherwise the next piece is asked for while this one is written, and no further: at most
+        // two pieces per request, and a player that reads slowly still sets the pace.
+        if (full && !forwarder) ask();
+        if (forwarder && held !== null) await forwarder.forward(chunk.bytes, taken);
+        else await response.write(taken < chunk.bytes.byteLength ? chunk.bytes.subarray(0, taken) : chunk.bytes);
+        if (!full) break;
+        if (forwarder) ask();
       }
     } catch (error) {
       if (response.clientGone) return;

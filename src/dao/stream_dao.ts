@@ -160,9 +160,11 @@ export class StreamDao {
     start: number,
     end: number,
     headers: Readonly<Record<string, string>>,
-    options: { maxAttempts?: number; signal?: AbortSignal } = {},
+    options: { maxAttempts?: number; signal?: AbortSignal; http?: HttpClient } = {},
   ): Promise<RangeChunk> {
     const maxAttempts = options.maxAttempts ?? CHUNK_ATTEMPTS;
+    // The loopback proxy may have the platform fetch (and keep) the bytes; the same rules apply.
+    const http = options.http ?? this._http;
     const signal = options.signal;
     const headerList: HeaderList = Object.entries(headers);
     let current = url;
@@ -172,7 +174,7 @@ export class StreamDao {
       let answer: HttpResponse | null = null;
       try {
         // The media host reads the range from the query; it ignores a Range header.
-        answer = await this._http.send({
+        answer = await http.send({
           method: 'GET',
           url: `${current}&range=${start}-${end}`,
           headers: headerList,

@@ -124,7 +124,32 @@ export type LoopbackToHost =
     }
   | { readonly type: 'end'; readonly request: number }
   /** The answer failed after its head: the host cuts the player's connection, so a half answer never looks complete. */
-  | { readonly type: 'abort'; readonly request: number };
+  | { readonly type: 'abort'; readonly request: number }
+  /**
+   * The host fetches this for that request and keeps the body (`fetched` says what came): the page
+   * decides, and the bytes go from the host to the player without crossing the page. Allowlisted
+   * hosts only, as on the HTTP bridge.
+   */
+  | {
+      readonly type: 'fetch';
+      readonly request: number;
+      readonly fetch: number;
+      readonly method: 'GET' | 'HEAD';
+      readonly url: string;
+      readonly headers: HeaderList;
+      readonly timeoutMs: number;
+    }
+  /** Bytes `start`..`end` (exclusive) of a kept body go to the player; `done` lets the body go. */
+  | {
+      readonly type: 'forward';
+      readonly request: number;
+      readonly fetch: number;
+      readonly start: number;
+      readonly end: number;
+      readonly done: boolean;
+    }
+  /** A kept body, or a fetch still under way, is not wanted. */
+  | { readonly type: 'release'; readonly request: number; readonly fetch: number };
 
 /** Host → page over the WebSocket. */
 export type LoopbackToPage =
@@ -144,7 +169,25 @@ export type LoopbackToPage =
    */
   | { readonly type: 'flushed'; readonly request: number; readonly bytes: number }
   /** The player closed its connection. */
-  | { readonly type: 'gone'; readonly request: number };
+  | { readonly type: 'gone'; readonly request: number }
+  /** A `fetch` got its answer; the host keeps its `length` body bytes until forwarded or released. */
+  | {
+      readonly type: 'fetched';
+      readonly request: number;
+      readonly fetch: number;
+      readonly status: number;
+      readonly headers: HeaderList;
+      readonly charset: string | null;
+      readonly length: number;
+    }
+  /** A `fetch` got no answer (or was refused); nothing is kept. */
+  | {
+      readonly type: 'fetchFailed';
+      readonly request: number;
+      readonly fetch: number;
+      readonly kind: NetworkErrorKind;
+      readonly message: string;
+    };
 
 /**
  * Most body bytes one relay frame carries: the page sends a longer write as several frames, and
@@ -165,6 +208,15 @@ export const RELAY_WINDOW_BYTES = 8 * MAX_RELAY_CHUNK_BYTES;
  * less one frame, so that a page waiting for room always gets an ack once the player has read.
  */
 export const RELAY_ACK_BYTES = 4 * MAX_RELAY_CHUNK_BYTES;
+
+/**
+ * Largest body the host keeps for a relayed fetch (a proxy piece is a quarter of it); a longer answer
+ * fails the fetch.
+ */
+export const MAX_RELAY_FETCH_BYTES = 4 * MAX_RELAY_CHUNK_BYTES;
+
+/** Fetches one relayed request may have under way or kept at once (the proxy needs two). */
+export const MAX_RELAY_FETCHES_PER_REQUEST = 4;
 
 /** A binary relay frame: request id (u32), then the body bytes. */
 export function encodeRelayChunk(request: number, bytes: Uint8Array): Uint8Array {

@@ -137,6 +137,23 @@ export interface LoopbackResponse {
   readonly clientGone: boolean;
   /** Called once when the client closes its connection before `close`. */
   onClientGone(listener: () => void): void;
+  /**
+   * Present where the platform can fetch an answer's bytes and send them on to this client itself
+   * (the page's relay: the device host fetches, and the bytes never cross the page).
+   */
+  readonly forwarder?: LoopbackForwarder;
+}
+
+/** Fetches whose bodies the platform keeps, to send on to one loopback client or let go. */
+export interface LoopbackForwarder {
+  /** Outbound HTTP as `HttpClient`, except that each answer's `body` is an empty stand-in for the kept bytes. */
+  readonly http: HttpClient;
+  /** The kept length behind a `body` that `http` answered; null for any other bytes. */
+  heldLength(body: Uint8Array): number | null;
+  /** Sends the first `length` kept bytes on, in order with `write`, resolving as `write` does; then lets them go. */
+  forward(body: Uint8Array, length: number): Promise<void>;
+  /** Lets kept bytes go unsent. */
+  release(body: Uint8Array): void;
 }
 
 /**

@@ -6,7 +6,16 @@ import {
   type LoopbackToHost,
   type LoopbackToPage,
 } from '../bridge_protocol';
-import type { LoopbackHandler, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../ports';
+import {
+  NetworkError,
+  type HttpRequest,
+  type HttpResponse,
+  type LoopbackForwarder,
+  type LoopbackHandler,
+  type LoopbackRequest,
+  type LoopbackResponse,
+  type LoopbackServer,
+} from '../ports';
 import { plainBytes } from './bytes';
 
 /** This page asks for one server per WebSocket, so its id is always the same. */
@@ -62,6 +71,10 @@ export class WebLoopbackServer implements LoopbackServer {
           case 'gone':
             this._responses.get(message.request)?.markGone();
             return;
+          case 'fetched':
+          case 'fetchFailed':
+            this._responses.get(message.request)?.fetchAnswered(message);
+            return;
         }
       });
       ws.addEventListener('close', () => {
@@ -113,6 +126,19 @@ interface RoomWaiter {
   reject(error: Error): void;
 }
 
+interface PendingFetch {
+  resolve(answer: HttpResponse): void;
+  reject(error: Error): void;
+}
+
+/** A body the host keeps for this answer: the fetch that brought it, and its length. */
+interface HeldBody {
+  readonly fetch: number;
+  readonly length: number;
+}
+
+type FetchAnswer = Extract<LoopbackToPage, { type: 'fetched' | 'fetchFailed' }>;
+
 /**
  * One player answer sent over the relay. Writes go out at once while the bytes the host has not yet
  * acknowledged fit the window; only a player that reads slower than that makes a write wait.
@@ -128,6 +154,17 @@ class RelayResponse implements LoopbackResponse {
   /** Writes go out one after another, in the order they were made. */
   private _tail: Promise<void> = Promise.resolve();
   private readonly _listeners: Array<() => void> = [];
+  private _nextFetch = 1;
+  private readonly _fetches = new Map<number, PendingFetch>();
+  private readonly _held = new WeakMap<Uint8Array, HeldBody>();
+
+  /** The host fetches for this answer and sends the bytes to the player itself. */
+  readonly forwarder: LoopbackForwarder = {
+    http: { send: (request) => this._hostFetch(request) },
+    heldLength: (body) => this._held.get(body)?.length ?? null,
+    forward: (body, length) => this._forward(body, length),
+    release: (body) => this._release(body),
+  };
 
   constructor(
     private readonly _id: number,
@@ -163,6 +200,101 @@ class RelayResponse implements LoopbackResponse {
       this._sent += frame.byteLength;
       this._send(encodeRelayChunk(this._id, frame));
     }
+  }
+
+  private _hostFetch(request: HttpRequest): Promise<HttpResponse> {
+    const signal = request.signal;
+    if (signal?.aborted) return Promise.reject(abortReason(signal));
+    if (this._gone || this._closed) return Promise.reject(new NetworkError('client', 'El cliente cerró la conexión'));
+    const method = request.method;
+    if (method !== 'GET' && method !== 'HEAD') return Promise.reject(new NetworkError('client', 'Solo GET o HEAD'));
+    const id = this._nextFetch++;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const onCancel = () => {
+        if (!this._fetches.delete(id)) return;
+        // The host stops the fetch, or lets go of what it kept.
+        if (!this._gone) this._send({ type: 'release', request: this._id, fetch: id });
+        reject(abortReason(signal!));
+      };
+      signal?.addEventListener('abort', onCancel, { once: true });
+      const settled = () => signal?.removeEventListener('abort', onCancel);
+      this._fetches.set(id, {
+        resolve: (answer) => {
+          settled();
+          resolve(answer);
+        },
+        reject: (error) => {
+          settled();
+          reject(error);
+        },
+      });
+      this._send({
+        type: 'fetch',
+        request: this._id,
+        fetch: id,
+        method,
+        url: request.url,
+        headers: request.headers ?? [],
+        timeoutMs: request.timeoutMs,
+      });
+    });
+  }
+
+  /** The host's word on one of this answer's fetches. */
+  fetchAnswered(message: FetchAnswer): void {
+    const pending = this._fetches.get(message.fetch);
+    if (!pending) return;
+    this._fetches.delete(message.fetch);
+    if (message.type === 'fetchFailed') {
+      pending.reject(new NetworkError(message.kind, message.message));
+      return;
+    }
+    // An empty stand-in: the bytes themselves stay with the host.
+    const body = new Uint8Array(0);
+    this._held.set(body, { fetch: message.fetch, length: message.length });
+    pending.resolve({ status: message.status, headers: message.headers, body, charset: message.charset });
+  }
+
+  private _forward(body: Uint8Array, length: number): Promise<void> {
+    const held = this._held.get(body);
+    if (!held) return Promise.reject(new Error('forward() of bytes the host does not keep'));
+    this._held.delete(body);
+    if (this._gone) return Promise.reject(new Error('El cliente cerró la conexión'));
+    if (this._closed) return Promise.reject(new Error('forward() after close()'));
+    if (!this._headSent) this.head(200, {});
+    const count = Math.max(0, Math.min(Math.trunc(length), held.length));
+    const sent = this._tail.then(() => this._sendForward(held.fetch, count));
+    this._tail = sent.catch(() => undefined);
+    return sent;
+  }
+
+  private async _sendForward(fetch: number, count: number): Promise<void> {
+    if (count === 0) {
+      this._send({ type: 'release', request: this._id, fetch });
+      return;
+    }
+    // In steps of one frame, so the window and its acks work as for the page's own bytes.
+    for (let at = 0; at < count; at += MAX_RELAY_CHUNK_BYTES) {
+      const end = Math.min(at + MAX_RELAY_CHUNK_BYTES, count);
+      if (!this._hasRoom(end - at)) await this._room(end - at);
+      if (this._gone) throw new Error('El cliente cerró la conexión');
+      this._sent += end - at;
+      this._send({ type: 'forward', request: this._id, fetch, start: at, end, done: end === count });
+    }
+  }
+
+  private _release(body: Uint8Array): void {
+    const held = this._held.get(body);
+    if (!held) return;
+    this._held.delete(body);
+    if (!this._gone) this._send({ type: 'release', request: this._id, fetch: held.fetch });
+  }
+
+  /** Fetches still waiting for the host fail: the answer they were for has ended. */
+  private _failFetches(error: Error): void {
+    const pending = [...this._fetches.values()];
+    this._fetches.clear();
+    for (const one of pending) one.reject(error);
   }
 
   private _hasRoom(bytes: number): boolean {
@@ -210,6 +342,7 @@ class RelayResponse implements LoopbackResponse {
     for (const waiter of this._waiting.splice(0)) waiter.reject(error);
     this._done();
     if (!this._closed) for (const listener of this._listeners.splice(0)) listener();
+    this._failFetches(new NetworkError('connection', 'El cliente cerró la conexión'));
   }
 
   /** The handler failed: a 500 while nothing was sent yet, otherwise the player's connection is cut. */
@@ -223,8 +356,15 @@ class RelayResponse implements LoopbackResponse {
     this._closed = true;
     this._send({ type: 'abort', request: this._id });
     for (const waiter of this._waiting.splice(0)) waiter.reject(new Error('La respuesta falló'));
+    this._failFetches(new NetworkError('client', 'La respuesta falló'));
     this._done();
   }
+}
+
+/** The reason an aborted signal carries, as an Error (an `AbortError` unless the caller gave one). */
+function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error ? reason : new DOMException('La petición fue cancelada', 'AbortError');
 }
 
 function relayUrl(base: string): string {
