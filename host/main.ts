@@ -78,7 +78,8 @@ async function main(): Promise<void> {
   let stopSimulator: (() => Promise<void>) | null = null;
   if (options.demo) {
     const { startSimulator } = await import('../sim/simulator');
-    const simulator = await startSimulator();
+    // The demo's songs are rendered on first play and kept with its data, so later starts reuse them.
+    const simulator = await startSimulator({ demoMusicDir: join(dataDir, 'musica-demo') });
     settings = simulator.settings;
     resolveHost = (hostname) => simulator.resolveHost(hostname);
     stopSimulator = () => simulator.stop();

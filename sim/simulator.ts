@@ -9,7 +9,9 @@ import {
   type TranslateService,
   type UnisonService,
 } from './lyrics/index';
+import { DemoMusic, type DemoTrack } from './media/demo_music';
 import { MediaCdnService } from './media/media_cdn_service';
+import { barGrid, songPlan } from './media/music_plan';
 import { PlayerService } from './media/player_service';
 import type { Fault, SimServer } from './sim_server';
 import { UpdateService } from './update_service';
@@ -45,12 +47,24 @@ export interface Simulator {
   readonly updates: UpdateService;
   /** Address for the simulator's made-up host names; null for every other name. Safe to pass on unbound. */
   readonly resolveHost: (hostname: string) => string | null;
+  /** Whether the services answer; false while the demo's network is cut. */
+  readonly online: boolean;
+  /** Cuts (false) or restores (true) every service at once, as a lost and found connection. */
+  setOnline(online: boolean): void;
   addFault(service: ServiceName, fault: Fault): void;
   clearFaults(): void;
   stop(): Promise<void>;
 }
 
-export async function startSimulator(): Promise<Simulator> {
+export interface SimulatorOptions {
+  /**
+   * Where the demo keeps the music it renders for the catalogue's tracks. Without it every track
+   * plays the short test tones, as the tests expect.
+   */
+  readonly demoMusicDir?: string;
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   // The catalogue's artwork URLs name the image CDN's port, so that server listens first.
   const images = new ImageCdnService();
   await images.server.start();
@@ -59,9 +73,19 @@ export async function startSimulator(): Promise<Simulator> {
     catalogue,
     defaultCatalogue({ imageOrigin: images.cdnOrigin, videoImageOrigin: images.videoOrigin }),
   );
-  const media = new MediaCdnService();
-  const player = new PlayerService(media);
-  const { lyrics, unison, lrclib, translateApi, translateWeb } = createLyricsServices(catalogueData);
+  // A music video sounds like its song, so the song's lyrics fit it too.
+  const demoTrack = (videoId: string): DemoTrack | undefined => {
+    const track = catalogueData.track(videoId);
+    if (!track) return undefined;
+    return { seconds: track.seconds, seedId: track.kind === 'song' ? videoId : (track.counterpartId ?? videoId) };
+  };
+  const music = options.demoMusicDir ? new DemoMusic(options.demoMusicDir, demoTrack) : null;
+  const media = new MediaCdnService(music);
+  const player = new PlayerService(media, (videoId) => catalogueData.track(videoId)?.title);
+  const { lyrics, unison, lrclib, translateApi, translateWeb } = createLyricsServices(
+    catalogueData,
+    music ? (track) => barGrid(songPlan(demoTrack(track.videoId)!.seedId, track.seconds)) : null,
+  );
   const updates = new UpdateService();
   const servers: Record<ServiceName, SimServer> = {
     catalogue: catalogue.server,
@@ -122,6 +146,10 @@ export async function startSimulator(): Promise<Simulator> {
     images,
     updates,
     resolveHost: (hostname) => (hostname.toLowerCase().endsWith(SIM_HOST_SUFFIX) ? '127.0.0.1' : null),
+    get online() {
+      return servers.catalogue.reachable;
+    },
+    setOnline: (online) => Object.values(servers).forEach((s) => s.setReachable(online)),
     addFault: (service, fault) => servers[service].addFault(fault),
     clearFaults: () => Object.values(servers).forEach((s) => s.clearFaults()),
     stop: async () => {

@@ -1,5 +1,6 @@
 // The lyrics and translation services of the simulator, built over one lyrics catalogue.
-import type { SimCatalogue } from '../catalogue';
+import type { SimCatalogue, SimTrack } from '../catalogue';
+import type { LyricsBars } from './lyrics_timing';
 import { LrclibService } from './lrclib_service';
 import { LyricsCatalogue } from './lyrics_catalogue';
 import { TranslateService } from './translate_service';
@@ -22,8 +23,11 @@ export interface LyricsServices {
   readonly translateWeb: TranslateService;
 }
 
-export function createLyricsServices(catalogue?: SimCatalogue): LyricsServices {
-  const lyrics = new LyricsCatalogue(catalogue);
+export function createLyricsServices(
+  catalogue?: SimCatalogue,
+  barsOf: ((track: SimTrack) => LyricsBars) | null = null,
+): LyricsServices {
+  const lyrics = new LyricsCatalogue(catalogue, barsOf);
   return {
     lyrics,
     unison: new UnisonService(lyrics),

@@ -4,7 +4,7 @@ import { defaultCatalogue, type SimCatalogue, type SimTrack } from '../catalogue
 import { hash32 } from '../catalogue/catalogue_model';
 import { lrcText, ttmlDocument } from './lyrics_formats';
 import { LYRICS_CASES, type LyricsCase } from './lyrics_data';
-import { plainLyrics, timeLyrics, type TimedLine } from './lyrics_timing';
+import { plainLyrics, timeLyrics, type LyricsBars, type TimedLine } from './lyrics_timing';
 
 export interface SimLyrics {
   readonly case: LyricsCase;
@@ -31,7 +31,11 @@ export class LyricsCatalogue {
   private readonly _byVideoId = new Map<string, SimLyrics>();
   readonly all: readonly SimLyrics[];
 
-  constructor(readonly catalogue: SimCatalogue = defaultCatalogue()) {
+  /** @param barsOf where the bars of a song's music fall, when the lyrics are to be sung on them. */
+  constructor(
+    readonly catalogue: SimCatalogue = defaultCatalogue(),
+    private readonly _barsOf: ((track: SimTrack) => LyricsBars) | null = null,
+  ) {
     this.all = LYRICS_CASES.map((c) => this._resolve(c));
     for (const lyrics of this.all) this._byVideoId.set(lyrics.track.videoId, lyrics);
   }
@@ -71,7 +75,7 @@ export class LyricsCatalogue {
       track,
       artistName: c.artist,
       albumTitle: track.albumId ? (cat.album(track.albumId)?.title ?? null) : null,
-      lines: timeLyrics(text, track.seconds),
+      lines: timeLyrics(text, track.seconds, this._barsOf?.(track)),
       plain: plainLyrics(text),
     };
   }

@@ -68,13 +68,17 @@ function timeWords(text: string, at: number, until: number): TimedWord[] {
   return out;
 }
 
-/**
- * The lines of `text` ("v2:" and "coro:" mark other voices, a trailing "(…)" background vocals, a
- * blank line a break) placed within a track of `seconds`, squeezed when the text would not fit.
- */
-export function timeLyrics(text: string, seconds: number): TimedLine[] {
-  const drafts = text.split('\n').map(draftOf);
-  const plan: Array<{ draft: Draft; offset: number; length: number }> = [];
+/** Where the bars of the song's music fall, for lyrics sung on them. */
+export interface LyricsBars {
+  readonly barMs: number;
+  /** The first bar after the intro. */
+  readonly firstSungBarMs: number;
+}
+
+type Plan = Array<{ draft: Draft; offset: number; length: number }>;
+
+function planLines(drafts: readonly Draft[]): { plan: Plan; end: number } {
+  const plan: Plan = [];
   let cursor = LEAD_IN_MS;
   for (const draft of drafts) {
     if (draft.blank) {
@@ -85,7 +89,36 @@ export function timeLyrics(text: string, seconds: number): TimedLine[] {
     plan.push({ draft, offset: cursor, length });
     cursor += length + LINE_GAP_MS;
   }
+  return { plan, end: cursor };
+}
+
+/** The same lines each starting on a bar: a line takes whole bars, a break whole bars of rest. */
+function planOnBars(drafts: readonly Draft[], bars: LyricsBars): { plan: Plan; end: number } {
+  const barsFor = (ms: number) => Math.max(1, Math.ceil(ms / bars.barMs));
+  const plan: Plan = [];
+  let bar = Math.max(Math.round(bars.firstSungBarMs / bars.barMs), barsFor(LEAD_IN_MS));
+  for (const draft of drafts) {
+    if (draft.blank) {
+      bar += barsFor(VERSE_BREAK_MS);
+      continue;
+    }
+    const span = barsFor(lineLengthMs(draft.text) + (draft.bg ? BG_MS : 0) + LINE_GAP_MS);
+    plan.push({ draft, offset: bar * bars.barMs, length: span * bars.barMs - LINE_GAP_MS });
+    bar += span;
+  }
+  return { plan, end: bar * bars.barMs };
+}
+
+/**
+ * The lines of `text` ("v2:" and "coro:" mark other voices, a trailing "(…)" background vocals, a
+ * blank line a break) placed within a track of `seconds`, squeezed when the text would not fit.
+ * With `bars`, each line starts on a bar of the music, unless the text would not fit that way.
+ */
+export function timeLyrics(text: string, seconds: number, bars?: LyricsBars): TimedLine[] {
+  const drafts = text.split('\n').map(draftOf);
   const available = seconds * 1000 - OUTRO_MIN_MS;
+  const onBars = bars ? planOnBars(drafts, bars) : null;
+  const { plan, end: cursor } = onBars && onBars.end <= available ? onBars : planLines(drafts);
   const scale = cursor > available ? available / cursor : 1;
   return plan.map(({ draft, offset, length }) => {
     const at = Math.round(offset * scale);

@@ -1,5 +1,6 @@
 import { SimServer, type Fault, type RecordedRequest, type SimAnswer } from '../sim_server';
-import { CADUCADO, hlsFile, mediaAsset, type HlsFileSet } from './media_assets';
+import type { DemoMusic, DemoRendition } from './demo_music';
+import { CADUCADO, hlsFile, mediaAsset, type HlsFileSet, type MediaAsset } from './media_assets';
 
 /** Host-name suffix of the simulated media CDN (resolves to 127.0.0.1 like every "*.sim.test"). */
 export const MEDIA_CDN_SUFFIX = '.media.sim.test';
@@ -12,6 +13,20 @@ export const MANIFEST_HOST = `manifest${MEDIA_CDN_SUFFIX}`;
 
 /** How the HLS master playlist of a video names its audio renditions. */
 export type HlsVariant = 'completo' | 'solo233' | 'sinGrupo' | 'largo';
+
+/** Media ids and the HLS variant of a demo song carry its video id between these marks. */
+const DEMO_MARK = 'musica~';
+export const demoAacId = (videoId: string) => `${DEMO_MARK}${videoId}~aac`;
+export const demoOpusId = (videoId: string) => `${DEMO_MARK}${videoId}~opus`;
+export const demoHlsVariant = (videoId: string) => `${DEMO_MARK}${videoId}`;
+
+/** The video id and form a demo media id names, or null for any other id. */
+function demoMediaOf(id: string): { videoId: string; form: 'aac' | 'opus' | 'hls' } | null {
+  if (!id.startsWith(DEMO_MARK)) return null;
+  const rest = id.slice(DEMO_MARK.length);
+  const match = /^(.+)~(aac|opus)$/.exec(rest);
+  return match ? { videoId: match[1], form: match[2] as 'aac' | 'opus' } : { videoId: rest, form: 'hls' };
+}
 
 const HLS_GROUPS: Record<HlsVariant, readonly string[]> = {
   // 233 first on purpose: the resolver must look for 234 by name, not take the first group.
@@ -64,8 +79,25 @@ export class MediaCdnService {
   private _heldOpen = 0;
   private _segmentShare: ((segment: HlsSegment) => number) | null = null;
 
-  constructor() {
+  /** @param demo the demo's own songs, served beside the test tones; null serves only the tones. */
+  constructor(readonly demo: DemoMusic | null = null) {
     this.server = new SimServer('media', (request) => this._handle(request));
+  }
+
+  /** The file behind a media id: a test tone, generated noise or a demo song already prepared. */
+  asset(id: string): MediaAsset | null {
+    const demo = demoMediaOf(id);
+    if (!demo || demo.form === 'hls') return mediaAsset(id);
+    const rendition = this.demo?.loaded(demo.videoId);
+    if (!rendition) return null;
+    const aac = demo.form === 'aac';
+    return {
+      id,
+      mimeType: aac ? 'audio/mp4; codecs="mp4a.40.2"' : 'audio/webm; codecs="opus"',
+      contentType: aac ? 'audio/mp4' : 'audio/webm',
+      durationMs: rendition.durationMs,
+      bytes: aac ? rendition.aac : rendition.opus,
+    };
   }
 
   /** A media URL as the player endpoint hands it out. */
@@ -75,7 +107,7 @@ export class MediaCdnService {
     const fvip = options.fvip ?? '3';
     const itag = options.itag ?? 140;
     const base = `http://${host}:${this.server.port}/videoplayback`;
-    const asset = mediaAsset(mediaId);
+    const asset = this.asset(mediaId);
     const mime = encodeURIComponent((asset?.mimeType ?? 'audio/mp4').split(';')[0]);
     const mnPart = mn ? encodeURIComponent(mn) : '';
     if (options.pathStyle) {
@@ -101,7 +133,7 @@ export class MediaCdnService {
   }
 
   /** The HLS master playlist URL of a variant. */
-  hlsMasterUrl(variant: HlsVariant): string {
+  hlsMasterUrl(variant: string): string {
     return `http://${MANIFEST_HOST}:${this.server.port}/api/manifest/hls_variant/id/${variant}/index.m3u8`;
   }
 
@@ -152,7 +184,7 @@ export class MediaCdnService {
     if (!request.url.pathname.startsWith('/videoplayback')) return notFound();
     const mediaId = mediaIdOf(request.url);
     if (mediaId === CADUCADO) return { status: 403, headers: [['Content-Type', 'text/plain']], body: 'Forbidden' };
-    const asset = mediaId === null ? null : mediaAsset(mediaId);
+    const asset = mediaId === null ? null : this.asset(mediaId);
     if (!asset) return notFound();
     const size = asset.bytes.byteLength;
     const range = parseRange(request.url.searchParams.get('range'));
@@ -189,8 +221,8 @@ export class MediaCdnService {
   private _hls(request: RecordedRequest): SimAnswer {
     const master = /^\/api\/manifest\/hls_variant\/id\/([^/]+)\/index\.m3u8$/.exec(request.url.pathname);
     if (master) {
-      const variant = master[1] as HlsVariant;
-      if (!Object.hasOwn(HLS_GROUPS, variant)) return notFound();
+      const variant = master[1];
+      if (!Object.hasOwn(HLS_GROUPS, variant) && !this._demoHls(variant)) return notFound();
       return {
         status: 200,
         headers: [['Content-Type', 'application/vnd.apple.mpegurl']],
@@ -200,7 +232,8 @@ export class MediaCdnService {
     const media = /^\/api\/manifest\/hls_playlist\/id\/([^/]+)\/itag\/\d+\/([^/]+)$/.exec(request.url.pathname);
     if (media) {
       const name = media[2] === 'index.m3u8' ? 'audio.m3u8' : media[2];
-      const bytes = hlsFile(name, hlsFileSet(media[1]));
+      const demo = this._demoHls(media[1]);
+      const bytes = demo ? (demo.hls.get(name) ?? null) : hlsFile(name, hlsFileSet(media[1]));
       if (!bytes) return notFound();
       const type = name.endsWith('.mp2t') ? 'video/mp2t' : 'application/vnd.apple.mpegurl';
       const index = /^segmento_(\d+)\.mp2t$/.exec(name);
@@ -215,9 +248,16 @@ export class MediaCdnService {
     return notFound();
   }
 
-  private _masterPlaylist(variant: HlsVariant): string {
+  /** The demo song an HLS variant names, when it has been prepared. */
+  private _demoHls(variant: string): DemoRendition | null {
+    const demo = demoMediaOf(variant);
+    return demo?.form === 'hls' ? (this.demo?.loaded(demo.videoId) ?? null) : null;
+  }
+
+  private _masterPlaylist(variant: string): string {
     const base = `http://${MANIFEST_HOST}:${this.server.port}/api/manifest/hls_playlist/id/${variant}/itag`;
-    const groups = HLS_GROUPS[variant];
+    // A demo song has both audio groups, as the full set does.
+    const groups = Object.hasOwn(HLS_GROUPS, variant) ? HLS_GROUPS[variant as HlsVariant] : HLS_GROUPS.completo;
     const lines = ['#EXTM3U', '#EXT-X-INDEPENDENT-SEGMENTS'];
     for (const group of groups) {
       lines.push(

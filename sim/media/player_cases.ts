@@ -1,5 +1,7 @@
-import { CADUCADO, mediaAsset, TONO_LA, TONO_LARGO, TONO_MI } from './media_assets';
-import type { HlsVariant, MediaCdnService, MediaUrlOptions } from './media_cdn_service';
+import type { DemoRendition } from './demo_music';
+import { CADUCADO, TONO_LA, TONO_LARGO, TONO_MI } from './media_assets';
+import { demoAacId, demoHlsVariant, demoOpusId, type MediaCdnService, type MediaUrlOptions } from './media_cdn_service';
+import { SAMPLE_RATE } from './music_synth';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -18,15 +20,18 @@ interface FormatShape {
   readonly noSize?: boolean;
   readonly loudnessDb?: number;
   readonly url?: MediaUrlOptions;
+  /** "audioSampleRate"; 48000 for Opus and 44100 for AAC when absent. */
+  readonly sampleRate?: number;
 }
 
 function audioFormat(cdn: MediaCdnService, shape: FormatShape): JsonObject {
-  const asset = mediaAsset(shape.media);
+  const asset = cdn.asset(shape.media);
   const format: JsonObject = { itag: shape.itag };
   const url = cdn.urlFor(shape.media, { itag: shape.itag, ...shape.url });
   if (shape.ciphered) format.signatureCipher = `s=c2ltdWxhZG8&sp=sig&url=${encodeURIComponent(url)}`;
   else format.url = url;
-  format.mimeType = shape.mimeType ?? asset?.mimeType ?? 'audio/mp4; codecs="mp4a.40.2"';
+  const mimeType = shape.mimeType ?? asset?.mimeType ?? 'audio/mp4; codecs="mp4a.40.2"';
+  format.mimeType = mimeType;
   format.bitrate = shape.bitrate;
   if (!shape.noSize) format.contentLength = String(asset?.bytes.byteLength ?? 0);
   format.quality = 'tiny';
@@ -34,7 +39,7 @@ function audioFormat(cdn: MediaCdnService, shape: FormatShape): JsonObject {
   if (shape.averageBitrate !== undefined) format.averageBitrate = shape.averageBitrate;
   format.audioQuality = shape.bitrate >= 120000 ? 'AUDIO_QUALITY_MEDIUM' : 'AUDIO_QUALITY_LOW';
   if (!shape.noSize) format.approxDurationMs = String(asset?.durationMs ?? 0);
-  format.audioSampleRate = shape.media === TONO_MI ? '48000' : '44100';
+  format.audioSampleRate = String(shape.sampleRate ?? (mimeType.startsWith('audio/webm') ? 48000 : 44100));
   format.audioChannels = 2;
   if (shape.loudnessDb !== undefined) format.loudnessDb = shape.loudnessDb;
   if (shape.defaultTrack !== undefined) {
@@ -61,11 +66,13 @@ function videoFormat(cdn: MediaCdnService): JsonObject {
 
 interface AnswerShape {
   readonly formats?: readonly JsonObject[];
-  readonly hls?: HlsVariant;
+  /** A variant of HlsVariant, or the variant of a demo song. */
+  readonly hls?: string;
   readonly audioConfig?: JsonObject;
   readonly noStreamingData?: boolean;
   /** "lengthSeconds" of the video details; 20 when absent. */
   readonly lengthSeconds?: number;
+  readonly title?: string;
 }
 
 function okAnswer(videoId: string, cdn: MediaCdnService, shape: AnswerShape): JsonObject {
@@ -81,7 +88,7 @@ function okAnswer(videoId: string, cdn: MediaCdnService, shape: AnswerShape): Js
   }
   answer.videoDetails = {
     videoId,
-    title: 'Tono de prueba — ñandú 🎵',
+    title: shape.title ?? 'Tono de prueba — ñandú 🎵',
     lengthSeconds: String(shape.lengthSeconds ?? 20),
     author: 'Simulación',
   };
@@ -155,6 +162,35 @@ export function fullAnswer(videoId: string, cdn: MediaCdnService): JsonObject {
     ],
     hls: 'completo',
     audioConfig: { loudnessDb: -2.5, perceptualLoudnessDb: -16.5, enablePerFormatLoudness: true },
+  });
+}
+
+/** A demo song: its own music as 140 and 251, and as HLS with both audio groups. */
+export function demoAnswer(videoId: string, cdn: MediaCdnService, rendition: DemoRendition, title: string): JsonObject {
+  return okAnswer(videoId, cdn, {
+    formats: [
+      audioFormat(cdn, {
+        itag: 140,
+        media: demoAacId(videoId),
+        bitrate: 34_000,
+        averageBitrate: 32_000,
+        loudnessDb: -1.5,
+        defaultTrack: true,
+        sampleRate: SAMPLE_RATE,
+      }),
+      audioFormat(cdn, {
+        itag: 251,
+        media: demoOpusId(videoId),
+        bitrate: 26_000,
+        averageBitrate: 24_000,
+        loudnessDb: -1.5,
+        defaultTrack: true,
+      }),
+    ],
+    hls: demoHlsVariant(videoId),
+    audioConfig: { loudnessDb: -1.5, perceptualLoudnessDb: -15.5, enablePerFormatLoudness: true },
+    lengthSeconds: Math.round(rendition.durationMs / 1000),
+    title,
   });
 }
 

@@ -1,6 +1,6 @@
 import { jsonAnswer, SimServer, type RecordedRequest, type SimAnswer } from '../sim_server';
 import type { MediaCdnService } from './media_cdn_service';
-import { fullAnswer, PLAYER_CASES, type JsonObject } from './player_cases';
+import { demoAnswer, fullAnswer, PLAYER_CASES, type JsonObject } from './player_cases';
 
 /** What a test or the demo puts in place of a built-in case. */
 export class RawPlayerAnswer {
@@ -48,6 +48,8 @@ export class PlayerGate {
 /**
  * The video service's API origin: the player endpoint, answering per video id from
  * `PLAYER_CASES` (any other id plays the full format set) with media URLs on the simulated CDN.
+ * With the demo's music, a catalogue track plays its own song instead, rendered before the answer
+ * the first time it is asked for.
  */
 export class PlayerService {
   readonly server: SimServer;
@@ -57,7 +59,10 @@ export class PlayerService {
   >();
   private readonly _gates = new Map<string, PlayerGate>();
 
-  constructor(private readonly _cdn: MediaCdnService) {
+  constructor(
+    private readonly _cdn: MediaCdnService,
+    private readonly _titles: ((videoId: string) => string | undefined) | null = null,
+  ) {
     this.server = new SimServer('player', (request) => this._handle(request));
   }
 
@@ -119,8 +124,15 @@ export class PlayerService {
       const answer = defined(videoId, this._cdn);
       return answer instanceof RawPlayerAnswer ? answer.answer : jsonAnswer(answer);
     }
-    const builtIn = Object.hasOwn(PLAYER_CASES, videoId) ? PLAYER_CASES[videoId].answer : fullAnswer;
-    return jsonAnswer(builtIn(videoId, this._cdn));
+    if (Object.hasOwn(PLAYER_CASES, videoId)) return jsonAnswer(PLAYER_CASES[videoId].answer(videoId, this._cdn));
+    const demo = this._cdn.demo;
+    const rendition = demo?.has(videoId) ? await demo.prepare(videoId) : null;
+    if (rendition) return jsonAnswer(demoAnswer(videoId, this._cdn, rendition, this._titleOf(videoId)));
+    return jsonAnswer(fullAnswer(videoId, this._cdn));
+  }
+
+  private _titleOf(videoId: string): string {
+    return this._titles?.(videoId) ?? 'Tono de prueba — ñandú 🎵';
   }
 }
 
