@@ -1,5 +1,6 @@
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, rmSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** Chromium builds looked for on PATH, in this order. */
 const BROWSER_NAMES: readonly string[] = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -42,4 +43,23 @@ function isExecutable(path: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The page the app window opens first, in the data folder. */
+export const LAUNCH_PAGE = 'abrir-talvo.html';
+
+/**
+ * Writes a page, readable by this user alone, that forwards to the one-time launch address, and returns
+ * its file address. The window is opened on it so the token never stands on a command line: every user
+ * of the machine can read those in the process list.
+ */
+export function writeLaunchPage(dataDir: string, launchUrl: string): string {
+  const file = join(dataDir, LAUNCH_PAGE);
+  // Removed first: the mode applies only to a file that is created.
+  rmSync(file, { force: true });
+  const html =
+    '<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><title>Talvo Music</title>' +
+    `<script>location.replace(${JSON.stringify(launchUrl)})</script>`;
+  writeFileSync(file, html, { mode: 0o600, flag: 'wx' });
+  return pathToFileURL(file).href;
 }

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultSettings, type Settings } from '../src/settings';
-import { findBrowser } from './browser';
+import { findBrowser, writeLaunchPage } from './browser';
 import { appDataDir } from './data_dir';
 import { startHost } from './server';
 
@@ -38,7 +38,7 @@ function parseArgs(args: readonly string[]): CliOptions {
 /** The phone-sized app window, with its own browser profile inside the data folder. */
 function openAppWindow(browser: string, url: string, dataDir: string): ChildProcess | null {
   const args = [
-    `--app=${url}`,
+    `--app=${writeLaunchPage(dataDir, url)}`,
     '--window-size=412,915',
     `--user-data-dir=${join(dataDir, 'browser-profile')}`,
     '--no-first-run',

@@ -1,9 +1,11 @@
-import { writeFile, mkdir } from 'node:fs/promises';
+import { writeFile, mkdir, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeLaunchPage } from '../../host/browser';
 import { bridgeCookieName } from '../../src/platform/bridge_protocol';
 import { launchBrowser, screenshot, startDemoApp, type DemoApp } from './harness';
 
@@ -99,6 +101,27 @@ describe('the launch address', () => {
       expect(await stranger.cookies(appOrigin)).toEqual([]);
     } finally {
       await stranger.close();
+    }
+  });
+});
+
+describe('the page the window starts on', () => {
+  it('holds the token in the data folder for this user alone, and opens the app', async () => {
+    const launch = app.url;
+    const start = writeLaunchPage(app.dataDir, launch);
+    // The window's command line, which any user can read, names only the file.
+    expect(start).toMatch(/^file:/);
+    expect(start).not.toContain(new URL(launch).searchParams.get('token'));
+    expect((await stat(fileURLToPath(start))).mode & 0o777).toBe(0o600);
+    const own = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-MX' });
+    try {
+      const page = await own.newPage();
+      await page.goto(start);
+      await page.getByRole('textbox', { name: 'Tu nombre' }).waitFor({ timeout: 15000 });
+      expect(page.url()).toBe(`${appOrigin}/`);
+      expect(await bridgeStatus(page)).toBe(200);
+    } finally {
+      await own.close();
     }
   });
 });
