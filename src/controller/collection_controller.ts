@@ -5,7 +5,9 @@ import type { ActiveCollectionContext } from './player_controller';
 import { ChangeNotifier } from '../support/change_notifier';
 import { isOfflineError } from '../support/network_failure';
 
-export const COLLECTION_OFFLINE_ERROR = 'Sin conexión a internet. Conéctate para cargar el perfil completo.';
+export const ARTIST_OFFLINE_ERROR = 'Sin conexión a internet. Conéctate para cargar el perfil completo.';
+export const ALBUM_OFFLINE_ERROR = 'Sin conexión a internet. Conéctate para cargar el álbum.';
+export const PLAYLIST_OFFLINE_ERROR = 'Sin conexión a internet. Conéctate para cargar la playlist.';
 export const COLLECTION_LOAD_ERROR = 'No se pudo cargar el contenido. Intenta de nuevo.';
 export const MORE_TRACKS_OFFLINE_ERROR = 'Sin conexión a internet. Conéctate para cargar el resto de las canciones.';
 export const MORE_TRACKS_ERROR = 'No se pudieron cargar más canciones. Intenta de nuevo.';
@@ -93,7 +95,7 @@ export class CollectionController extends ChangeNotifier {
     try {
       this._artist = await this._ytmDao.fetchArtist(browseId);
     } catch (error) {
-      this._error = this._friendlyError(error);
+      this._error = this._friendlyError(error, ARTIST_OFFLINE_ERROR);
     }
     this._loading = false;
     this.notifyListeners();
@@ -111,7 +113,7 @@ export class CollectionController extends ChangeNotifier {
       this._collection = capped(await this._ytmDao.fetchCollection(browseId, isAlbum));
       this._browseId = browseId;
     } catch (error) {
-      this._error = this._friendlyError(error);
+      this._error = this._friendlyError(error, isAlbum ? ALBUM_OFFLINE_ERROR : PLAYLIST_OFFLINE_ERROR);
     }
     this._loading = false;
     this.notifyListeners();
@@ -174,7 +176,7 @@ export class CollectionController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _friendlyError(error: unknown): string {
-    return isOfflineError(error) ? COLLECTION_OFFLINE_ERROR : COLLECTION_LOAD_ERROR;
+  private _friendlyError(error: unknown, offlineText: string): string {
+    return isOfflineError(error) ? offlineText : COLLECTION_LOAD_ERROR;
   }
 }

@@ -1,6 +1,7 @@
 // What the library screen derives from the download list on every rebuild.
 import type { DownloadEntryDto, DownloadTaskDto } from '../dto/download_dto';
 import type { TrackDto } from '../dto/track_dto';
+import { countLabel } from './count_label';
 
 /** Downloads of one album: only two or more tracks of it count as an album. */
 export interface AlbumGroup {
@@ -46,9 +47,9 @@ export function librarySections(entries: readonly DownloadEntryDto[]): LibrarySe
   });
 }
 
-/** The count under a playlist or album card; the cards have no singular form. */
+/** The count under a playlist or album card. */
 export function cardCountLabel(count: number): string {
-  return `${count} canciones`;
+  return countLabel(count, 'canción', 'canciones');
 }
 
 export interface LooseHeader {

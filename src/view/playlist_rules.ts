@@ -1,5 +1,6 @@
 // Decisions of the local playlist and offline album pages: counts, the swipe of a row, album order.
 import type { DownloadEntryDto } from '../dto/download_dto';
+import { countLabel } from './count_label';
 
 /** Each of the three actions behind a row ("Subir", "Bajar", "Quitar"). */
 const SWIPE_ACTION_WIDTH = 58;
@@ -33,11 +34,11 @@ export function rowMoves(index: number, count: number): { readonly canMoveUp: bo
 
 /** The header's count: the singular only for exactly one track. */
 export function playlistCountLabel(count: number): string {
-  return `${count} ${count === 1 ? 'canción' : 'canciones'}`;
+  return countLabel(count, 'canción', 'canciones');
 }
 
 export function offlineAlbumCountLabel(count: number): string {
-  return `${count} ${count === 1 ? 'canción descargada' : 'canciones descargadas'}`;
+  return countLabel(count, 'canción descargada', 'canciones descargadas');
 }
 
 // Tracks without a number go after every numbered one.

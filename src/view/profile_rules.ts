@@ -2,6 +2,7 @@
 import { TalvoGenre } from '../app/talvo_genres';
 import type { EqualizerSettings } from '../dao/equalizer_dao';
 import { profileColorFor } from '../dto/profile_dto';
+import { countLabel } from './count_label';
 
 /** The colour a new profile's dialog starts on: the next one in the row of eight, wrapping. */
 export function newProfileColor(existingProfiles: number): number {
@@ -10,7 +11,7 @@ export function newProfileColor(existingProfiles: number): number {
 
 /** "1 perfil en este móvil", "2 perfiles en este móvil". */
 export function profileCountLine(count: number): string {
-  return `${count} ${count === 1 ? 'perfil' : 'perfiles'} en este móvil`;
+  return `${countLabel(count, 'perfil', 'perfiles')} en este móvil`;
 }
 
 /** The known genres of the profile joined with " · "; names no longer in the catalogue are left out. */

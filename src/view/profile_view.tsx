@@ -115,7 +115,7 @@ export function ProfileView({ profiles, taste, skin, updates }: ProfileViewProps
             />
             <GlassListRow
               leading={<GlassIconBox icon={chatbubbles} />}
-              title={`Contact ${developer} ツ`}
+              title={`Escríbele a ${developer} ツ`}
               subtitle="Escríbeme por WhatsApp"
               trailing={chevron}
               onTap={() => void openDeveloperWhatsApp(urlLauncher, settings)}

@@ -3,7 +3,9 @@ import {
   canLoadMore,
   capped,
   COLLECTION_LOAD_ERROR,
-  COLLECTION_OFFLINE_ERROR,
+  ARTIST_OFFLINE_ERROR,
+  ALBUM_OFFLINE_ERROR,
+  PLAYLIST_OFFLINE_ERROR,
   CollectionController,
   MAX_COLLECTION_TRACKS,
   MORE_TRACKS_ERROR,
@@ -35,7 +37,7 @@ it('loads an artist and an album, notifying around each load', async () => {
 
 it.each([
   ['an unknown id', () => fx.service.server.addFault({ status: 404 }), COLLECTION_LOAD_ERROR],
-  ['no connection', () => fx.service.server.addFault({ drop: true }), COLLECTION_OFFLINE_ERROR],
+  ['no connection', () => fx.service.server.addFault({ drop: true }), ARTIST_OFFLINE_ERROR],
 ])('explains %s and clears the previous result', async (_name, fault, message) => {
   const controller = new CollectionController(fx.ytm);
   await controller.loadArtist(fx.cat.artistByName('Luna Serrano').id);
@@ -48,6 +50,21 @@ it.each([
   expect(controller.error).toBe(message);
   expect(controller.artist).toBeNull();
   expect(controller.loading).toBe(false);
+});
+
+it.each([
+  ['an album', () => fx.cat.albumByTitle('Marea Alta').id, true, ALBUM_OFFLINE_ERROR],
+  ['a playlist', () => fx.cat.playlistByTitle('Sesiones del Archivo 📼').id, false, PLAYLIST_OFFLINE_ERROR],
+])('names %s it could not load without a connection', async (_name, id, isAlbum, message) => {
+  const controller = new CollectionController(fx.ytm);
+  fx.service.server.addFault({ drop: true });
+  try {
+    await controller.loadCollection(id(), isAlbum);
+  } finally {
+    fx.service.server.clearFaults();
+  }
+  expect(controller.error).toBe(message);
+  expect(controller.collection).toBeNull();
 });
 
 describe('long collections', () => {

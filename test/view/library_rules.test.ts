@@ -85,9 +85,9 @@ describe('loose songs header', () => {
 describe('card counts', () => {
   it.each([
     [0, '0 canciones'],
-    [1, '1 canciones'],
+    [1, '1 canción'],
     [12, '12 canciones'],
-  ])('%i tracks read "%s" (no singular on cards)', (count, label) => {
+  ])('%i tracks read "%s"', (count, label) => {
     expect(cardCountLabel(count)).toBe(label);
   });
 });
