@@ -125,7 +125,7 @@ describe('artist and collection pages without a connection', () => {
       .click();
     await region(page, 'Álbumes').getByRole('button', { name: 'Calor', exact: true }).click();
     await page
-      .getByText('Sin conexión a internet. Conéctate para cargar el perfil completo.', { exact: true })
+      .getByText('Sin conexión a internet. Conéctate para cargar el álbum.', { exact: true })
       .waitFor({ timeout: 20000 });
     await navSettled(page);
     expect(await page.getByRole('button', { name: 'Descargar todo' }).count()).toBe(0);

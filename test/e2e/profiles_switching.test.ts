@@ -193,7 +193,7 @@ describe('profiles', () => {
     await view.getByText('Pop · Rock').waitFor();
     await view.getByText('Desactivado').waitFor();
     await view.getByText('Color de botones: Plata').waitFor();
-    await view.getByRole('button', { name: 'Contact Talvo ツ' }).waitFor();
+    await view.getByRole('button', { name: 'Escríbele a Talvo ツ' }).waitFor();
     await screenshot(page, 'perfil_pagina');
     await view.getByRole('button', { name: 'Cambiar' }).click();
     await page.locator('.profile-switcher').getByRole('heading', { name: 'Perfiles' }).waitFor();
