@@ -52,6 +52,7 @@ export class SimServer {
   private _faults: Array<{ fault: Fault; left: number }> = [];
   private readonly _sockets = new Set<Socket>();
   private _port = 0;
+  private _reachable = true;
 
   constructor(
     readonly name: string,
@@ -75,6 +76,20 @@ export class SimServer {
     this._faults = [];
   }
 
+  /** Whether connections are answered; see `setReachable`. */
+  get reachable(): boolean {
+    return this._reachable;
+  }
+
+  /**
+   * Off: every open connection is cut and each new one is closed as soon as it is accepted, as a dead
+   * network leaves a client with resets; the faults and the recorded requests stay as they are.
+   */
+  setReachable(reachable: boolean): void {
+    this._reachable = reachable;
+    if (!reachable) for (const socket of this._sockets) socket.destroy();
+  }
+
   clearRequests(): void {
     this.requests.length = 0;
   }
@@ -87,6 +102,10 @@ export class SimServer {
   async start(port = 0): Promise<void> {
     const server = createServer((req, res) => void this._serve(req, res));
     server.on('connection', (socket) => {
+      if (!this._reachable) {
+        socket.resetAndDestroy();
+        return;
+      }
       this.connections++;
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
