@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import {
   MAX_RELAY_CHUNK_BYTES,
+  MAX_RELAY_FETCHES_PER_REQUEST,
+  MAX_RELAY_FETCH_BYTES,
   RELAY_ACK_BYTES,
   RELAY_WINDOW_BYTES,
   encodeRelayChunk,
@@ -13,7 +15,7 @@ import {
   type LoopbackToPage,
 } from '../../src/platform/bridge_protocol';
 import { MAX_QUEUED_BYTES_PER_RESPONSE, MAX_SERVERS_PER_SOCKET, toText } from '../../host/loopback_relay';
-import { allBytes, send, startTestHost, type TestHost } from './host_fixture';
+import { allBytes, send, startTarget, startTestHost, type TargetServer, type TestHost } from './host_fixture';
 
 let host: TestHost;
 
@@ -48,6 +50,11 @@ class FakePage {
       ws.once('open', () => resolve());
       ws.once('error', reject);
     });
+    return new FakePage(ws);
+  }
+
+  /** A page's end on a WebSocket already open (to another host). */
+  static wrap(ws: WebSocket): FakePage {
     return new FakePage(ws);
   }
 
@@ -493,5 +500,173 @@ describe('a page that stops reading its WebSocket', () => {
     page.resume();
     await dropped;
     expect((await send({ port: host.port, path: '/' })).status).toBe(200);
+  });
+});
+
+/** Polls `check` until it holds, for what no message announces; fails after a few seconds. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`not in time: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+type FetchAnswer = Extract<LoopbackToPage, { type: 'fetched' | 'fetchFailed' }>;
+
+describe('fetches the host makes for a relayed answer', () => {
+  let target: TargetServer;
+  let fetchHost: TestHost;
+  /** Answers a request for "/hold" only once released, so that a fetch stays under way. */
+  const holding: Array<() => void> = [];
+  /** Held requests whose connection closed before they were answered. */
+  let abandoned = 0;
+
+  beforeAll(async () => {
+    target = await startTarget((seen, res) => {
+      if (seen.url.startsWith('/hold')) {
+        res.on('close', () => {
+          if (!res.writableFinished) abandoned++;
+        });
+        holding.push(() => res.end('tarde'));
+        return;
+      }
+      const size = Number(new URL(seen.url, 'http://x').searchParams.get('size') ?? '1000');
+      res.writeHead(200, { 'content-type': 'audio/mp4', 'x-size': String(size) });
+      res.end(Buffer.alloc(size, 7));
+    });
+    // The target stands in for an allowlisted service.
+    fetchHost = await startTestHost({ settings: { catalogueOrigin: target.origin } });
+  });
+
+  afterAll(async () => {
+    for (const release of holding.splice(0)) release();
+    await fetchHost?.close();
+    await target?.close();
+  });
+
+  async function openPage(): Promise<FakePage> {
+    const ws = new WebSocket(`ws://127.0.0.1:${fetchHost.port}/bridge/loopback`, {
+      headers: { cookie: fetchHost.cookie, origin: fetchHost.origin },
+    });
+    await once(ws, 'open');
+    return FakePage.wrap(ws);
+  }
+
+  function fetchOf(page: FakePage, request: number, fetch: number): Promise<FetchAnswer> {
+    return page.next(
+      (m): m is FetchAnswer =>
+        (m.type === 'fetched' || m.type === 'fetchFailed') && m.request === request && m.fetch === fetch,
+    );
+  }
+
+  function ask(page: FakePage, request: number, fetch: number, url: string, timeoutMs = 5000): void {
+    page.send({ type: 'fetch', request, fetch, method: 'GET', url, headers: [['User-Agent', 'prueba']], timeoutMs });
+  }
+
+  it('sends the kept body to the player from the host: no body byte crosses the WebSocket', async () => {
+    const page = await openPage();
+    let binaryIn = 0;
+    page.ws.on('message', (_data, isBinary) => {
+      if (isBinary) binaryIn++;
+    });
+    try {
+      const port = await page.listen(1);
+      const answering = playerGet(port, '/stream/reenviada.m4a');
+      const req = await page.request('/stream/reenviada.m4a');
+      ask(page, req.request, 1, `${target.origin}/pieza?size=${MAX_RELAY_FETCH_BYTES}`);
+      const fetched = await fetchOf(page, req.request, 1);
+      expect(fetched).toMatchObject({ type: 'fetched', status: 200, length: MAX_RELAY_FETCH_BYTES });
+      expect((fetched as Extract<FetchAnswer, { type: 'fetched' }>).headers).toContainEqual([
+        'x-size',
+        String(MAX_RELAY_FETCH_BYTES),
+      ]);
+      const size = 300_000;
+      page.send({ type: 'head', request: req.request, status: 200, headers: { 'content-length': String(size) } });
+      page.send({ type: 'forward', request: req.request, fetch: 1, start: 0, end: 200_000, done: false });
+      page.send({ type: 'forward', request: req.request, fetch: 1, start: 200_000, end: size, done: true });
+      // Let go already: the host sends no more of it.
+      page.send({ type: 'forward', request: req.request, fetch: 1, start: 0, end: 10, done: true });
+      page.send({ type: 'end', request: req.request });
+      const body = await readAll(await answering);
+      expect(body.equals(Buffer.alloc(size, 7))).toBe(true);
+      expect(binaryIn).toBe(0);
+      expect(target.requests.at(-1)?.rawHeaders).toContain('prueba');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it.each([
+    ['a host the settings do not name', () => 'http://127.0.0.1:9/pieza'],
+    ['another scheme', () => 'file:///etc/passwd'],
+    ['credentials in the address', () => target.origin.replace('//', '//yo:clave@') + '/pieza'],
+  ])('refuses %s before connecting anywhere', async (_name, url) => {
+    const page = await openPage();
+    try {
+      const port = await page.listen(1);
+      void playerGet(port, '/stream/ajena.m4a').catch(() => undefined);
+      const req = await page.request('/stream/ajena.m4a');
+      const seen = target.requests.length;
+      ask(page, req.request, 1, url());
+      expect(await fetchOf(page, req.request, 1)).toMatchObject({
+        type: 'fetchFailed',
+        kind: 'client',
+        message: 'Destino no permitido',
+      });
+      expect(target.requests).toHaveLength(seen);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("refuses a fetch for another page's request, and fails a body larger than the host keeps", async () => {
+    const owner = await openPage();
+    const peer = await openPage();
+    try {
+      const port = await owner.listen(1);
+      void playerGet(port, '/stream/propia.m4a').catch(() => undefined);
+      const req = await owner.request('/stream/propia.m4a');
+      ask(peer, req.request, 1, `${target.origin}/pieza`);
+      expect(await fetchOf(peer, req.request, 1)).toMatchObject({ type: 'fetchFailed', kind: 'client' });
+
+      ask(owner, req.request, 2, `${target.origin}/pieza?size=${MAX_RELAY_FETCH_BYTES + 1}`);
+      expect(await fetchOf(owner, req.request, 2)).toMatchObject({ type: 'fetchFailed', kind: 'client' });
+    } finally {
+      await owner.close();
+      await peer.close();
+    }
+  });
+
+  it(`keeps at most ${MAX_RELAY_FETCHES_PER_REQUEST} fetches per request, and cancels them when the player leaves`, async () => {
+    const page = await openPage();
+    try {
+      const port = await page.listen(1);
+      const player = await stalledPlayer(port, '/stream/muchas.m4a');
+      const req = await page.request('/stream/muchas.m4a');
+      const connectionsBefore = target.connections();
+      const abandonedBefore = abandoned;
+      holding.splice(0);
+      const asked = MAX_RELAY_FETCHES_PER_REQUEST + 2;
+      // Far past this test's own wait: only the player's leaving can end them.
+      for (let id = 1; id <= asked; id++) ask(page, req.request, id, `${target.origin}/hold`, 60_000);
+      for (let id = MAX_RELAY_FETCHES_PER_REQUEST + 1; id <= asked; id++)
+        expect(await fetchOf(page, req.request, id)).toMatchObject({
+          type: 'fetchFailed',
+          message: 'Demasiadas descargas a la vez',
+        });
+      await until(() => holding.length === MAX_RELAY_FETCHES_PER_REQUEST, 'the kept fetches reach the target');
+      expect(target.connections() - connectionsBefore).toBeLessThanOrEqual(MAX_RELAY_FETCHES_PER_REQUEST);
+      // The player goes (a seek): every fetch under way for it stops, and none is answered.
+      player.destroy();
+      await page.gone(req.request);
+      await until(
+        () => abandoned - abandonedBefore === MAX_RELAY_FETCHES_PER_REQUEST,
+        'the fetches under way are cancelled',
+      );
+      expect(page.received.some((m) => m.type === 'fetched' && m.request === req.request)).toBe(false);
+    } finally {
+      await page.close();
+    }
   });
 });
