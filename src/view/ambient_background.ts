@@ -35,6 +35,51 @@ export function ambientGradient(palette: PlayerPalette, v: number): AmbientGradi
 }
 
 /**
+ * How many moments of the cycle are painted: the background cross-fades from one to the next, so
+ * it moves on the compositor and is painted again only when the palette or the size changes. At 8,
+ * the gradient's colours and direction move by at most an eighth of the cycle between two of them.
+ */
+export const AMBIENT_LAYERS = 8;
+
+export interface OpacityFrame {
+  readonly offset: number;
+  readonly opacity: number;
+}
+
+/**
+ * The opacity of layer `i` (the gradient at v = i / n) over one period, the layers stacked in order.
+ * Each fades in over the one before it and stays until the next one covers it, then goes: at most two
+ * are drawn at a time. The last one fades out instead, over the first, which returns under it.
+ */
+export function ambientLayerFrames(i: number, n: number): readonly OpacityFrame[] {
+  const at = (k: number) => k / n;
+  if (i === 0)
+    return [
+      { offset: 0, opacity: 1 },
+      { offset: at(1), opacity: 1 },
+      { offset: at(1), opacity: 0 },
+      { offset: at(n - 1), opacity: 0 },
+      { offset: at(n - 1), opacity: 1 },
+      { offset: 1, opacity: 1 },
+    ];
+  if (i === n - 1)
+    return [
+      { offset: 0, opacity: 0 },
+      { offset: at(n - 2), opacity: 0 },
+      { offset: at(n - 1), opacity: 1 },
+      { offset: 1, opacity: 0 },
+    ];
+  return [
+    { offset: 0, opacity: 0 },
+    { offset: at(i - 1), opacity: 0 },
+    { offset: at(i), opacity: 1 },
+    { offset: at(i + 1), opacity: 1 },
+    { offset: at(i + 1), opacity: 0 },
+    { offset: 1, opacity: 0 },
+  ];
+}
+
+/**
  * CSS for a linear gradient from `begin` to `end` of a box of `width` × `height`. CSS only knows an
  * angle through the centre, so the two points are projected onto that line and the stops moved to
  * where they fall on it; beyond the points the end colours continue, as they do between two points.

@@ -5,10 +5,12 @@ import {
   blurFilter,
   instrumentalDots,
   lineEmphasis,
+  partArc,
   partGroups,
   partLook,
-  partProgress,
+  partWindow,
   wipeProgress,
+  type ClockTiming,
   type LineEmphasis,
   type LineFlags,
 } from './lyrics_rules';
@@ -22,6 +24,10 @@ export interface LineClock {
   readonly timeMs: () => number;
   /** Makes `drawer` the one drawn every frame; the returned function takes it back. */
   register(drawer: LineDrawer): () => void;
+  /** The timing that animations running by themselves follow. */
+  readonly timing: () => ClockTiming;
+  /** Calls `moved` whenever that timing changes (a seek, a pause, an offset); the returned function stops it. */
+  follow(moved: () => void): () => void;
 }
 
 export interface LyricLineProps {
@@ -126,9 +132,9 @@ function useEmphasisMoves(
 
 /**
  * One line of the synced lyrics (`_OrvaneMusicLyricLine`). Emphasis follows its inputs through
- * animations started when they change; the active line is redrawn every frame by the view's ticker
- * through its drawer, by writing styles straight onto its own elements, so no frame re-renders the
- * list.
+ * animations started when they change; an active word-timed line animates its parts on the view's
+ * clock, and an active wipe or instrumental gap is redrawn by the view's ticker through its drawer,
+ * writing styles straight onto its own elements, so no frame re-renders the list.
  */
 export const OrvaneMusicLyricLine = memo(function OrvaneMusicLyricLine({
   line,
@@ -208,7 +214,8 @@ function LineText({
   right: boolean;
   clock: LineClock;
 }) {
-  if (active && sync === LyricsSyncType.word && line.parts.length > 0) return <WordLine line={line} clock={clock} />;
+  if (sync === LyricsSyncType.word && line.parts.length > 0)
+    return <WordLine line={line} active={active} clock={clock} />;
   if (active && sync === LyricsSyncType.line) return <WipeLine line={line} right={right} clock={clock} />;
   const size = sync === LyricsSyncType.none ? 'lyric-text--small' : '';
   return <div className={`lyric-text ${size}${active ? ' lyric-text--glow' : ''}`}>{line.text}</div>;
@@ -235,30 +242,77 @@ function WipeLine({ line, right, clock }: { line: LyricLineDto; right: boolean; 
   );
 }
 
-/** Words and syllables brightening as they are sung, each lifted and glowing while it is. */
-function WordLine({ line, clock }: { line: LyricLineDto; clock: LineClock }) {
+const SUNG_ALPHA = partLook(1).alpha;
+const UNSUNG_ALPHA = partLook(0).alpha;
+const ARC = partArc();
+const LIFT_FRAMES: Keyframe[] = ARC.map((p) => ({ offset: p.offset, transform: `translateY(${-p.lift}px)` }));
+const GLOW_FRAMES: Keyframe[] = ARC.map((p) => ({ offset: p.offset, opacity: p.glowAlpha }));
+
+/**
+ * The animations drawing one part over the lyrics time: its text brightening, its lift and its glow
+ * while sung, and the lasting glow from its end. Each waits in its delay until the part's start, so
+ * one start time on the page's timeline places them all; they run on the compositor.
+ */
+function partAnimations(part: LyricPartDto, span: HTMLSpanElement): Animation[] {
+  const { start, length } = partWindow(part.start, part.dur);
+  const text = span.firstElementChild;
+  const timing = { delay: start, duration: length, fill: 'both' } as const;
+  return [
+    ...(text
+      ? [
+          text.animate([{ opacity: UNSUNG_ALPHA }, { opacity: SUNG_ALPHA }], {
+            ...timing,
+            easing: cssCurve(Curves.easeOut),
+          }),
+        ]
+      : []),
+    span.animate(LIFT_FRAMES, timing),
+    span.animate(GLOW_FRAMES, { ...timing, pseudoElement: '::before' }),
+    span.animate([{ opacity: 0 }, { opacity: 1 }], {
+      delay: start + length,
+      duration: 0,
+      fill: 'both',
+      pseudoElement: '::after',
+    }),
+  ];
+}
+
+/** Puts the animations at the clock's lyrics time, running on with it or standing still. */
+function followTiming(animations: readonly Animation[], timing: ClockTiming): void {
+  for (const animation of animations) {
+    if (timing.running) {
+      // The moment of lyrics time 0 on the timeline; setting it also resumes a paused animation.
+      animation.startTime = timing.at - timing.timeMs;
+    } else {
+      animation.pause();
+      animation.currentTime = timing.timeMs;
+    }
+  }
+}
+
+/**
+ * Words and syllables brightening as they are sung, each lifted and glowing while it is. Every
+ * word-timed line is drawn as its parts from the start, plain white while it is not the active line,
+ * so a line change mounts nothing; the active line's parts move by animations that the view's clock
+ * places, never by styles written in a frame.
+ */
+function WordLine({ line, active, clock }: { line: LyricLineDto; active: boolean; clock: LineClock }) {
   const spans = useRef<(HTMLSpanElement | null)[]>([]);
   useLayoutEffect(() => {
-    const last: number[] = [];
-    const draw: LineDrawer = (timeMs) => {
-      line.parts.forEach((part, i) => {
-        const v = partProgress(timeMs, part.start, part.dur);
-        const span = spans.current[i];
-        if (!span || last[i] === v) return;
-        last[i] = v;
-        const look = partLook(v);
-        const style = span.style;
-        style.color = `rgba(255, 255, 255, ${look.alpha.toFixed(3)})`;
-        style.transform = look.lift > 0 ? `translateY(${(-look.lift).toFixed(2)}px)` : '';
-        // The glows are fixed shadows on two copies of the text behind it; only their opacity moves,
-        // which repaints the part without laying the line out again.
-        style.setProperty('--glow-singing', v > 0 && v < 1 ? look.glowAlpha.toFixed(3) : '0');
-        style.setProperty('--glow-sung', v >= 1 ? '1' : '0');
-      });
+    if (!active) return;
+    const animations: Animation[] = [];
+    line.parts.forEach((part, i) => {
+      const span = spans.current[i];
+      if (span && typeof span.animate === 'function') animations.push(...partAnimations(part, span));
+    });
+    if (animations.length === 0) return;
+    followTiming(animations, clock.timing());
+    const stop = clock.follow(() => followTiming(animations, clock.timing()));
+    return () => {
+      stop();
+      for (const animation of animations) animation.cancel();
     };
-    draw(clock.timeMs());
-    return clock.register(draw);
-  }, [line, clock]);
+  }, [line, active, clock]);
   const main = line.parts.map((part, index) => ({ part, index })).filter(({ part }) => !part.bg);
   const background = line.parts.map((part, index) => ({ part, index })).filter(({ part }) => part.bg);
   const row = (entries: { part: LyricPartDto; index: number }[], className: string) => (
@@ -278,7 +332,7 @@ function WordLine({ line, clock }: { line: LyricLineDto; clock: LineClock }) {
                     spans.current[index] = el;
                   }}
                 >
-                  {piece.text}
+                  <span className="lyric-part__text">{piece.text}</span>
                 </span>
               );
             })}
@@ -289,7 +343,7 @@ function WordLine({ line, clock }: { line: LyricLineDto; clock: LineClock }) {
     </div>
   );
   return (
-    <div className="lyric-words" aria-label={line.text}>
+    <div className={`lyric-words${active ? ' lyric-words--active' : ''}`} aria-label={line.text}>
       {row(main, 'lyric-words__main')}
       {background.length > 0 ? row(background, 'lyric-words__bg') : null}
     </div>

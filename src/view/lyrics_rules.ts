@@ -98,6 +98,33 @@ export function partLook(v: number): PartLook {
   return { alpha, lift: 0, glowAlpha: 0, glowBlur: 0 };
 }
 
+/** Straight pieces drawing the arc of a sung part: at 12 the 3 px lift is off its sine by under 0.03 px. */
+const ARC_STEPS = 12;
+
+export interface PartArcPoint {
+  /** Progress through the part, 0..1. */
+  readonly offset: number;
+  readonly lift: number;
+  readonly glowAlpha: number;
+}
+
+/**
+ * The lift and the glow of a part across its singing, sampled for the animations that draw them:
+ * both follow sin(vπ) and are back at rest at either end, where the lasting glow takes over.
+ */
+export function partArc(): readonly PartArcPoint[] {
+  return Array.from({ length: ARC_STEPS + 1 }, (_, i) => {
+    const v = i / ARC_STEPS;
+    const look = v > 0 && v < 1 ? partLook(v) : { lift: 0, glowAlpha: 0 };
+    return { offset: v, lift: look.lift, glowAlpha: look.glowAlpha };
+  });
+}
+
+/** Where a part's animations run in lyrics time: from its start, for its length (none when it has none). */
+export function partWindow(start: number, dur: number): { readonly start: number; readonly length: number } {
+  return { start, length: dur > 0 ? dur : 0 };
+}
+
 export interface DotLook {
   readonly alpha: number;
   readonly glowAlpha: number;
@@ -118,7 +145,7 @@ export function instrumentalDots(timeMs: number, start: number, dur: number): re
 }
 
 /** Interpolation never runs further than this past the player's last report. */
-const TICKER_MAX_AHEAD_MS = 350;
+export const TICKER_MAX_AHEAD_MS = 350;
 /** The displayed time moves only in steps of at least this much. */
 const TICKER_STEP_MS = 14;
 
@@ -131,6 +158,34 @@ export function tickerCandidate(reportedMs: number, reportedAtMs: number, nowMs:
 
 export function tickerMoved(candidateMs: number, displayedMs: number): boolean {
   return Math.trunc(Math.abs(candidateMs - displayedMs)) >= TICKER_STEP_MS;
+}
+
+/** Where the lyrics time stands for animations that run on by themselves. */
+export interface ClockTiming {
+  /** The lyrics time at `at`. */
+  readonly timeMs: number;
+  /** A moment on the page's clock (`performance.now()`, the animation timeline's time base). */
+  readonly at: number;
+  /** Whether the time runs on from there at the rate of the clock, or stands still. */
+  readonly running: boolean;
+}
+
+/** Animations follow the clock through small jitters of the player's reports; past this they are moved. */
+export const CLOCK_RESYNC_MS = 30;
+
+/** The lyrics time a timing shows at `now`. */
+export function timingAt(timing: ClockTiming, now: number): number {
+  return timing.running ? timing.timeMs + (now - timing.at) : timing.timeMs;
+}
+
+/**
+ * The timing the animations should follow at `now`, or null when the one they follow is still right:
+ * a seek, a pause, an offset change or a stalled player (past the interpolation cap) moves them; a
+ * report within the jitter does not.
+ */
+export function nextTiming(current: ClockTiming, now: number, timeMs: number, running: boolean): ClockTiming | null {
+  if (current.running === running && Math.abs(timingAt(current, now) - timeMs) <= CLOCK_RESYNC_MS) return null;
+  return { timeMs, at: now, running };
 }
 
 /** The user counts as scrolling for 5 s after starting a drag of the list. */

@@ -16,10 +16,13 @@ import {
   isUserScrolling,
   lineFlags,
   lookFlags,
+  nextTiming,
   songwritersText,
   tickerCandidate,
   tickerMoved,
+  TICKER_MAX_AHEAD_MS,
   USER_SCROLL_HOLD_MS,
+  type ClockTiming,
 } from './lyrics_rules';
 import { PressableScale } from './widgets/talvo_ui';
 import './lyrics_view.css';
@@ -63,6 +66,13 @@ export const LyricsView = memo(function LyricsView({
     dirty: true,
   });
   const drawer = useRef<LineDrawer | null>(null);
+  // What the active line's own animations follow, and who follows it.
+  const timing = useRef<ClockTiming>({
+    timeMs: lyrics.effectiveTimeMs(player.position),
+    at: openedAt,
+    running: false,
+  });
+  const followers = useRef(new Set<() => void>());
   const renderedIndex = useRef(-1);
   const list = useRef<HTMLDivElement | null>(null);
   const lastScrolled = useRef(-1);
@@ -80,6 +90,12 @@ export const LyricsView = memo(function LyricsView({
         return () => {
           if (drawer.current === draw) drawer.current = null;
         };
+      },
+      timing: () => timing.current,
+      follow: (moved) => {
+        const all = followers.current;
+        all.add(moved);
+        return () => all.delete(moved);
       },
     }),
     [player, lyrics],
@@ -101,10 +117,28 @@ export const LyricsView = memo(function LyricsView({
       state.dirty = true;
     });
     let frame = 0;
+    // The animations run on between reports; they are moved only when the time jumps or stops.
+    const keepTiming = (now: number) => {
+      const playing = player.isPlaying;
+      const position = playing
+        ? tickerCandidate(state.reportedMs, state.reportedAt, now, player.duration)
+        : player.position;
+      // Past the interpolation cap the lyrics wait for the next report, as the drawn frames do.
+      const running =
+        playing &&
+        now - state.reportedAt < TICKER_MAX_AHEAD_MS &&
+        !(player.duration > 0 && position >= player.duration);
+      const next = nextTiming(timing.current, now, lyrics.effectiveTimeMs(position), running);
+      if (!next) return;
+      timing.current = next;
+      for (const moved of [...followers.current]) moved();
+    };
     const tick = () => {
       frame = requestAnimationFrame(tick);
+      const now = performance.now();
+      keepTiming(now);
       if (player.isPlaying) {
-        const candidate = tickerCandidate(state.reportedMs, state.reportedAt, performance.now(), player.duration);
+        const candidate = tickerCandidate(state.reportedMs, state.reportedAt, now, player.duration);
         if (tickerMoved(candidate, state.displayedMs)) {
           state.displayedMs = candidate;
           state.dirty = true;

@@ -8,7 +8,7 @@ import type { SleepTimerController } from '../controller/sleep_timer_controller'
 import type { MediaLinkDto } from '../dto/track_dto';
 import { useListenable, useSlice } from '../support/use_listenable';
 import { useBackLayer } from './back_history';
-import { AMBIENT_PERIOD_MS, AMBIENT_STOPS, ambientGradient, cssGradientBetween } from './ambient_background';
+import { useAmbient } from './ambient_layers';
 import { Curves, cssCurve } from './easing';
 import { EqualizerView } from './equalizer_view';
 import { LyricsView } from './lyrics_view';
@@ -50,37 +50,6 @@ function setCovering(layer: HTMLElement | null, covering: boolean): void {
     if (sibling !== layer && sibling instanceof HTMLElement)
       sibling.style.setProperty('content-visibility', covering ? 'hidden' : '');
   }
-}
-
-/** Runs the 9 s ambient cycle on the background element for as long as the sheet is shown. */
-function useAmbient(player: PlayerController, backdrop: { current: HTMLDivElement | null }): void {
-  useEffect(() => {
-    const element = backdrop.current;
-    if (!element) return;
-    // The size is read when it changes, never in a frame: a read there would force a layout.
-    let width = element.clientWidth;
-    let height = element.clientHeight;
-    const observer = new ResizeObserver(() => {
-      width = element.clientWidth;
-      height = element.clientHeight;
-    });
-    observer.observe(element);
-    const started = performance.now();
-    let frame = 0;
-    let last = '';
-    const paint = (now: number) => {
-      frame = requestAnimationFrame(paint);
-      const v = ((((now - started) % AMBIENT_PERIOD_MS) + AMBIENT_PERIOD_MS) % AMBIENT_PERIOD_MS) / AMBIENT_PERIOD_MS;
-      const gradient = ambientGradient(player.palette, v);
-      const css = cssGradientBetween(gradient.begin, gradient.end, width, height, gradient.colors, AMBIENT_STOPS);
-      if (css !== last) element.style.background = last = css;
-    };
-    frame = requestAnimationFrame(paint);
-    return () => {
-      cancelAnimationFrame(frame);
-      observer.disconnect();
-    };
-  }, [player, backdrop]);
 }
 
 /**

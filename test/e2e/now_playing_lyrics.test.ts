@@ -38,8 +38,9 @@ const wordLineNow = (p: Page) =>
       parts: line.parts.map((part) => ({ start: part.start, dur: part.dur, text: part.text })),
       drawn: spans.map((span) => ({
         text: span.textContent ?? '',
-        color: span.style.color,
-        lifted: span.style.transform !== '',
+        opacity: Number(getComputedStyle(span.querySelector('.lyric-part__text')!).opacity),
+        // Computed values include what the part's animations draw.
+        lifted: -new DOMMatrixReadOnly(getComputedStyle(span).transform).f > 0.01,
       })),
     };
   });
@@ -53,8 +54,8 @@ describe('word-timed lyrics', () => {
     const seen = new Set<number>();
     const liftedWord = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.lyric-line[aria-current="true"] .lyric-part')].findIndex(
-          (span) => span.style.transform !== '',
+        [...document.querySelectorAll('.lyric-line[aria-current="true"] .lyric-part')].findIndex(
+          (span) => -new DOMMatrixReadOnly(getComputedStyle(span).transform).f > 0.01,
         ),
       );
     for (let sample = 0; sample < 6; sample++) {
@@ -66,9 +67,9 @@ describe('word-timed lyrics', () => {
       // The drawn frame may run up to the interpolation cap ahead of the last report.
       expect(part.start).toBeLessThanOrEqual(now.t + 400);
       expect(part.start + part.dur).toBeGreaterThanOrEqual(now.t - 50);
-      now.drawn.slice(0, lifted).forEach((d) => expect(d.color).toBe('rgb(255, 255, 255)'));
-      // Not yet sung: white at alpha 0x59 (the browser writes it back rounded).
-      now.drawn.slice(lifted + 1).forEach((d) => expect(d.color).toBe('rgba(255, 255, 255, 0.35)'));
+      now.drawn.slice(0, lifted).forEach((d) => expect(d.opacity).toBe(1));
+      // Not yet sung: white at alpha 0x59.
+      now.drawn.slice(lifted + 1).forEach((d) => expect(d.opacity).toBeCloseTo(0x59 / 255, 3));
       if (lifted === now.drawn.length - 1) break;
       await expect.poll(liftedWord).not.toBe(lifted);
     }
