@@ -5,10 +5,12 @@ import { DownloadController } from './controller/download_controller';
 import { EqualizerController } from './controller/equalizer_controller';
 import { HistoryController } from './controller/history_controller';
 import { HomeController } from './controller/home_controller';
+import { LikedDownloadsController } from './controller/liked_downloads_controller';
 import { LyricsController } from './controller/lyrics_controller';
 import { PlayerController } from './controller/player_controller';
 import { PlaylistController } from './controller/playlist_controller';
 import { ProfileController } from './controller/profile_controller';
+import { followActiveProfile } from './controller/profile_followers';
 import { MusicSearchController } from './controller/search_controller';
 import type { SkinController } from './controller/skin_controller';
 import { SleepTimerController } from './controller/sleep_timer_controller';
@@ -16,12 +18,14 @@ import { TasteController, type OnboardingResult } from './controller/taste_contr
 import { UpdateController } from './controller/update_controller';
 import { ArtDao } from './dao/art_dao';
 import { AudioProxyDao } from './dao/audio_proxy_dao';
+import { AutoDownloadsDao } from './dao/auto_downloads_dao';
 import { ConnectionCheckDao } from './dao/connection_check';
 import { DownloadDao } from './dao/download_dao';
 import { EqualizerDao } from './dao/equalizer_dao';
 import { HistoryDao } from './dao/history_dao';
 import { InnerTubeDao } from './dao/innertube_dao';
 import { LyricsDao } from './dao/lyrics_dao';
+import { LyricsOffsetsDao } from './dao/lyrics_offsets_dao';
 import { PlaylistDao } from './dao/playlist_dao';
 import { ProfileDao } from './dao/profile_dao';
 import type { QuentaAudioHandler } from './dao/quenta_audio_handler';
@@ -69,6 +73,8 @@ export class AppGraph {
   readonly streamDao: StreamDao;
   readonly audioProxyDao: AudioProxyDao;
   readonly lyricsDao: LyricsDao;
+  /** The active profile's lyrics timing offsets. */
+  readonly lyricsOffsetsDao: LyricsOffsetsDao;
   readonly artDao: ArtDao;
   readonly downloadDao: DownloadDao;
   readonly playlistDao: PlaylistDao;
@@ -80,6 +86,8 @@ export class AppGraph {
   readonly downloadController: DownloadController;
   readonly playlistController: PlaylistController;
   readonly profileController: ProfileController;
+  /** The profile page's "Descargar automáticamente tus me gusta". */
+  readonly likedDownloadsController: LikedDownloadsController;
   readonly tasteController: TasteController;
   readonly historyController: HistoryController;
   readonly sleepTimerController: SleepTimerController;
@@ -93,6 +101,7 @@ export class AppGraph {
   /** Settles when the four start-up loads have finished; fails when one of them failed. */
   readonly ready: Promise<void>;
   private _disposed = false;
+  private _stopFollowingProfile: (() => void) | null = null;
 
   constructor(
     readonly platform: Platform,
@@ -126,7 +135,8 @@ export class AppGraph {
       files,
       platform.imageUrl,
     );
-    this.lyricsController = new LyricsController(this.lyricsDao, this.downloadDao);
+    this.lyricsOffsetsDao = new LyricsOffsetsDao(files, { clock: platform.clock });
+    this.lyricsController = new LyricsController(this.lyricsDao, this.downloadDao, this.lyricsOffsetsDao);
     this.downloadController = new DownloadController(this.downloadDao);
     this.playlistController = new PlaylistController(this.playlistDao);
     this.profileController = new ProfileController(
@@ -134,6 +144,12 @@ export class AppGraph {
       this.downloadController,
       this.playerController,
       this.playlistController,
+    );
+    this.likedDownloadsController = new LikedDownloadsController(
+      new AutoDownloadsDao(files, { clock: platform.clock }),
+      this.playlistController,
+      this.downloadController,
+      this.profileController,
     );
     this.tasteController = new TasteController(new UserPrefsDao(files));
     this.historyController = new HistoryController(
@@ -162,14 +178,27 @@ export class AppGraph {
 
     // The four start-up loads run together; nothing is awaited here. A failure is reported only once
     // all have ended, so that whoever waits on `ready` never reads a state still being loaded.
+    const profilesLoaded = this.profileController.init();
     this.ready = Promise.allSettled([
-      this.profileController.init().then(() => this.refreshRecommendations()),
+      profilesLoaded.then(() => this.refreshRecommendations()),
+      profilesLoaded.then(() => this._followProfile()),
       this.tasteController.init(),
       this.historyController.init(),
       this.equalizerController.init(),
     ]).then((loads) => {
       for (const load of loads) if (load.status === 'rejected') throw load.reason;
     });
+  }
+
+  /** The lyrics offsets and the liked-downloads switch follow the active profile, once it is loaded. */
+  private _followProfile(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    const following = followActiveProfile(this.profileController, [
+      this.lyricsController,
+      this.likedDownloadsController,
+    ]);
+    this._stopFollowingProfile = following.stop;
+    return following.ready;
   }
 
   /** A short-lived controller for one artist or collection screen. */
@@ -213,6 +242,8 @@ export class AppGraph {
     this.lyricsController.dispose();
     this.downloadController.dispose();
     this.playlistController.dispose();
+    this._stopFollowingProfile?.();
+    this.likedDownloadsController.dispose();
     this.profileController.dispose();
     this.tasteController.dispose();
     this.historyController.dispose();

@@ -52,7 +52,15 @@ export function WiredAppShell({ graph }: { graph: AppGraph }) {
           />
         ),
         biblioteca: () => <LibraryTab downloads={downloads} player={player} profiles={profiles} updates={updates} />,
-        perfil: () => <ProfileTab profiles={profiles} taste={taste} skin={graph.skinController} updates={updates} />,
+        perfil: () => (
+          <ProfileTab
+            profiles={profiles}
+            taste={taste}
+            skin={graph.skinController}
+            updates={updates}
+            likedDownloads={graph.likedDownloadsController}
+          />
+        ),
       },
       NowPlaying: ({ shell, open, onClose }) => (
         <NowPlayingMount

@@ -1,4 +1,5 @@
 import type { LyricsDao } from '../dao/lyrics_dao';
+import { lyricsOffsetKey } from '../dao/lyrics_offsets_dao';
 import {
   LyricsSetDto,
   LyricsSyncType,
@@ -17,6 +18,41 @@ export interface OfflineLyricsSource {
   isDownloaded(videoId: string): boolean;
   /** Keeps a set with the download, replacing any earlier one. */
   saveOfflineLyrics(videoId: string, set: LyricsSetDto): Promise<void>;
+}
+
+/**
+ * Where the timing offsets are kept, "videoId|providerKey" → milliseconds: the active profile's
+ * offsets file (`LyricsOffsetsDao`). A change applies in memory at once; its write may follow.
+ */
+export interface LyricsOffsetStore {
+  offsetMs(key: string): number;
+  setOffsetMs(key: string, ms: number): Promise<void>;
+  /** Holds the offsets of `profileId` from now on, read from where they are kept. */
+  load(profileId: string): Promise<void>;
+  readonly entries: ReadonlyMap<string, number>;
+}
+
+/** Offsets for this session only, where no store is given (a controller built without files). */
+class SessionOffsets implements LyricsOffsetStore {
+  private readonly _offsets = new Map<string, number>();
+
+  offsetMs(key: string): number {
+    return this._offsets.get(key) ?? 0;
+  }
+
+  setOffsetMs(key: string, ms: number): Promise<void> {
+    if (ms === 0) this._offsets.delete(key);
+    else this._offsets.set(key, ms);
+    return Promise.resolve();
+  }
+
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  get entries(): ReadonlyMap<string, number> {
+    return new Map(this._offsets);
+  }
 }
 
 /** How far an offset may move the lyrics either way: beyond that the user has the wrong lyrics, not a lag. */
@@ -82,8 +118,6 @@ export class LyricsController extends ChangeNotifier {
   private _isTranslating = false;
   private _showTranslation = false;
   private _extras: LyricsExtrasDto | undefined;
-  // "videoId|providerKey" → ms. Memory only: an offset fixes this session's listening, not the track.
-  private readonly _offsets = new Map<string, number>();
   // Bumped by every track change: an answer for an older load is dropped even if the same track came back.
   private _loadGeneration = 0;
   private _translateGeneration = 0;
@@ -91,6 +125,8 @@ export class LyricsController extends ChangeNotifier {
   constructor(
     private readonly _lyricsDao: LyricsDao,
     private readonly _offline?: OfflineLyricsSource,
+    // Kept per profile and per alternative: a line fixed once stays fixed the next time, offline too.
+    private readonly _offsets: LyricsOffsetStore = new SessionOffsets(),
   ) {
     super();
   }
@@ -125,7 +161,17 @@ export class LyricsController extends ChangeNotifier {
 
   /** A copy of the offsets, keyed "videoId|providerKey". */
   get offsets(): ReadonlyMap<string, number> {
-    return new Map(this._offsets);
+    return this._offsets.entries;
+  }
+
+  /** Takes up the offsets of `profileId`: at start and after every change of profile. */
+  async switchProfile(profileId: string): Promise<void> {
+    try {
+      await this._offsets.load(profileId);
+    } catch {
+      // A file that cannot be read leaves no offsets for now; changes still apply for this session.
+    }
+    this.notifyListeners();
   }
 
   get activeLyrics(): LyricsDto | undefined {
@@ -176,13 +222,14 @@ export class LyricsController extends ChangeNotifier {
 
   get currentOffsetMs(): number {
     const key = this._offsetKey();
-    return key === undefined ? 0 : (this._offsets.get(key) ?? 0);
+    // A stored value beyond the limits (a hand-edited file) is used at the limit.
+    return key === undefined ? 0 : clampOffsetMs(this._offsets.offsetMs(key));
   }
 
   adjustOffsetMs(changeMs: number): void {
     const key = this._offsetKey();
     if (key === undefined) return;
-    this._offsets.set(key, clampOffsetMs(this.currentOffsetMs + changeMs));
+    void this._offsets.setOffsetMs(key, clampOffsetMs(this.currentOffsetMs + changeMs));
     this.notifyListeners();
   }
 
@@ -232,7 +279,7 @@ export class LyricsController extends ChangeNotifier {
   private _offsetKey(): string | undefined {
     const active = this.activeLyrics;
     if (this._videoId === undefined || active === undefined) return undefined;
-    return `${this._videoId}|${active.provider.key}`;
+    return lyricsOffsetKey(this._videoId, active.provider.key);
   }
 
   private _takeSet(set: LyricsSetDto): void {

@@ -1,6 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { albums, brush, chatbubbles, chevronForward, heart, informationCircle, options } from 'ionicons/icons';
+import {
+  albums,
+  brush,
+  chatbubbles,
+  chevronForward,
+  cloudDownload,
+  heart,
+  informationCircle,
+  options,
+} from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import type { LikedDownloadsController } from '../controller/liked_downloads_controller';
 import type { ProfileController } from '../controller/profile_controller';
 import type { SkinController } from '../controller/skin_controller';
 import type { TasteController } from '../controller/taste_controller';
@@ -14,6 +24,7 @@ import { useEqualizerScope } from './scopes';
 import { SkinView } from './skin_view';
 import { SupportView } from './support_view';
 import { useTabNav } from './tab_nav';
+import { IonToggle } from './ionic/toggle';
 import { GenrePickerSheet } from './widgets/genre_picker_sheet';
 import { ProfileCircle } from './widgets/profile_avatar_button';
 import { useProfileSwitcherSheet } from './widgets/profile_switcher_sheet';
@@ -34,6 +45,8 @@ export interface ProfileViewProps {
   readonly skin: SkinController;
   /** For the about page's update check. */
   readonly updates: UpdateController;
+  /** The switch that keeps the liked tracks downloaded; without it the row is not shown. */
+  readonly likedDownloads?: LikedDownloadsController;
 }
 
 const chevron = <IonIcon icon={chevronForward} className="profile-view__chevron" aria-hidden="true" />;
@@ -43,8 +56,34 @@ function Rows({ children }: { children: ReactNode }) {
   return <div className="profile-view__rows">{children}</div>;
 }
 
+const LIKED_DOWNLOADS_TITLE = 'Descargar automáticamente tus me gusta';
+
+/** A glass row whose end is a switch; the row itself is not a button, so the switch is the one control. */
+function LikedDownloadsRow({ controller }: { controller: LikedDownloadsController }) {
+  useListenable(controller);
+  return (
+    <GlassPanel radius={16} className="talvo-glass-row profile-view__switch-row">
+      <GlassIconBox icon={cloudDownload} />
+      <div className="talvo-glass-row__text">
+        <div className="talvo-glass-row__title profile-view__switch-title">{LIKED_DOWNLOADS_TITLE}</div>
+        <div className="talvo-one-line talvo-secondary talvo-glass-row__subtitle">Para escucharlas sin conexión</div>
+      </div>
+      <IonToggle
+        checked={controller.enabled}
+        aria-label={LIKED_DOWNLOADS_TITLE}
+        className="profile-view__toggle"
+        onIonChange={(e) => {
+          controller.setEnabled(e.detail.checked).catch(() => {
+            // The switch has gone back by itself: the controller notifies when it could not be stored.
+          });
+        }}
+      />
+    </GlassPanel>
+  );
+}
+
 /** The "Perfil" tab: the active profile, its genres, the equalizer, the skin, support and information. */
-export function ProfileView({ profiles, taste, skin, updates }: ProfileViewProps) {
+export function ProfileView({ profiles, taste, skin, updates, likedDownloads }: ProfileViewProps) {
   useListenable(profiles);
   useListenable(taste);
   useListenable(skin);
@@ -91,6 +130,7 @@ export function ProfileView({ profiles, taste, skin, updates }: ProfileViewProps
                 onTap={() => EqualizerView.open(nav)}
               />
             ) : null}
+            {likedDownloads ? <LikedDownloadsRow controller={likedDownloads} /> : null}
           </Rows>
 
           <TalvoSectionHeader title="Apariencia" />
