@@ -29,7 +29,7 @@ import { useCataloguePages } from './catalogue_pages';
 import { coverLookup, Shelf, TrackRows, TuMusicaRow, type ShelfActions } from './home_sections';
 import { OfflineHome } from './home_offline';
 import { greetingFor, homeBody, type DownloadedAlbum } from './home_rules';
-import { ProfileAvatar } from './widgets/profile_avatar';
+import { ProfileAvatarButton } from './widgets/profile_avatar_button';
 import { useOptionalUpdateAlert } from './launch/optional_update_alert';
 import { usePlaylistScope } from './scopes';
 import { useTabNav } from './tab_nav';
@@ -205,9 +205,7 @@ export function HomeView({
           </div>
           <SilverText as="h1" text="Inicio" className="home-header__title" />
           <div className="home-header__profile">
-            <PressableScale onTap={onAvatar} scale={0.92} ariaLabel="Cambiar de perfil" className="home-header__avatar">
-              <ProfileAvatar name={profile.name} color={profile.colorValue} size={40} />
-            </PressableScale>
+            <ProfileAvatarButton controller={profiles} onTap={() => onAvatar?.()} />
             <div className="talvo-one-line home-header__greeting">{`${greetingFor(new Date().getHours())}, ${profile.name}`}</div>
             <PressableScale onTap={onSupport} scale={0.96} ariaLabel="Contacto">
               <GlassPanel radius={18} className="home-header__contact">

@@ -3,11 +3,12 @@ import { IonRange } from './ionic/range';
 import { IonToggle } from './ionic/toggle';
 import { checkmark, playBack, play, playForward, refresh } from 'ionicons/icons';
 import { useState } from 'react';
-import { cssColor, fromHsv, hsvHue } from '../app/argb_color';
+import { cssColor, fromHsv } from '../app/argb_color';
 import { TalvoSkin, type SkinPreset } from '../app/talvo_skin';
 import type { SkinController } from '../controller/skin_controller';
 import { useListenable } from '../support/use_listenable';
 import { cssDiagonal } from './skin_css';
+import { pickerHueFor } from './skin_rules';
 import { useTabNav } from './tab_nav';
 import { PageBar } from './widgets/page_bar';
 import {
@@ -50,7 +51,7 @@ export function SkinView({ skinController }: { skinController: SkinController })
   useListenable(skinController);
   const nav = useTabNav();
   const current = TalvoSkin.current;
-  const [hue, setHue] = useState(() => hsvHue(TalvoSkin.current.accent));
+  const [hue, setHue] = useState(() => pickerHueFor(TalvoSkin.current.accent));
   return (
     <div className="ion-page skin-view">
       <PageBar title="Personalizar colores" onBack={() => nav.pop()} />

@@ -175,7 +175,11 @@ describe('home feed', () => {
   });
 
   it('the header opens the profile switcher, "Información" and the support page; a playlist card its page', async () => {
-    await page.getByRole('button', { name: 'Cambiar de perfil' }).click();
+    // The profile avatar button of every header: 30 across, the profile's two initials.
+    const avatar = page.locator('.home-view').getByRole('button', { name: 'Perfil Ana: cambiar de perfil' });
+    expect(await avatar.innerText()).toBe('AN');
+    expect(await avatar.boundingBox()).toMatchObject({ width: 30, height: 30 });
+    await avatar.click();
     await page.getByRole('heading', { name: 'Perfiles' }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('heading', { name: 'Perfiles' }).count()).toBe(0);
