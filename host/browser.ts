@@ -5,9 +5,34 @@ import { pathToFileURL } from 'node:url';
 /** Chromium builds looked for on PATH, in this order. */
 const BROWSER_NAMES: readonly string[] = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** Where the installers put Chrome and Chromium on macOS and Windows, neither of which adds it to PATH. */
+function installedPlaces(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string[] {
+  if (platform === 'darwin') {
+    const apps = ['/Applications', ...(env.HOME ? [join(env.HOME, 'Applications')] : [])];
+    return apps.flatMap((dir) => [
+      join(dir, 'Google Chrome.app', 'Contents', 'MacOS', 'Google Chrome'),
+      join(dir, 'Chromium.app', 'Contents', 'MacOS', 'Chromium'),
+    ]);
+  }
+  if (platform === 'win32') {
+    // The system-wide installs first, then the one a user without admin rights gets.
+    const roots = [
+      env.PROGRAMFILES ?? env.ProgramFiles,
+      env['PROGRAMFILES(X86)'] ?? env['ProgramFiles(x86)'],
+      env.LOCALAPPDATA,
+    ].filter((root): root is string => Boolean(root));
+    return roots.flatMap((root) => [
+      join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      join(root, 'Chromium', 'Application', 'chrome.exe'),
+    ]);
+  }
+  return [];
+}
+
 /**
  * The Chromium or Chrome executable to use: TALVO_BROWSER (a path, or a name looked up on PATH)
- * when set, otherwise the first of `BROWSER_NAMES` found on PATH. Null when there is none.
+ * when set, otherwise the first of `BROWSER_NAMES` found on PATH, otherwise Chrome or Chromium where
+ * macOS and Windows install them. Null when there is none.
  */
 export function findBrowser(
   env: NodeJS.ProcessEnv = process.env,
@@ -32,7 +57,13 @@ export function findBrowser(
     const found = lookUp(name);
     if (found) return found;
   }
-  return null;
+  return installedPlaces(env, platform).find(isExecutable) ?? null;
+}
+
+/** Whether a window can be shown at all: elsewhere than macOS and Windows, a display server is named. */
+export function hasDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
+  if (platform === 'darwin' || platform === 'win32') return true;
+  return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
 }
 
 function isExecutable(path: string): boolean {

@@ -10,6 +10,7 @@ import { NodeHttpClient } from '../src/platform/node/http_client';
 import type { Settings } from '../src/settings';
 import { handleFileGet, handleFileOp } from './bridge_files';
 import { handleHttpCall } from './bridge_http';
+import { DEMO_NETWORK_PATH, handleDemoNetwork, isDemoPanelPath, serveDemoPanel, type DemoNetwork } from './demo_panel';
 import { refuse, sendJson } from './http_util';
 import { ImageCache } from './image_cache';
 import { LoopbackRelay, MAX_RELAY_MESSAGE_BYTES } from './loopback_relay';
@@ -37,6 +38,8 @@ export interface HostOptions {
   readonly port?: number;
   /** Address for a host name, or null for the system's lookup (the simulator's made-up names). */
   readonly resolveHost?: (hostname: string) => string | null;
+  /** The demo's simulated network: with it the host serves the panel that cuts and restores it. */
+  readonly network?: DemoNetwork;
 }
 
 export interface RunningHost {
@@ -77,6 +80,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const path = url.pathname;
     if (path === LAUNCH_PATH) return handleLaunch(req, res, url, tokens, identity, htmlHeaders);
+    const network = options.network;
+    if (network && isDemoPanelPath(path)) return serveDemoPanel(req, res, path, htmlHeaders);
+    if (network && path === DEMO_NETWORK_PATH) return handleDemoNetwork(req, res, network, identity);
     if (!isBridgePath(path)) return serveStatic(req, res, options.staticDir, path, htmlHeaders);
     if (path === bridgePaths.runtime) {
       if (req.method !== 'GET') return refuse(res, 405, 'Solo GET');
