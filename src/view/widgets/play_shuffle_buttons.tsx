@@ -3,7 +3,7 @@ import { play, shuffle } from 'ionicons/icons';
 import { PressableScale } from './talvo_ui';
 import './play_shuffle_buttons.css';
 
-/** "Reproducir" and "Aleatorio" side by side, both disabled while there is nothing to play. */
+/** "Reproducir" and "Aleatorio": two equal accent buttons side by side, both disabled while there is nothing to play. */
 export function PlayShuffleButtons({
   enabled,
   onPlay,
@@ -20,7 +20,7 @@ export function PlayShuffleButtons({
         disabled={!enabled}
         scale={0.97}
         ariaLabel="Reproducir"
-        className={`play-shuffle__button play-shuffle__button--play${enabled ? '' : ' play-shuffle__button--off'}`}
+        className={`play-shuffle__button${enabled ? '' : ' play-shuffle__button--off'}`}
       >
         <IonIcon icon={play} aria-hidden="true" />
         <span>Reproducir</span>
@@ -30,7 +30,7 @@ export function PlayShuffleButtons({
         disabled={!enabled}
         scale={0.97}
         ariaLabel="Aleatorio"
-        className={`play-shuffle__button talvo-glass${enabled ? '' : ' play-shuffle__button--off'}`}
+        className={`play-shuffle__button${enabled ? '' : ' play-shuffle__button--off'}`}
       >
         <IonIcon icon={shuffle} aria-hidden="true" />
         <span>Aleatorio</span>
