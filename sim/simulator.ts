@@ -80,6 +80,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     return { seconds: track.seconds, seedId: track.kind === 'song' ? videoId : (track.counterpartId ?? videoId) };
   };
   const music = options.demoMusicDir ? new DemoMusic(options.demoMusicDir, demoTrack) : null;
+  images.setTitles((kind, id) => {
+    if (kind === 'album') return catalogueData.album(id)?.title ?? null;
+    if (kind === 'playlist') return catalogueData.playlist(id)?.title ?? null;
+    return catalogueData.artist(id)?.name ?? null;
+  });
   const media = new MediaCdnService(music);
   const player = new PlayerService(media, (videoId) => catalogueData.track(videoId)?.title);
   const { lyrics, unison, lrclib, translateApi, translateWeb } = createLyricsServices(

@@ -1,5 +1,5 @@
 // Covers of known colour content, drawn in code and encoded at the size asked, so that tests can
-// say what palette a cover must give.
+// say what palette a cover must give. The catalogue's own artwork is generated_art.ts.
 import { encode as encodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 
@@ -43,11 +43,6 @@ export function hueForKey(key: string): number {
   let hash = 2166136261;
   for (const char of key) hash = Math.imul(hash ^ char.codePointAt(0)!, 16777619) >>> 0;
   return hash % 360;
-}
-
-/** A cover of one vivid colour of the key's own hue. */
-export function patternForKey(key: string): CoverPattern {
-  return { kind: 'solid', colour: hueColour(hueForKey(key), 0.15, 0.85) };
 }
 
 /** A video thumbnail: the key's hue in the centre, the opposite hue, stronger, around it. */

@@ -3,11 +3,19 @@ import {
   drawCover,
   encodeImage,
   NAMED_COVERS,
-  patternForKey,
   thumbnailPatternForKey,
   type CoverPattern,
   type ImageFormat,
 } from './cover_art';
+import { drawArt, type ArtKind, type ArtSubject } from './generated_art';
+
+/** The key prefixes of the catalogue's artwork and what each draws. */
+const ART_PREFIXES: ReadonlyArray<readonly [string, ArtKind]> = [
+  ['cover_', 'album'],
+  ['playlist_', 'playlist'],
+  ['avatar_', 'artist'],
+  ['banner_', 'banner'],
+];
 
 /** Hosts of the catalogue's image CDN, whose URLs end in a size specification ("=w544-h544-l90-rj"). */
 export const IMAGE_CDN_HOSTS: readonly string[] = ['lh3.img.sim.test', 'yt3.img.sim.test'];
@@ -33,14 +41,31 @@ const MAX_ENCODED = 512;
 
 /**
  * The image CDN: covers drawn on request at the size the URL asks for, with a fixed look for the
- * keys of `NAMED_COVERS` and a colour of its own for any other key; and video thumbnails (named
+ * keys of `NAMED_COVERS` and artwork of its own for any other key; and video thumbnails (named
  * ones too, by video id) whose central square differs from the rest, so that cropping shows in a palette.
  */
 export class ImageCdnService {
   readonly server: SimServer;
+  private _titleOf: (kind: ArtKind, id: string) => string | null = () => null;
 
   constructor() {
     this.server = new SimServer('images', (request) => this._handle(request));
+  }
+
+  /**
+   * Where the titles written on covers come from: the catalogue, once it is built (it needs this
+   * server's port first). Until then, and for ids it does not know, covers carry shapes alone.
+   */
+  setTitles(titleOf: (kind: ArtKind, id: string) => string | null): void {
+    this._titleOf = titleOf;
+  }
+
+  /** What a cover key draws: the artwork of a catalogue entry, seeded from the key. */
+  subjectOf(key: string): ArtSubject {
+    const prefix = ART_PREFIXES.find(([p]) => key.startsWith(p));
+    // Artists' banners carry their names; their round portraits carry none.
+    const title = prefix && prefix[1] !== 'artist' ? this._titleOf(prefix[1], key.slice(prefix[0].length)) : null;
+    return { kind: prefix?.[1] ?? 'album', key, title };
   }
 
   /** "http://lh3.img.sim.test:<port>", the origin of cover URLs. */
@@ -84,12 +109,11 @@ export class ImageCdnService {
     const size = sizeOf(at > 0 ? path.slice(at + 1) : '');
     const named = Object.hasOwn(NAMED_COVERS, key) ? NAMED_COVERS[key] : null;
     // Like the real CDN, "-rw" asks for WebP; the simulator has no WebP encoder and keeps the format.
-    return this._image(
-      `${key}@${size.width}x${size.height}`,
-      named?.pattern ?? patternForKey(key),
-      named?.format ?? 'jpeg',
-      size.width,
-      size.height,
+    const cacheKey = `${key}@${size.width}x${size.height}`;
+    if (named) return this._image(cacheKey, named.pattern, named.format, size.width, size.height);
+    const subject = this.subjectOf(key);
+    return this._encoded(`${cacheKey}:${subject.title ?? ''}.jpeg`, 'jpeg', () =>
+      encodeImage(drawArt(subject, size.width, size.height), size.width, size.height, 'jpeg'),
     );
   }
 
@@ -114,10 +138,15 @@ export class ImageCdnService {
     width: number,
     height: number,
   ): SimAnswer {
-    const id = `${cacheKey}.${format}`;
+    return this._encoded(`${cacheKey}.${format}`, format, () =>
+      encodeImage(drawCover(pattern, width, height), width, height, format),
+    );
+  }
+
+  private _encoded(id: string, format: ImageFormat, encode: () => Uint8Array): SimAnswer {
     let bytes = encoded.get(id);
     if (!bytes) {
-      bytes = encodeImage(drawCover(pattern, width, height), width, height, format);
+      bytes = encode();
       if (encoded.size >= MAX_ENCODED) encoded.clear();
       encoded.set(id, bytes);
     }
