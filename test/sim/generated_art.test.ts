@@ -48,7 +48,7 @@ describe('generated artwork', () => {
     expect(drawArt(album('cover_MPREb_1'), 120, 120)).toEqual(drawArt(album('cover_MPREb_1'), 120, 120));
   });
 
-  it.each([
+  it.each<[string, ArtSubject]>([
     ['another album', album('cover_MPREb_2')],
     ['a playlist', { kind: 'playlist', key: 'playlist_PL1', title: 'Marea Alta' }],
     ['an artist', { kind: 'artist', key: 'avatar_UC1', title: null }],
