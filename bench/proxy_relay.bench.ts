@@ -7,15 +7,18 @@ import { build } from 'vite';
 import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
 import { NodeHttpClient } from '../src/platform/node/http_client';
-import { startSimulator } from '../sim/simulator';
+import { SIM_HOST_SUFFIX } from '../sim/simulator';
+import { startSimulatorApart } from './apart';
 import { MIN_RUNS, type Bench } from './bench_api';
 import type { ProxyRelayPageApi } from './pages/proxy_relay_page';
-import { compareWithDirect, readPieces, readStraight } from './proxy_compare';
+import { compareWithDirect, readPieces } from './proxy_compare';
 import { removeTree } from './remove_tree';
 
 // What the browser relay costs a player: the loopback proxy running in a headless Chromium page
 // (its pieces fetched over the HTTP bridge, its answer relayed through the device host's WebSocket),
-// read back by the page, against the same bytes fetched straight from the simulated CDN.
+// read back by the page, against the same bytes fetched straight from the simulated CDN by the same
+// page, as an audio element given the media URL itself would read them: the browser's own reading
+// then counts on both sides. The CDN runs on a thread of its own (see apart.ts); this one is the host's.
 const SIZE = 16 * 1024 * 1024;
 const RUNS = MIN_RUNS;
 const ENTRY = fileURLToPath(new URL('./pages/proxy_relay_page.ts', import.meta.url));
@@ -43,7 +46,7 @@ const proxyRelayBench: Bench = async (report) => {
   const work = await mkdtemp(join(tmpdir(), 'talvo-relay-bench-'));
   const staticDir = join(work, 'page');
   await buildPage(staticDir);
-  const sim = await startSimulator();
+  const sim = await startSimulatorApart([`ruido-${SIZE}`]);
   const http = new NodeHttpClient({ resolveHost: sim.resolveHost });
   const host = await startHost({
     settings: sim.settings,
@@ -56,10 +59,17 @@ const proxyRelayBench: Bench = async (report) => {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      // For the straight read only: the page reaches the simulated CDN by its made-up host names,
+      // and reads its answers, which carry no CORS headers.
+      `--host-resolver-rules=MAP *${SIM_HOST_SUFFIX} 127.0.0.1`,
+      '--disable-web-security',
+    ],
   });
   try {
-    const page = await browser.newPage();
+    // The host's page allows connections to itself only; the straight read goes to the CDN.
+    const page = await browser.newPage({ bypassCSP: true });
     await page.goto(host.launchUrl());
     await page.waitForFunction('window.talvoRelayBench !== undefined');
     const call = <K extends keyof ProxyRelayPageApi>(name: K, ...args: Parameters<ProxyRelayPageApi[K]>) =>
@@ -67,7 +77,7 @@ const proxyRelayBench: Bench = async (report) => {
         `window.talvoRelayBench.${name}(...${JSON.stringify(args)})`,
       );
 
-    const mediaUrl = sim.media.urlFor(`ruido-${SIZE}`);
+    const mediaUrl = sim.urls[0];
     const local = await call('register', mediaUrl, SIZE);
     // The warm-up run also loads the page's code.
     await compareWithDirect(
@@ -78,7 +88,7 @@ const proxyRelayBench: Bench = async (report) => {
         size: SIZE,
         throughputGoal: { op: '>=', target: 0.3 },
         measured: () => call('read', local, SIZE),
-        straight: () => readStraight(mediaUrl, SIZE),
+        straight: () => call('read', `${mediaUrl}&range=0-${SIZE - 1}`, SIZE),
         pieces: () => readPieces(http, mediaUrl, SIZE),
       },
       report,
