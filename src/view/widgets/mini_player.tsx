@@ -1,10 +1,26 @@
 import { IonIcon } from '@ionic/react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import type { PlayerController } from '../../controller/player_controller';
-import { useListenable } from '../../support/use_listenable';
+import { useSlice } from '../../support/use_listenable';
 import { ArtworkImage } from './artwork_image';
 import { GlassPanel, MetalButton, PressableScale } from './talvo_ui';
 import './mini_player.css';
+
+// The bar follows three slices of the player, so that a track change (which the player reports
+// several times over: loading, the source, its duration, buffering, playing) draws the cover and
+// the titles once, and a position tick moves only the progress line.
+
+function currentTrackOf(player: PlayerController) {
+  return player.currentTrack;
+}
+
+function transportOf(player: PlayerController) {
+  return { playing: player.isPlaying, busy: player.isLoading || player.isBuffering };
+}
+
+function playedFractionOf(player: PlayerController): number {
+  return progressFraction(player.position, player.duration);
+}
 
 /** The played fraction for the progress line: 0 until the duration is known. */
 function progressFraction(positionMs: number, durationMs: number): number {
@@ -14,10 +30,8 @@ function progressFraction(positionMs: number, durationMs: number): number {
 
 /** The slim bar above the tab bar: the current track, previous, play/pause, next and progress. */
 export function MiniPlayer({ player, onOpen }: { player: PlayerController; onOpen: () => void }) {
-  useListenable(player);
-  const track = player.currentTrack;
+  const track = useSlice(player, currentTrackOf);
   if (!track) return null;
-  const busy = player.isLoading || player.isBuffering;
   return (
     <div className="mini-player">
       <PressableScale
@@ -45,14 +59,7 @@ export function MiniPlayer({ player, onOpen }: { player: PlayerController; onOpe
               >
                 <IonIcon icon={playSkipBack} aria-hidden="true" />
               </PressableScale>
-              <MetalButton
-                primary
-                size={40}
-                icon={player.isPlaying ? pause : play}
-                loading={busy}
-                onPressed={() => void player.togglePlayPause()}
-                ariaLabel={player.isPlaying ? 'Pausar' : 'Reproducir'}
-              />
+              <PlayPauseButton player={player} />
               <PressableScale
                 onTap={() => void player.skipNext()}
                 scale={0.88}
@@ -63,14 +70,32 @@ export function MiniPlayer({ player, onOpen }: { player: PlayerController; onOpe
               </PressableScale>
             </div>
           </div>
-          <div className="mini-player__progress" aria-hidden="true">
-            <div
-              className="mini-player__fill"
-              style={{ width: `${progressFraction(player.position, player.duration) * 100}%` }}
-            />
-          </div>
+          <ProgressLine player={player} />
         </GlassPanel>
       </PressableScale>
+    </div>
+  );
+}
+
+function PlayPauseButton({ player }: { player: PlayerController }) {
+  const { playing, busy } = useSlice(player, transportOf);
+  return (
+    <MetalButton
+      primary
+      size={40}
+      icon={playing ? pause : play}
+      loading={busy}
+      onPressed={() => void player.togglePlayPause()}
+      ariaLabel={playing ? 'Pausar' : 'Reproducir'}
+    />
+  );
+}
+
+function ProgressLine({ player }: { player: PlayerController }) {
+  const fraction = useSlice(player, playedFractionOf);
+  return (
+    <div className="mini-player__progress" aria-hidden="true">
+      <div className="mini-player__fill" style={{ width: `${fraction * 100}%` }} />
     </div>
   );
 }
