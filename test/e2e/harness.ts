@@ -26,11 +26,14 @@ export interface DemoApp {
   stop(): Promise<void>;
 }
 
-/** The built app served by a real device host against a fresh simulator, on a fresh data folder. */
-export async function startDemoApp(options: { dataDir?: string } = {}): Promise<DemoApp> {
+/**
+ * The built app served by a real device host against a fresh simulator, on a fresh data folder;
+ * with `demoMusicDir`, the catalogue's tracks play the demo's own songs, rendered into that folder.
+ */
+export async function startDemoApp(options: { dataDir?: string; demoMusicDir?: string } = {}): Promise<DemoApp> {
   if (!existsSync(resolve(DIST_DIR, 'index.html')))
     throw new Error(`Falta ${DIST_DIR}: ejecuta "npm run build" antes de las pruebas de extremo a extremo`);
-  const sim = await startSimulator();
+  const sim = await startSimulator({ demoMusicDir: options.demoMusicDir });
   const roots = options.dataDir ? null : await makeTempRoots();
   const dataDir = options.dataDir ?? roots!.base;
   const host = await startHost({
@@ -41,6 +44,8 @@ export async function startDemoApp(options: { dataDir?: string } = {}): Promise<
     staticDir: DIST_DIR,
     port: 0,
     resolveHost: sim.resolveHost,
+    // As `npm run demo` does: the panel at /demo cuts and restores the simulated network.
+    network: sim,
   });
   return {
     sim,
