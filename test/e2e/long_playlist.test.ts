@@ -38,12 +38,17 @@ it('reads the next page near the end of the list, and shuffles every track', asy
   await region(page, 'Playlists').getByRole('button', { name: TITLE, exact: true }).click();
   await page.getByRole('heading', { name: TITLE, exact: true, level: 1 }).waitFor({ timeout: 15000 });
   await navSettled(page);
-  await page.getByRole('button', { name: titles[99], exact: true }).waitFor({ state: 'attached' });
+  const row = (index: number) => page.getByRole('button', { name: titles[index], exact: true });
+  await row(0).waitFor({ state: 'attached' });
   expect(pagesAsked()).toBe(0);
+  // Only the rows near the view are drawn.
+  expect(await row(99).count()).toBe(0);
 
-  // Scrolled to the end, the marker after the 100th row comes into reach and the next rows follow.
+  // Scrolled to the end, the last rows of the first page come into reach, the next page is read, and
+  // its first rows are drawn right below them.
   await page.locator('.collection-view__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.getByRole('button', { name: titles[100], exact: true }).waitFor({ state: 'attached', timeout: 15000 });
+  await row(99).waitFor({ state: 'attached' });
+  await row(100).waitFor({ state: 'attached', timeout: 15000 });
   expect(pagesAsked()).toBe(1);
   await screenshot(page, 'long_playlist_second_page');
 
