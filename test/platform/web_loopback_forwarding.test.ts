@@ -138,6 +138,32 @@ describe('relayed audio fetched by the host', () => {
     expect(pageCalls).toEqual([]);
   });
 
+  it('lets go of every piece the host kept, also an opening piece a range further on does not use', async () => {
+    const size = 3 * PIECE + 123;
+    const mediaId = `ruido-${size}`;
+    // No size named anywhere: the first piece is fetched before the head, to learn it.
+    const unsized = new ResolvedAudioDto({
+      type: AudioSourceType.visionOsProgressive,
+      url: sim.media.urlFor(mediaId).replace(/&clen=\d+/, ''),
+      headers: { 'User-Agent': VISIONOS_USER_AGENT },
+      contentLength: 0,
+    });
+    const url = await relayedProxy().register(unsized);
+    wire.text = [];
+    const from = PIECE + 5;
+    const answer = await fetchLocal(url, { headers: { Range: `bytes=${from}-` } });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-range']).toBe(`bytes ${from}-${size - 1}/${size}`);
+    expect(Buffer.from(answer.body).equals(Buffer.from(noiseBytes(size).subarray(from)))).toBe(true);
+    const messages = wire.text.map((text) => JSON.parse(text) as { type: string; fetch?: number; done?: boolean });
+    const asked = messages.filter((m) => m.type === 'fetch').map((m) => m.fetch);
+    const letGo = messages.filter((m) => m.type === 'release' || (m.type === 'forward' && m.done)).map((m) => m.fetch);
+    // The opening piece, then the pieces from the range's start.
+    expect(asked).toHaveLength(4);
+    expect([...letGo].sort()).toEqual([...asked].sort());
+    expect(pageCalls).toEqual([]);
+  });
+
   it('refuses, as a failed piece, a media address on a host the settings do not name', async () => {
     const size = 1000;
     const foreign = new ResolvedAudioDto({
