@@ -83,7 +83,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   images.setTitles((kind, id) => {
     if (kind === 'album') return catalogueData.album(id)?.title ?? null;
     if (kind === 'playlist') return catalogueData.playlist(id)?.title ?? null;
-    return catalogueData.artist(id)?.name ?? null;
+    return null;
   });
   const media = new MediaCdnService(music);
   const player = new PlayerService(media, (videoId) => catalogueData.track(videoId)?.title);

@@ -63,8 +63,10 @@ export class ImageCdnService {
   /** What a cover key draws: the artwork of a catalogue entry, seeded from the key. */
   subjectOf(key: string): ArtSubject {
     const prefix = ART_PREFIXES.find(([p]) => key.startsWith(p));
-    // Artists' banners carry their names; their round portraits carry none.
-    const title = prefix && prefix[1] !== 'artist' ? this._titleOf(prefix[1], key.slice(prefix[0].length)) : null;
+    // Albums and playlists carry their titles; an artist's page writes the name over the banner
+    // itself, so banners and round portraits carry none.
+    const titled = prefix?.[1] === 'album' || prefix?.[1] === 'playlist';
+    const title = titled ? this._titleOf(prefix[1], key.slice(prefix[0].length)) : null;
     return { kind: prefix?.[1] ?? 'album', key, title };
   }
 

@@ -161,8 +161,10 @@ export class DemoMusic {
       }
       const playlist = await readFile(join(work, 'hls', 'audio.m3u8'), 'utf8');
       await writeFile(join(work, 'hls', 'audio.m3u8'), playlist.replace(/\.ts$/gm, '.mp2t'));
-      await rm(folder, { recursive: true, force: true });
-      await rename(work, folder);
+      await rename(work, folder).catch((error: unknown) => {
+        // Another process (a second demo, a parallel test) finished the same song first: keep its copy.
+        if (!existsSync(join(folder, 'hls', 'audio.m3u8'))) throw error;
+      });
     } finally {
       await rm(work, { recursive: true, force: true });
     }
