@@ -9,12 +9,13 @@ export interface ProfileFollower {
  * Brings every follower to the active profile now, and again each time the profile controller
  * tells of another active profile. Changes are handed on in order, each once the previous one has
  * ended for every follower; a follower's failure is its own and does not stop the others.
- * `ready` settles when the first one has ended; `stop` ends the following.
+ * `ready` settles when the first one has ended, `idle()` when every one handed on so far has;
+ * `stop` ends the following.
  */
 export function followActiveProfile(
   profiles: Listenable & { readonly activeProfileId: string },
   followers: readonly ProfileFollower[],
-): { readonly ready: Promise<void>; readonly stop: () => void } {
+): { readonly ready: Promise<void>; readonly idle: () => Promise<void>; readonly stop: () => void } {
   let followed: string | null = null;
   let chain: Promise<void> = Promise.resolve();
   const follow = () => {
@@ -27,5 +28,5 @@ export function followActiveProfile(
   };
   const stop = profiles.addListener(follow);
   follow();
-  return { ready: chain, stop };
+  return { ready: chain, idle: () => chain, stop };
 }

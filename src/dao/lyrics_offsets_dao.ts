@@ -137,13 +137,15 @@ export class LyricsOffsetsDao {
     if (state === null) return Promise.resolve();
     const value = Math.round(ms);
     putOffset(state.offsets, key, value, this._cap);
-    if (!state.loaded) state.early.push([key, value]);
+    if (state.loaded) return this._save(state);
+    state.early.push([key, value]);
     return state.ready.then(() => this._save(state));
   }
 
-  /** Resolves once every read and write queued so far has ended. */
-  idle(): Promise<void> {
-    return this._writes.idle();
+  /** Resolves once the read under way and every write asked for so far have ended. */
+  async idle(): Promise<void> {
+    await this._state?.ready;
+    await this._writes.idle();
   }
 
   private async _read(state: ProfileOffsets): Promise<void> {
