@@ -220,7 +220,11 @@ class RelaySession {
             this._dropFetch(entry, id);
             return fail('client', 'Respuesta demasiado grande');
           }
-          held.body = answer.body;
+          // Only a success's bytes can be meant for the player: an error answer keeps nothing here,
+          // so that retries after it do not use up the request's fetches.
+          const kept = answer.status >= 200 && answer.status <= 299;
+          if (kept) held.body = answer.body;
+          else this._dropFetch(entry, id);
           this._send({
             type: 'fetched',
             request,
@@ -228,7 +232,7 @@ class RelaySession {
             status: answer.status,
             headers: answer.headers,
             charset: answer.charset,
-            length: answer.body.byteLength,
+            length: kept ? answer.body.byteLength : 0,
           });
         },
         (error: unknown) => {

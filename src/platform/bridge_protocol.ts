@@ -170,7 +170,10 @@ export type LoopbackToPage =
   | { readonly type: 'flushed'; readonly request: number; readonly bytes: number }
   /** The player closed its connection. */
   | { readonly type: 'gone'; readonly request: number }
-  /** A `fetch` got its answer; the host keeps its `length` body bytes until forwarded or released. */
+  /**
+   * A `fetch` got its answer; the host keeps its `length` body bytes until forwarded or released
+   * (none for a status outside 2xx).
+   */
   | {
       readonly type: 'fetched';
       readonly request: number;

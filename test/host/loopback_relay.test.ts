@@ -531,6 +531,11 @@ describe('fetches the host makes for a relayed answer', () => {
         holding.push(() => res.end('tarde'));
         return;
       }
+      if (seen.url.startsWith('/fallo')) {
+        res.writeHead(503, { 'content-type': 'text/plain' });
+        res.end('no disponible');
+        return;
+      }
       const size = Number(new URL(seen.url, 'http://x').searchParams.get('size') ?? '1000');
       res.writeHead(200, { 'content-type': 'audio/mp4', 'x-size': String(size) });
       res.end(Buffer.alloc(size, 7));
@@ -635,6 +640,28 @@ describe('fetches the host makes for a relayed answer', () => {
     } finally {
       await owner.close();
       await peer.close();
+    }
+  });
+
+  it('keeps nothing of an error answer, so that retries after it do not use up the fetches', async () => {
+    const page = await openPage();
+    try {
+      const port = await page.listen(1);
+      void playerGet(port, '/stream/reintentos.m4a').catch(() => undefined);
+      const req = await page.request('/stream/reintentos.m4a');
+      const attempts = 2 * MAX_RELAY_FETCHES_PER_REQUEST;
+      for (let id = 1; id <= attempts; id++) {
+        ask(page, req.request, id, `${target.origin}/fallo`);
+        expect(await fetchOf(page, req.request, id)).toMatchObject({ type: 'fetched', status: 503, length: 0 });
+      }
+      ask(page, req.request, attempts + 1, `${target.origin}/pieza`);
+      expect(await fetchOf(page, req.request, attempts + 1)).toMatchObject({
+        type: 'fetched',
+        status: 200,
+        length: 1000,
+      });
+    } finally {
+      await page.close();
     }
   });
 
