@@ -25,7 +25,16 @@ import {
   type PlayerPalette,
 } from './player_collaborators';
 import { PlayerCovers } from './player_covers';
-import { PlayerQueue, freshRadio, placeList, placeTrack, radioTopUp } from './player_queue';
+import {
+  PlayerQueue,
+  freshRadio,
+  keepCurrentOnly,
+  moveUpcoming,
+  placeList,
+  placeTrack,
+  radioTopUp,
+  removeUpcoming,
+} from './player_queue';
 import { ReconnectPolicy } from './player_reconnect';
 import { PlayerSourceLoader, isHls, type PlayerProxy, type PlayerStreamSource } from './player_source_loader';
 
@@ -253,6 +262,29 @@ export class PlayerController extends ChangeNotifier {
     if (this._queue.length === 0) return this.playTrack(track);
     this._queue.insertNext(track);
     this.notifyListeners();
+  }
+
+  /** Takes an upcoming entry out of the queue; the current and played entries stay. False when nothing changed. */
+  removeFromQueue(index: number): boolean {
+    return this._editQueue((placement) => removeUpcoming(placement, index));
+  }
+
+  /** Moves an upcoming entry to another place after the current one. False when nothing changed. */
+  moveInQueue(from: number, to: number): boolean {
+    return this._editQueue((placement) => moveUpcoming(placement, from, to));
+  }
+
+  /** "Vaciar cola": only the current track stays, and it plays on undisturbed. */
+  clearQueue(): boolean {
+    return this._editQueue(keepCurrentOnly);
+  }
+
+  // Edits never touch the current entry, so the track playing is not reloaded; shuffle and repeat
+  // then simply choose among what is left.
+  private _editQueue(change: Parameters<PlayerQueue['edit']>[0]): boolean {
+    if (!this._queue.edit(change)) return false;
+    this.notifyListeners();
+    return true;
   }
 
   async jumpToIndex(index: number): Promise<void> {

@@ -55,6 +55,38 @@ export function radioTopUp(queue: readonly TrackDto[], radio: readonly TrackDto[
   return [];
 }
 
+/**
+ * The queue after taking out entry `index`, or null when that is not an upcoming entry: the current
+ * entry and the played ones before it stand, so the current index never moves.
+ */
+export function removeUpcoming(placement: QueuePlacement, index: number): QueuePlacement | null {
+  if (!isUpcoming(placement, index)) return null;
+  return { tracks: placement.tracks.filter((_, at) => at !== index), index: placement.index };
+}
+
+/**
+ * The queue after moving upcoming entry `from` to place `to` (both after the current entry, `to`
+ * counted in the queue as it ends up), or null for any other move or one that changes nothing.
+ */
+export function moveUpcoming(placement: QueuePlacement, from: number, to: number): QueuePlacement | null {
+  if (from === to || !isUpcoming(placement, from) || !isUpcoming(placement, to)) return null;
+  const tracks = [...placement.tracks];
+  const [moved] = tracks.splice(from, 1);
+  tracks.splice(to, 0, moved);
+  return { tracks, index: placement.index };
+}
+
+/** The queue with only its current entry, or null when it holds nothing else (or nothing current). */
+export function keepCurrentOnly(placement: QueuePlacement): QueuePlacement | null {
+  const current = placement.tracks[placement.index];
+  if (current === undefined || placement.tracks.length === 1) return null;
+  return { tracks: [current], index: 0 };
+}
+
+function isUpcoming(placement: QueuePlacement, index: number): boolean {
+  return Number.isInteger(index) && index > placement.index && index < placement.tracks.length;
+}
+
 /** The queue the controller plays from, with the counters that let others tell its versions apart. */
 export class PlayerQueue {
   private _tracks: TrackDto[] = [];
@@ -117,6 +149,19 @@ export class PlayerQueue {
   append(tracks: readonly TrackDto[]): void {
     this._tracks.push(...tracks);
     this._revision++;
+  }
+
+  /**
+   * Takes an edit of the listener's (`removeUpcoming`, `moveUpcoming`, `keepCurrentOnly`); false when
+   * it changed nothing. Not a new queue: a radio asked for this one still lands in it.
+   */
+  edit(change: (placement: QueuePlacement) => QueuePlacement | null): boolean {
+    const next = change({ tracks: this._tracks, index: this._index });
+    if (next === null) return false;
+    this._tracks = [...next.tracks];
+    this._index = next.index;
+    this._revision++;
+    return true;
   }
 
   insertNext(track: TrackDto): void {
