@@ -1,0 +1,89 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { autoDownloadsPath } from '../../src/dao/auto_downloads_dao';
+import { lyricsOffsetsPath } from '../../src/dao/lyrics_offsets_dao';
+import { fileSafeName } from '../../src/support/file_safe_name';
+import { screenshot, type DemoApp } from './harness';
+import { openProfileTab } from './library_steps';
+import { appPerTest, openSheet, playAlbumTrack, sheet, waitPlaying } from './now_playing_helpers';
+
+// What listeners keep asking for: lyrics offsets that are still there after a restart, and a
+// profile switch that downloads every liked song.
+
+const apps = appPerTest();
+const SONG = 'Luna llena en Mazatlán';
+
+/** A JSON file of the active profile's folder, or null while it is not written. */
+async function profileFile(app: DemoApp, page: Page, path: (folder: string) => string): Promise<unknown> {
+  const id = await page.evaluate(() => window.__talvo!.profileController.activeProfileId);
+  try {
+    return JSON.parse(await readFile(join(app.dataDir, 'documents', path(fileSafeName(id))), 'utf8')) as unknown;
+  } catch {
+    return null; // not written yet
+  }
+}
+
+/** Plays the song, opens the sheet on its lyrics and waits for them to be shown. */
+async function openLyrics(page: Page, app: DemoApp): Promise<void> {
+  await playAlbumTrack(page, app, SONG);
+  await waitPlaying(page);
+  await openSheet(page);
+  await sheet(page).getByRole('button', { name: 'Letra' }).click();
+  await sheet(page)
+    .getByLabel(/^Fuente de letras/)
+    .waitFor({ timeout: 15000 });
+}
+
+describe('lyrics offsets', () => {
+  it('an offset set with the buttons is there again after a reload', async () => {
+    const { app, page } = await apps.open();
+    await openLyrics(page, app);
+    const plus = sheet(page).getByRole('button', { name: '+0.1s' });
+    for (let i = 0; i < 3; i++) await plus.click();
+    await sheet(page).getByRole('button', { name: '-0.1s' }).click();
+    await sheet(page).getByText('+0.2s', { exact: true }).waitFor();
+    const key = await page.evaluate(() => {
+      const lyrics = window.__talvo!.lyricsController;
+      return `${lyrics.videoId}|${lyrics.activeLyrics!.provider.key}`;
+    });
+    await expect.poll(() => profileFile(app, page, lyricsOffsetsPath), { timeout: 15000 }).toEqual({ [key]: 200 });
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Inicio' }).waitFor({ timeout: 20000 });
+    await openLyrics(page, app);
+    await sheet(page).getByText('+0.2s', { exact: true }).waitFor();
+    expect(await page.evaluate(() => window.__talvo!.lyricsController.currentOffsetMs)).toBe(200);
+    await screenshot(page, 'lyrics_offset_after_reload');
+  });
+});
+
+describe('keeping the likes downloaded', () => {
+  it('with the switch on, a liked song downloads, and unliking it keeps the download', async () => {
+    const { app, page } = await apps.open();
+    await openProfileTab(page);
+    const toggle = page.getByRole('switch', { name: 'Descargar automáticamente tus me gusta' });
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => profileFile(app, page, autoDownloadsPath)).toEqual({ likes: true });
+    await screenshot(page, 'profile_auto_downloads');
+
+    await playAlbumTrack(page, app, SONG);
+    await waitPlaying(page);
+    await openSheet(page);
+    const s = sheet(page);
+    await s.getByRole('img', { name: 'Descargada' }).waitFor({ state: 'detached' });
+    await s.getByRole('switch', { name: 'Añadir a Tus me gusta' }).click();
+    await page.getByText('Añadida a Tus me gusta').waitFor();
+    await s.getByRole('img', { name: 'Descargada' }).waitFor({ timeout: 30000 });
+
+    await s.getByRole('switch', { name: 'Quitar de Tus me gusta' }).click();
+    await page.getByText('Quitada de Tus me gusta').waitFor();
+    await s.getByRole('switch', { name: 'Añadir a Tus me gusta' }).waitFor();
+    expect(await s.getByRole('img', { name: 'Descargada' }).count()).toBe(1);
+    const downloads = await page.evaluate(() => window.__talvo!.downloadController.downloads.map((e) => e.track.title));
+    expect(downloads).toEqual([SONG]);
+  });
+});
