@@ -16,7 +16,6 @@ import { ArtworkImage } from './widgets/artwork_image';
 import { wifiOff } from './widgets/browse_glyphs';
 import { PressableScale } from './widgets/talvo_ui';
 import { TrackTile } from './widgets/track_tile';
-import { useTrackChanges } from './widgets/use_track_changes';
 import './artist_view.css';
 
 export interface ArtistViewProps {
@@ -50,7 +49,6 @@ export function ArtistView({ player, downloads, newController, browseId, name }:
   }, [controller, browseId]);
   useListenable(controller);
   useListenable(downloads);
-  useTrackChanges(player);
 
   const openCard = (card: CardDto) => {
     const target = card.target;

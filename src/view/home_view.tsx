@@ -26,7 +26,8 @@ import type { LocalPlaylistDto } from '../dto/playlist_dto';
 import { useListenable } from '../support/use_listenable';
 import { useAppServices } from './app_services';
 import { useCataloguePages } from './catalogue_pages';
-import { coverLookup, Shelf, TrackRows, TuMusicaRow, type ShelfActions } from './home_sections';
+import { RecentlyPlayed } from './home_recent';
+import { coverLookup, Shelf, TuMusicaRow, type ShelfActions } from './home_sections';
 import { OfflineHome } from './home_offline';
 import { greetingFor, homeBody, type DownloadedAlbum } from './home_rules';
 import { ProfileAvatarButton } from './widgets/profile_avatar_button';
@@ -43,13 +44,9 @@ import {
   showTalvoToast,
   SilverText,
   TalvoChip,
-  TalvoSectionHeader,
   TalvoWordmark,
 } from './widgets/talvo_ui';
-import { useTrackChanges } from './widgets/use_track_changes';
 import './home_view.css';
-
-const RECENT_SHOWN = 5;
 
 export interface HomeViewProps {
   readonly home: HomeController;
@@ -96,9 +93,7 @@ export function HomeView({
   useListenable(downloads);
   useListenable(profiles);
   useListenable(taste);
-  useListenable(history);
   useListenable(playlistScope);
-  useTrackChanges(player);
   const nav = useTabNav();
   const pages = useCataloguePages();
   const { haptics } = useAppServices();
@@ -184,7 +179,6 @@ export function HomeView({
   const shelves = [...home.personalShelves, ...home.page.shelves];
   const actions: ShelfActions = { player, downloads, openCard };
   const coverOf = coverLookup(downloads.downloads);
-  const recent = history.recentFor(profiles.activeProfileId).slice(0, RECENT_SHOWN);
 
   return (
     <div className="ion-page home-view">
@@ -272,16 +266,12 @@ export function HomeView({
               actions={actions}
               onOpenPlaylist={onOpenLocalPlaylist}
             />
-            {recent.length > 0 ? (
-              <section aria-label="Escuchado recientemente">
-                <TalvoSectionHeader title="Escuchado recientemente" />
-                <TrackRows
-                  tracks={recent}
-                  actions={actions}
-                  onTap={(track) => void player.playTrack(track, { contextQueue: recent })}
-                />
-              </section>
-            ) : null}
+            <RecentlyPlayed
+              history={history}
+              profileId={profiles.activeProfileId}
+              player={player}
+              downloads={downloads}
+            />
             {shelves.map((shelf, i) => (
               <Shelf key={`${shelf.title}-${i}`} shelf={shelf} actions={actions} />
             ))}
