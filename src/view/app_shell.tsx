@@ -85,6 +85,7 @@ export function AppShell({ player, search, artists, pages, tabs, NowPlaying }: A
     <CataloguePagesContext.Provider value={pages}>
       <RootShell
         pages={tabPages}
+        player={player}
         onReady={(api) => {
           root.current = api;
         }}

@@ -65,6 +65,11 @@ export class BackHistory {
     };
   }
 
+  /** Back would now close an overlay rather than a page: the only case Esc acts as Back. */
+  get overlayOpen(): boolean {
+    return this.overlays.length > 0;
+  }
+
   /** The user pressed or typed: a Back now has something to land on. */
   userActed(): void {
     if (this.guard) return;

@@ -1,7 +1,9 @@
 import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { albums, albumsOutline, home, homeOutline, personCircle, personCircleOutline, search } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { PlayerController } from '../controller/player_controller';
 import { backHistory } from './back_history';
+import { useDesktopKeys, type DesktopKeyHandlers } from './desktop_keys';
 import { TabNavContext, type TabNav } from './tab_nav';
 import './root_shell.css';
 
@@ -92,6 +94,11 @@ export interface RootShellProps {
   readonly miniPlayer?: ReactNode;
   /** Lets the owner switch tabs (the home screen's search, an artist without an id). */
   readonly onReady?: (api: RootShellApi) => void;
+  /** What the desktop keys play, pause, seek and skip. */
+  readonly player?: Pick<
+    PlayerController,
+    'togglePlayPause' | 'seek' | 'position' | 'duration' | 'skipPrevious' | 'skipNext'
+  >;
 }
 
 export interface RootShellApi {
@@ -101,7 +108,7 @@ export interface RootShellApi {
 }
 
 /** The app's frame: four tabs, each with its own stack, and the mini player above the tab bar. */
-export function RootShell({ pages, miniPlayer, onReady }: RootShellProps) {
+export function RootShell({ pages, miniPlayer, onReady, player }: RootShellProps) {
   const [selected, setSelected] = useState<ShellTabId>('inicio');
   const shell = useRef<HTMLDivElement | null>(null);
   const navs = useRef(new Map<ShellTabId, TabStackHandle>());
@@ -122,6 +129,18 @@ export function RootShell({ pages, miniPlayer, onReady }: RootShellProps) {
     }),
     [],
   );
+  useDesktopKeys({
+    playPause: () => void player?.togglePlayPause(),
+    seekBy: (delta) => player && void player.seek(Math.min(player.duration, Math.max(0, player.position + delta))),
+    previous: () => void player?.skipPrevious(),
+    next: () => void player?.skipNext(),
+    // The search lies under the sheet while it is open.
+    focusSearch: () => {
+      if (!backHistory().overlayOpen) void focusSearch(shell.current, navs.current.get('buscar'));
+    },
+    // Esc is Back for what lies over the pages (the sheet, its equalizer), never for a page itself.
+    close: () => backHistory().overlayOpen && (window.history.back(), true),
+  } satisfies DesktopKeyHandlers);
   const attachShell = useCallback(
     (element: HTMLDivElement | null) => {
       shell.current = element;
@@ -164,4 +183,18 @@ export function RootShell({ pages, miniPlayer, onReady }: RootShellProps) {
       {miniPlayer ? <div className="root-shell__mini">{miniPlayer}</div> : null}
     </div>
   );
+}
+
+/** The search tab on screen at its root, and its field focused. */
+async function focusSearch(root: HTMLElement | null, stack: TabStackHandle | undefined): Promise<void> {
+  const tab = root?.querySelector<HTMLIonTabElement>('ion-tab[tab="buscar"]');
+  if (!root || !tab) return;
+  await root.querySelector('ion-tabs')?.select('buscar');
+  if (stack && stack.pages() > 0) {
+    // The field is on the tab's root page: the pages over it go first, and it is focused once shown.
+    const shown = new Promise((resolve) => tab.addEventListener('ionNavDidChange', resolve, { once: true }));
+    stack.nav.popToRoot();
+    await shown;
+  }
+  await tab.querySelector<HTMLIonSearchbarElement>('ion-searchbar')?.setFocus();
 }

@@ -9,6 +9,8 @@ import {
   swipeReleaseOpens,
 } from './playlist_rules';
 import { PressableScale } from './widgets/talvo_ui';
+// The row's styles stand with the playlist page's; the queue uses the row as well.
+import './local_playlist_view.css';
 
 export interface SwipeablePlaylistRowProps {
   readonly children: ReactNode;
@@ -132,7 +134,11 @@ export function SwipeablePlaylistRow({
 
   const x = dragging ? offset : open ? -SWIPE_OPEN_WIDTH : 0;
   return (
-    <div className={`swipe-row${open ? ' swipe-row--open' : ''}`} role="listitem" aria-label={label}>
+    <div
+      className={`swipe-row${open ? ' swipe-row--open' : ''}${dragging ? ' swipe-row--sliding' : ''}`}
+      role="listitem"
+      aria-label={label}
+    >
       <div className="swipe-row__actions" style={{ width: SWIPE_OPEN_WIDTH }} inert={!open && !dragging}>
         <SwipeActionButton
           className="swipe-action--up"
