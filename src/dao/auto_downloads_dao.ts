@@ -57,11 +57,9 @@ export class AutoDownloadsDao {
 
   /** Queues the write of the profile's switch behind earlier ones; write failures reach the caller. */
   saveLikes(profileId: string, likes: boolean): Promise<void> {
-    const folder = fileSafeName(profileId);
-    const path = autoDownloadsPath(folder);
+    const path = autoDownloadsPath(fileSafeName(profileId));
     return this._writes.run(async () => {
       await this._damaged.beforeWrite(path);
-      await this._files.mkdirs('documents', `${PROFILES_FOLDER}/${folder}`);
       await writeJsonAtomic(this._files, 'documents', path, toJson(likes));
     });
   }

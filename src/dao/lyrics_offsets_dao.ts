@@ -170,7 +170,6 @@ export class LyricsOffsetsDao {
         state.queued = null;
         const json = offsetsToJson(state.offsets);
         await this._damaged.beforeWrite(path);
-        await this._files.mkdirs('documents', `${PROFILES_FOLDER}/${state.folder}`);
         await writeJsonAtomic(this._files, 'documents', path, json);
       })
       .catch(() => {

@@ -23,6 +23,8 @@ beforeEach(async () => {
   rig.lyrics.sets.set(TRACK, lyricsSet('Marea alta, corazón', 'Sal y limón 🍋'));
   downloads = rig.makeDao();
   await downloads.init('p_1');
+  // The second profile's folder, as the playlist store makes it when that profile is loaded.
+  await rig.files.mkdirs('documents', 'ytm_profiles/p_2');
   await downloads.downloadTrack(rig.track(TRACK));
   // Every lyrics source fails from here on: what the controller shows can only be the stored set.
   for (const service of ['unison', 'lrclib', 'catalogue'] as const) rig.sim.addFault(service, { status: 500 });

@@ -8,6 +8,8 @@ let docs: Documents;
 
 beforeEach(async () => {
   docs = await makeDocuments();
+  // The profile folders, as the playlist store makes them when a profile is loaded.
+  for (const id of ['p_1', 'perfil__']) await docs.files.mkdirs('documents', `ytm_profiles/${id}`);
 });
 
 afterEach(async () => {

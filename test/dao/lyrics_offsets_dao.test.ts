@@ -9,6 +9,8 @@ let docs: Documents;
 
 beforeEach(async () => {
   docs = await makeDocuments();
+  // The profile folders, as the playlist store makes them when a profile is loaded.
+  for (const id of ['p_1', 'p_2']) await docs.files.mkdirs('documents', `ytm_profiles/${id}`);
 });
 
 afterEach(async () => {
@@ -79,7 +81,7 @@ describe('LyricsOffsetsDao round trip', () => {
     const dao = new LyricsOffsetsDao(docs.files);
     await dao.setOffsetMs(key('a'), 100);
     expect(dao.offsetMs(key('a'))).toBe(0);
-    expect(await docs.files.list('documents', '')).toEqual([]);
+    expect(await docs.files.list('documents', 'ytm_profiles/p_1')).toEqual([]);
   });
 });
 
