@@ -98,7 +98,7 @@ describe('local playlist', () => {
       await page.getByRole('button', { name: `${NAME} (${i})` }).click();
       await page
         .getByRole('region', { name: 'Playlists' })
-        .getByText(`${i + 1} canciones`)
+        .getByText(i === 0 ? '1 canción' : `${i + 1} canciones`)
         .waitFor();
     }
     await screenshot(page, 'library_con_playlist');
