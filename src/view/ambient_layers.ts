@@ -10,6 +10,8 @@ import {
   cssGradientBetween,
 } from './ambient_background';
 
+const cancelledWithSheet = () => {};
+
 /**
  * Runs the 9 s ambient cycle on the background element for as long as the sheet is shown. The
  * gradient is painted at a few moments of the cycle, one layer each, and the layers' opacities
@@ -65,6 +67,8 @@ export function useAmbient(player: PlayerController, backdrop: { current: HTMLDi
             ),
           )
         : [];
+    // Cancelled when the sheet closes; nothing waits for their end.
+    for (const animation of animations) void animation.finished.catch(cancelledWithSheet);
     return () => {
       for (const animation of animations) animation.cancel();
       offPlayer();

@@ -277,6 +277,8 @@ function partAnimations(part: LyricPartDto, span: HTMLSpanElement): Animation[] 
   ];
 }
 
+const cancelledWithLine = () => {};
+
 /** Puts the animations at the clock's lyrics time, running on with it or standing still. */
 function followTiming(animations: readonly Animation[], timing: ClockTiming): void {
   for (const animation of animations) {
@@ -306,6 +308,8 @@ function WordLine({ line, active, clock }: { line: LyricLineDto; active: boolean
       if (span && typeof span.animate === 'function') animations.push(...partAnimations(part, span));
     });
     if (animations.length === 0) return;
+    // Cancelled when the line stops being active or goes away; nothing waits for their end.
+    for (const animation of animations) void animation.finished.catch(cancelledWithLine);
     followTiming(animations, clock.timing());
     const stop = clock.follow(() => followTiming(animations, clock.timing()));
     return () => {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PLAYER_PALETTE } from '../../src/controller/player_controller';
-import { ambientGradient, cssGradientBetween } from '../../src/view/ambient_background';
+import {
+  AMBIENT_LAYERS,
+  ambientGradient,
+  ambientLayerFrames,
+  cssGradientBetween,
+  type OpacityFrame,
+} from '../../src/view/ambient_background';
 
 // Red accent, a near-black surface, a blue background: each channel of each colour moves visibly.
 const palette = { accent: 0xffff0000, surface: 0xff101010, background: 0xff0000ff };
@@ -63,5 +69,53 @@ describe('css gradient between two points', () => {
     const angle = Number(/\((-?[\d.]+)deg/.exec(css)![1]);
     expect(angle).toBeGreaterThan(180);
     expect(angle).toBeLessThan(270);
+  });
+});
+
+/** A layer's opacity at `v`, as an animation draws its frames: straight between them, the later of two at one offset. */
+function opacityAt(frames: readonly OpacityFrame[], v: number): number {
+  let j = 0;
+  while (j + 1 < frames.length && frames[j + 1].offset <= v) j++;
+  if (j + 1 === frames.length) return frames[j].opacity;
+  const [a, b] = [frames[j], frames[j + 1]];
+  return a.opacity + ((b.opacity - a.opacity) * (v - a.offset)) / (b.offset - a.offset);
+}
+
+/** How much each painted moment shows at `v`, the layers stacked in order. */
+function weightsAt(v: number): number[] {
+  const n = AMBIENT_LAYERS;
+  const weights = new Array<number>(n).fill(0);
+  for (let i = 0; i < n; i++) {
+    const alpha = opacityAt(ambientLayerFrames(i, n), v);
+    for (let j = 0; j < i; j++) weights[j] *= 1 - alpha;
+    weights[i] = alpha;
+  }
+  return weights;
+}
+
+describe('ambient layers', () => {
+  const n = AMBIENT_LAYERS;
+  it.each([
+    // v, the moment shown most, the next one, how far towards it
+    [0, 0, 1, 0],
+    [0.25 / n, 0, 1, 0.25],
+    [2.5 / n, 2, 3, 0.5],
+    [(n - 2 + 0.75) / n, n - 2, n - 1, 0.75],
+    // The last fades out over the first: the cycle comes round without a jump.
+    [(n - 1 + 0.5) / n, n - 1, 0, 0.5],
+    [(n - 1 + 0.9) / n, n - 1, 0, 0.9],
+  ])('at v = %d moment %d blends into %d by %d', (v, from, to, toward) => {
+    const weights = weightsAt(v);
+    expect(weights[from]).toBeCloseTo(1 - toward, 9);
+    expect(weights[to]).toBeCloseTo(toward, 9);
+    expect(weights.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 9);
+  });
+
+  it('draws two layers at most at any moment', () => {
+    for (let k = 0; k < 400; k++) {
+      const v = k / 400;
+      const shown = Array.from({ length: n }, (_, i) => opacityAt(ambientLayerFrames(i, n), v)).filter((o) => o > 0);
+      expect(shown.length).toBeLessThanOrEqual(2);
+    }
   });
 });

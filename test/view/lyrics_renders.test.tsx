@@ -131,3 +131,38 @@ describe('lyrics view renders', () => {
     expect([...new Set(rendered)].sort((a, b) => a - b)).toEqual(lines);
   });
 });
+
+describe('word-timed lines', () => {
+  const partsOf = (index: number) => [
+    ...container.querySelectorAll<HTMLElement>(`.lyric-line[data-line-index="${index}"] .lyric-part`),
+  ];
+  const animationsOf = (parts: HTMLElement[]) =>
+    parts.flatMap((part) => [...part.getAnimations(), ...(part.firstElementChild?.getAnimations() ?? [])]);
+
+  it('a line becoming active keeps its parts, and its animations stand at the lyrics time', async () => {
+    const next = partsOf(3);
+    expect(next.map((part) => part.textContent)).toEqual(['Línea 3', 'ñandú 🎶']);
+    expect(animationsOf(next)).toEqual([]);
+
+    act(() => player.report(16_100));
+    await nextFrame();
+    await nextFrame();
+    expect(container.querySelector('.lyric-line[aria-current="true"]')?.getAttribute('data-line-index')).toBe('3');
+    // The same elements: nothing was mounted for the line change.
+    partsOf(3).forEach((part, i) => expect(part).toBe(next[i]));
+    const animations = animationsOf(next);
+    // Text, lift, glow and lasting glow for each part, paused with the player at 16 100 + 150 ms.
+    expect(animations).toHaveLength(8);
+    for (const animation of animations) {
+      expect(animation.playState).toBe('paused');
+      expect(animation.currentTime).toBe(16_250);
+    }
+    expect(animationsOf(partsOf(2))).toEqual([]);
+
+    // A seek within the line moves the same animations.
+    act(() => player.report(17_000));
+    await nextFrame();
+    expect(animationsOf(next)).toEqual(animations);
+    for (const animation of animations) expect(animation.currentTime).toBe(17_150);
+  });
+});

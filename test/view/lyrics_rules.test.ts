@@ -9,14 +9,19 @@ import {
   lineEmphasis,
   lineFlags,
   lookFlags,
+  nextTiming,
+  partArc,
   partGroups,
   partLook,
   partProgress,
+  partWindow,
   songwritersText,
   tickerCandidate,
   tickerMoved,
+  timingAt,
   wipeProgress,
   wipeStops,
+  type ClockTiming,
 } from '../../src/view/lyrics_rules';
 
 describe('line flags', () => {
@@ -129,6 +134,67 @@ describe('sung parts', () => {
     const start = 0x59 / 255;
     const linear = start + (1 - start) * 0.5;
     expect(partLook(0.5).alpha).toBeGreaterThan(linear);
+  });
+});
+
+describe('sung parts as animations', () => {
+  it('the arc samples the lift and glow of every step, at rest at both ends', () => {
+    const arc = partArc();
+    expect(arc[0]).toEqual({ offset: 0, lift: 0, glowAlpha: 0 });
+    expect(arc[arc.length - 1]).toEqual({ offset: 1, lift: 0, glowAlpha: 0 });
+    for (const point of arc.slice(1, -1)) {
+      expect(point.lift).toBeCloseTo(partLook(point.offset).lift, 12);
+      expect(point.glowAlpha).toBeCloseTo(partLook(point.offset).glowAlpha, 12);
+    }
+    // Its peak is in it: the lift of 3 px and the glow of 0.72 half-way through.
+    expect(arc.find((p) => p.offset === 0.5)).toEqual({ offset: 0.5, lift: 3, glowAlpha: 0.72 });
+  });
+
+  it('between two samples the straight piece stays within 0.05 px of the sine', () => {
+    const arc = partArc();
+    for (let i = 0; i + 1 < arc.length; i++) {
+      const mid = (arc[i].offset + arc[i + 1].offset) / 2;
+      expect(Math.abs((arc[i].lift + arc[i + 1].lift) / 2 - partLook(mid).lift)).toBeLessThan(0.05);
+    }
+  });
+
+  it.each([
+    [1000, 500, { start: 1000, length: 500 }],
+    [1000, 0, { start: 1000, length: 0 }],
+    [1000, -20, { start: 1000, length: 0 }],
+  ])('a part from %d lasting %d runs as %j', (start, dur, window) => {
+    expect(partWindow(start, dur)).toEqual(window);
+  });
+});
+
+describe('the clock the animations follow', () => {
+  const running: ClockTiming = { timeMs: 10_000, at: 1000, running: true };
+  const still: ClockTiming = { timeMs: 10_000, at: 1000, running: false };
+
+  it.each([
+    ['runs on with the page clock', running, 1500, 10_500],
+    ['stands still while stopped', still, 1500, 10_000],
+  ])('%s', (_name, timing, now, timeMs) => {
+    expect(timingAt(timing, now)).toBe(timeMs);
+  });
+
+  it.each([
+    ['a report within the jitter leaves it', running, 1500, 10_530, true, null],
+    ['a report 31 ms off moves it', running, 1500, 10_531, true, { timeMs: 10_531, at: 1500, running: true }],
+    ['a seek back moves it', running, 1500, 4000, true, { timeMs: 4000, at: 1500, running: true }],
+    [
+      'a pause stops it where the player is',
+      running,
+      1500,
+      10_480,
+      false,
+      { timeMs: 10_480, at: 1500, running: false },
+    ],
+    ['playing again starts it', still, 1500, 10_000, true, { timeMs: 10_000, at: 1500, running: true }],
+    ['an offset of 0.1 s while paused moves it', still, 1500, 9900, false, { timeMs: 9900, at: 1500, running: false }],
+    ['paused and unmoved, nothing', still, 9000, 10_000, false, null],
+  ])('%s', (_name, timing, now, timeMs, isRunning, next) => {
+    expect(nextTiming(timing, now, timeMs, isRunning)).toEqual(next);
   });
 });
 
