@@ -9,7 +9,7 @@ import {
   type TranslateService,
   type UnisonService,
 } from './lyrics/index';
-import { DemoMusic, type DemoTrack } from './media/demo_music';
+import { catalogueDemoTracks, DemoMusic } from './media/demo_music';
 import { MediaCdnService } from './media/media_cdn_service';
 import { barGrid, songPlan } from './media/music_plan';
 import { PlayerService } from './media/player_service';
@@ -74,11 +74,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     defaultCatalogue({ imageOrigin: images.cdnOrigin, videoImageOrigin: images.videoOrigin }),
   );
   // A music video sounds like its song, so the song's lyrics fit it too.
-  const demoTrack = (videoId: string): DemoTrack | undefined => {
-    const track = catalogueData.track(videoId);
-    if (!track) return undefined;
-    return { seconds: track.seconds, seedId: track.kind === 'song' ? videoId : (track.counterpartId ?? videoId) };
-  };
+  const demoTrack = catalogueDemoTracks(catalogueData);
   const music = options.demoMusicDir ? new DemoMusic(options.demoMusicDir, demoTrack) : null;
   images.setTitles((kind, id) => {
     if (kind === 'album') return catalogueData.album(id)?.title ?? null;

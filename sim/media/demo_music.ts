@@ -3,8 +3,9 @@
 // it is committed: a few hundred songs would weigh hundreds of megabytes even at a low bitrate.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { SimCatalogue } from '../catalogue/catalogue_model';
 import { songPlan } from './music_plan';
 import { renderSong, SAMPLE_RATE } from './music_synth';
 
@@ -15,8 +16,10 @@ export const OPUS_BITRATE = 24_000;
 const HLS_SEGMENT_SECONDS = 6;
 /** Renditions held in memory at once: a few songs of a queue, each about 3 MB in its three forms. */
 const MAX_LOADED = 8;
-/** ffmpeg runs at once: a queue's prefetch should not starve the song being played. */
-const MAX_RUNNING = 2;
+/** Renderings at once while the demo runs: a queue's prefetch should not starve the song being played. */
+const DEFAULT_PARALLEL = 2;
+/** A work folder this old was left by a run that was stopped mid-song; no rendering takes so long. */
+const STALE_WORK_MS = 10 * 60 * 1000;
 
 /** What the demo knows of a track to make its music. */
 export interface DemoTrack {
@@ -37,17 +40,28 @@ export interface DemoRendition {
   readonly hls: ReadonlyMap<string, Uint8Array>;
 }
 
+/** The catalogue's tracks as the demo's music sees them: a music video sounds like its song. */
+export function catalogueDemoTracks(catalogue: SimCatalogue): (videoId: string) => DemoTrack | undefined {
+  return (videoId) => {
+    const track = catalogue.track(videoId);
+    if (!track) return undefined;
+    return { seconds: track.seconds, seedId: track.kind === 'song' ? videoId : (track.counterpartId ?? videoId) };
+  };
+}
+
 export class DemoMusic {
   private readonly _loaded = new Map<string, DemoRendition>();
   private readonly _pending = new Map<string, Promise<DemoRendition | null>>();
   private _running = 0;
   private readonly _waiting: Array<() => void> = [];
   private _warned = false;
+  private _swept = false;
 
   constructor(
     private readonly _cacheDir: string,
     private readonly _trackOf: (videoId: string) => DemoTrack | undefined,
     private readonly _ffmpeg = 'ffmpeg',
+    private readonly _parallel = DEFAULT_PARALLEL,
   ) {}
 
   /** Whether the id is a track that gets music of its own. */
@@ -124,7 +138,7 @@ export class DemoMusic {
   }
 
   private async _slot(): Promise<void> {
-    if (this._running >= MAX_RUNNING) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    if (this._running >= this._parallel) await new Promise<void>((resolve) => this._waiting.push(resolve));
     this._running++;
   }
 
@@ -132,6 +146,10 @@ export class DemoMusic {
   private async _renderInto(folder: string, track: DemoTrack): Promise<void> {
     const parent = join(folder, '..');
     await mkdir(parent, { recursive: true });
+    if (!this._swept) {
+      this._swept = true;
+      await sweepStaleWork(parent);
+    }
     const work = await mkdtemp(join(parent, '.tmp-'));
     try {
       const pcm = renderSong(songPlan(track.seedId, track.seconds));
@@ -186,6 +204,17 @@ export class DemoMusic {
         child.stdin.end(Buffer.from(input.buffer, input.byteOffset, input.byteLength));
       }
     });
+  }
+}
+
+/** Removes the work folders of renderings that were interrupted (the demo closed mid-song). */
+async function sweepStaleWork(parent: string): Promise<void> {
+  const now = Date.now();
+  for (const name of await readdir(parent)) {
+    if (!name.startsWith('.tmp-')) continue;
+    const path = join(parent, name);
+    const info = await stat(path).catch(() => null);
+    if (info && now - info.mtimeMs > STALE_WORK_MS) await rm(path, { recursive: true, force: true });
   }
 }
 

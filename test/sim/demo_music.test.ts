@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeLyrics } from '../../sim/lyrics/lyrics_timing';
-import { DemoMusic, type DemoTrack } from '../../sim/media/demo_music';
+import { DemoMusic, GENERATOR_VERSION, type DemoTrack } from '../../sim/media/demo_music';
 import { MANIFEST_HOST, MediaCdnService, PRIMARY_MEDIA_HOST } from '../../sim/media/media_cdn_service';
 import { barGrid, songPlan } from '../../sim/media/music_plan';
 import { renderSong, SAMPLE_RATE } from '../../sim/media/music_synth';
@@ -187,6 +187,16 @@ describe('the demo songs on the player and the CDN', () => {
     const answer = await playerAnswer('otroVideo');
     expect(answer.streamingData.adaptiveFormats.map((f) => f.itag)).toContain(141);
     expect(answer.videoDetails.lengthSeconds).toBe('20');
+  });
+
+  it('the first rendering of a start clears the work folders an interrupted run left, not a running one', async () => {
+    const parent = join(dir, 'barrido');
+    await mkdir(join(parent, GENERATOR_VERSION, '.tmp-interrumpida'), { recursive: true });
+    await mkdir(join(parent, GENERATOR_VERSION, '.tmp-en-curso'));
+    const hourAgo = new Date(Date.now() - 3600_000);
+    await utimes(join(parent, GENERATOR_VERSION, '.tmp-interrumpida'), hourAgo, hourAgo);
+    expect(await new DemoMusic(parent, trackOf).prepare('cancionCorta')).not.toBe(null);
+    expect((await readdir(join(parent, GENERATOR_VERSION))).sort()).toEqual(['.tmp-en-curso', 'cancionCorta-7']);
   });
 
   it('a later start serves the cached songs without rendering them again', async () => {
