@@ -129,6 +129,7 @@ export function RootShell({ pages, miniPlayer, onReady, player }: RootShellProps
     }),
     [],
   );
+  const escBack = useRef(false);
   useDesktopKeys({
     playPause: () => void player?.togglePlayPause(),
     seekBy: (delta) => player && void player.seek(Math.min(player.duration, Math.max(0, player.position + delta))),
@@ -139,7 +140,14 @@ export function RootShell({ pages, miniPlayer, onReady, player }: RootShellProps
       if (!backHistory().overlayOpen) void focusSearch(shell.current, navs.current.get('buscar'));
     },
     // Esc is Back for what lies over the pages (the sheet, its equalizer), never for a page itself.
-    close: () => backHistory().overlayOpen && (window.history.back(), true),
+    close: () => {
+      // One Back at a time: a second Esc before the first has arrived would go back past the overlay.
+      if (escBack.current || !backHistory().overlayOpen) return false;
+      escBack.current = true;
+      window.addEventListener('popstate', () => (escBack.current = false), { once: true });
+      window.history.back();
+      return true;
+    },
   } satisfies DesktopKeyHandlers);
   const attachShell = useCallback(
     (element: HTMLDivElement | null) => {
@@ -187,7 +195,8 @@ export function RootShell({ pages, miniPlayer, onReady, player }: RootShellProps
 
 /** The search tab on screen at its root, and its field focused. */
 async function focusSearch(root: HTMLElement | null, stack: TabStackHandle | undefined): Promise<void> {
-  const tab = root?.querySelector<HTMLIonTabElement>('ion-tab[tab="buscar"]');
+  // The tab's name is a property of the element, not an attribute.
+  const tab = [...(root?.querySelectorAll<HTMLIonTabElement>('ion-tab') ?? [])].find((t) => t.tab === 'buscar');
   if (!root || !tab) return;
   await root.querySelector('ion-tabs')?.select('buscar');
   if (stack && stack.pages() > 0) {
@@ -196,5 +205,7 @@ async function focusSearch(root: HTMLElement | null, stack: TabStackHandle | und
     stack.nav.popToRoot();
     await shown;
   }
+  // A tab just selected is drawn at the next frame; a field not drawn yet cannot take the focus.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
   await tab.querySelector<HTMLIonSearchbarElement>('ion-searchbar')?.setFocus();
 }
