@@ -256,10 +256,11 @@ describe('redraws of a long playlist', () => {
     expect(redrawnBy(step)).toEqual(redrawn);
   });
 
-  it('a track change on the queue page redraws the two rows it concerns', () => {
+  it('a track change on the queue page redraws only the rows it concerns', () => {
     player.queue = tracks;
     showQueue();
     act(() => player.play(1));
-    expect(redrawnBy(() => player.play(2))).toEqual({ v1: 1, v2: 1 });
+    // The old and the new current row, and the one after it, which can no longer move up past it.
+    expect(redrawnBy(() => player.play(2))).toEqual({ v1: 1, v2: 1, v3: 1 });
   });
 });
