@@ -84,7 +84,7 @@ describe('modes', () => {
     expect(await s.getByRole('switch', { name: 'Aleatorio' }).count()).toBe(0);
     await screenshot(page, 'now_playing_lyrics');
 
-    await s.getByRole('button', { name: 'Cola' }).click();
+    await s.getByRole('button', { name: 'Cola', exact: true }).click();
     await s.getByText('A continuación').waitFor();
     const rows = s.getByRole('listitem');
     const queued = await page.evaluate(() => window.__talvo!.playerController.queue.map((t) => t.title));
@@ -94,9 +94,11 @@ describe('modes', () => {
     await screenshot(page, 'now_playing_queue');
 
     const before = (await playerState(page)).index;
+    // The row itself, not the handle that moves it.
     await rows
       .nth(before + 2)
       .getByRole('button')
+      .first()
       .click();
     await expect.poll(async () => (await playerState(page)).index).toBe(before + 2);
     await expect.poll(() => s.getByLabel('Sonando ahora').count()).toBe(1);
@@ -108,7 +110,7 @@ describe('modes', () => {
     ).toBe(1);
 
     // "Cola" again goes back to the cover; so does "Carátula" from the lyrics.
-    await s.getByRole('button', { name: 'Cola' }).click();
+    await s.getByRole('button', { name: 'Cola', exact: true }).click();
     await s.getByRole('switch', { name: 'Aleatorio' }).waitFor();
     await s.getByRole('button', { name: 'Letra' }).click();
     await s.getByRole('button', { name: 'Carátula', exact: true }).click();
@@ -119,7 +121,7 @@ describe('modes', () => {
     ({ app, page } = await apps.open());
     await playAlbumTrack(page, app, 'Luna llena en Mazatlán');
     await openSheet(page);
-    await sheet(page).getByRole('button', { name: 'Cola' }).click();
+    await sheet(page).getByRole('button', { name: 'Cola', exact: true }).click();
     await page.evaluate(() => window.__talvo!.playerController.onProfileSwitched());
     // Without a current track the sheet is an empty page that can still be closed.
     await expect.poll(() => sheet(page).getByText('A continuación').count()).toBe(0);

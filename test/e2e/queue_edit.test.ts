@@ -53,7 +53,7 @@ beforeEach(async () => {
   }, album);
   await waitPlaying(page);
   if ((await sheet(page).count()) === 0) await openSheet(page);
-  const queueButton = sheet(page).getByRole('button', { name: 'Cola' });
+  const queueButton = sheet(page).getByRole('button', { name: 'Cola', exact: true });
   if ((await sheet(page).getByRole('list', { name: 'Cola' }).count()) === 0) await queueButton.click();
   await sheet(page).getByRole('list', { name: 'Cola' }).waitFor();
   await settled(page);
