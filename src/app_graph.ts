@@ -8,6 +8,7 @@ import { HomeController } from './controller/home_controller';
 import { LikedDownloadsController } from './controller/liked_downloads_controller';
 import { LyricsController } from './controller/lyrics_controller';
 import { PlayerController } from './controller/player_controller';
+import { ProfileBackupController } from './controller/profile_backup_controller';
 import { PlaylistController } from './controller/playlist_controller';
 import { ProfileController } from './controller/profile_controller';
 import { followActiveProfile } from './controller/profile_followers';
@@ -43,10 +44,15 @@ import type {
   LoopbackServer,
   PackageInfo,
   UrlLauncher,
+  UserFiles,
 } from './platform/ports';
 import type { Settings } from './settings';
 
 const NO_URL_LAUNCHER: UrlLauncher = { open: () => Promise.resolve(false) };
+const NO_USER_FILES: UserFiles = {
+  save: () => Promise.reject(new Error('no hay dónde guardar archivos')),
+  pick: () => Promise.resolve(null),
+};
 
 /** What the object graph needs of the platform; the entry point picks the implementations. */
 export interface Platform {
@@ -60,6 +66,8 @@ export interface Platform {
   readonly packageInfo: PackageInfo;
   /** Opens the update's installer link; without one (the graph in Node) no link is ever opened. */
   readonly urlLauncher?: UrlLauncher;
+  /** Hands the profile's backup to the user and takes one back; without it (the graph in Node) no file is chosen. */
+  readonly userFiles?: UserFiles;
   readonly clock?: Clock;
 }
 
@@ -88,6 +96,8 @@ export class AppGraph {
   readonly profileController: ProfileController;
   /** The profile page's "Descargar automáticamente tus me gusta". */
   readonly likedDownloadsController: LikedDownloadsController;
+  /** The profile page's "Exportar perfil" and "Importar perfil". */
+  readonly profileBackupController: ProfileBackupController;
   readonly tasteController: TasteController;
   readonly historyController: HistoryController;
   readonly sleepTimerController: SleepTimerController;
@@ -152,8 +162,9 @@ export class AppGraph {
       this.profileController,
     );
     this.tasteController = new TasteController(new UserPrefsDao(files));
+    const historyDao = new HistoryDao(files);
     this.historyController = new HistoryController(
-      new HistoryDao(files),
+      historyDao,
       this.playerController,
       this.profileController,
     );
@@ -162,6 +173,20 @@ export class AppGraph {
       new EqualizerDao(files, platform.equalizerChannel),
       audioHandler.player.audioSessionIdStream,
     );
+    this.profileBackupController = new ProfileBackupController({
+      files,
+      userFiles: platform.userFiles ?? NO_USER_FILES,
+      profiles: this.profileController,
+      profileStore: this.profileDao,
+      playlists: this.playlistController,
+      history: historyDao,
+      taste: this.tasteController,
+      skin: skinController,
+      equalizer: this.equalizerController,
+      lyrics: this.lyricsController,
+      downloads: this.downloadController,
+      clock: platform.clock,
+    });
     this.updateDao = new UpdateDao(http, platform.packageInfo, settings);
     this.updateController = new UpdateController(this.updateDao, platform.urlLauncher ?? NO_URL_LAUNCHER);
     this.artistLookup = new ArtistLookup(this.ytmDao);
@@ -244,6 +269,7 @@ export class AppGraph {
     this.playlistController.dispose();
     this._stopFollowingProfile?.();
     this.likedDownloadsController.dispose();
+    this.profileBackupController.dispose();
     this.profileController.dispose();
     this.tasteController.dispose();
     this.historyController.dispose();

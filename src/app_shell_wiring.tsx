@@ -59,6 +59,7 @@ export function WiredAppShell({ graph }: { graph: AppGraph }) {
             skin={graph.skinController}
             updates={updates}
             likedDownloads={graph.likedDownloadsController}
+            backup={graph.profileBackupController}
           />
         ),
       },

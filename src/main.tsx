@@ -23,6 +23,7 @@ import { WebEqualizer } from './platform/web/web_equalizer';
 import { WebMediaSession } from './platform/web/web_media_session';
 import { DataOwnership } from './platform/web/data_ownership';
 import { createWebPlatform } from './platform/web/web_platform';
+import { WebUserFiles } from './platform/web/web_user_files';
 import { OtherWindowView } from './view/launch/other_window_view';
 import { applySkin } from './view/skin_css';
 
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
       equalizerChannel: new WebEqualizer(audioPlayer),
       packageInfo: device.packageInfo,
       urlLauncher: device.urlLauncher,
+      userFiles: new WebUserFiles(),
     },
     audioHandler,
     skinController,

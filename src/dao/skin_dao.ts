@@ -7,13 +7,13 @@ import { DamagedFileGuard, losesData } from './damaged_file';
 
 export const SKIN_FILE = 'talvo_skin.json';
 
-interface SkinJson {
+export interface SkinJson {
   preset: string;
   /** The accent as 32-bit ARGB for a custom skin, else null. */
   custom: number | null;
 }
 
-function skinToJson(skin: SkinPreset): SkinJson {
+export function skinToJson(skin: SkinPreset): SkinJson {
   return { preset: skin.name, custom: skin.isCustom ? skin.accent : null };
 }
 
@@ -21,7 +21,7 @@ function skinToJson(skin: SkinPreset): SkinJson {
  * The skin a stored object names: a custom skin from its colour, else the preset of that name, or
  * "Plata" for a name this version does not know. Null when the object names no skin at all.
  */
-function skinFromJson(raw: unknown): SkinPreset | null {
+export function skinFromJson(raw: unknown): SkinPreset | null {
   if (!isJsonObject(raw)) return null;
   const { preset, custom } = raw;
   if (preset === CUSTOM_SKIN_NAME && typeof custom === 'number' && Number.isInteger(custom)) {

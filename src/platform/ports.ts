@@ -296,6 +296,23 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** A file the user chose: its name as they see it and its bytes. */
+export interface ChosenFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * Files that leave or enter the app through the user's hands (a profile's backup): a download or a
+ * share sheet out, a file picker in. The documents folder is never exposed this way.
+ */
+export interface UserFiles {
+  /** Hands `bytes` to the user as a file named `name`; resolves once it has been handed over. */
+  save(name: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+  /** Lets the user choose one file of `accept` (an input's accept list); null when they chose none. */
+  pick(accept: string): Promise<ChosenFile | null>;
+}
+
 export interface Haptics {
   selection(): void;
   lightImpact(): void;

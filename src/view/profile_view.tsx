@@ -1,16 +1,19 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, useIonAlert } from '@ionic/react';
 import {
   albums,
+  archive,
   brush,
   chatbubbles,
   chevronForward,
   cloudDownload,
+  folderOpen,
   heart,
   informationCircle,
   options,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { LikedDownloadsController } from '../controller/liked_downloads_controller';
+import type { ProfileBackupController } from '../controller/profile_backup_controller';
 import type { ProfileController } from '../controller/profile_controller';
 import type { SkinController } from '../controller/skin_controller';
 import type { TasteController } from '../controller/taste_controller';
@@ -28,6 +31,7 @@ import { IonToggle } from './ionic/toggle';
 import { GenrePickerSheet } from './widgets/genre_picker_sheet';
 import { ProfileCircle } from './widgets/profile_avatar_button';
 import { useProfileSwitcherSheet } from './widgets/profile_switcher_sheet';
+import { showTalvoToast } from './widgets/talvo_toast';
 import {
   BrandBackdrop,
   GlassIconBox,
@@ -47,6 +51,8 @@ export interface ProfileViewProps {
   readonly updates: UpdateController;
   /** The switch that keeps the liked tracks downloaded; without it the row is not shown. */
   readonly likedDownloads?: LikedDownloadsController;
+  /** "Exportar perfil" and "Importar perfil"; without it the section is not shown. */
+  readonly backup?: ProfileBackupController;
 }
 
 const chevron = <IonIcon icon={chevronForward} className="profile-view__chevron" aria-hidden="true" />;
@@ -82,8 +88,74 @@ function LikedDownloadsRow({ controller }: { controller: LikedDownloadsControlle
   );
 }
 
+/** The backup's two rows; what an action came to is shown once, then cleared. */
+function BackupRows({ controller }: { controller: ProfileBackupController }) {
+  useListenable(controller);
+  const [presentAlert] = useIonAlert();
+  const outcome = controller.outcome;
+  useEffect(() => {
+    if (outcome === null) return;
+    controller.clearOutcome();
+    switch (outcome.kind) {
+      case 'exported':
+        showTalvoToast('Perfil exportado', archive);
+        return;
+      case 'failed':
+        void presentAlert({
+          header: 'No se pudo copiar el perfil',
+          cssClass: 'talvo-alert',
+          message: outcome.message,
+          buttons: [{ text: 'Aceptar', role: 'cancel' }],
+        });
+        return;
+      case 'imported': {
+        const count = outcome.downloads.length;
+        if (count === 0) {
+          showTalvoToast(`Perfil «${outcome.profileName}» importado`, folderOpen);
+          return;
+        }
+        const tracks = outcome.downloads;
+        void presentAlert({
+          header: `Perfil «${outcome.profileName}» importado`,
+          cssClass: 'talvo-alert',
+          message:
+            count === 1
+              ? 'La copia lista 1 canción descargada. ¿Descargarla de nuevo?'
+              : `La copia lista ${count} canciones descargadas. ¿Descargarlas de nuevo?`,
+          buttons: [
+            { text: 'Ahora no', role: 'cancel' },
+            { text: 'Descargar', handler: () => void controller.fetchDownloads(tracks) },
+          ],
+        });
+        return;
+      }
+    }
+  }, [controller, outcome, presentAlert]);
+  const busy = controller.busy;
+  return (
+    <Rows>
+      <GlassListRow
+        leading={<GlassIconBox icon={archive} />}
+        title="Exportar perfil"
+        subtitle={
+          busy === 'export' ? 'Preparando el archivo…' : 'Playlists, me gusta, historial y ajustes en un archivo'
+        }
+        trailing={chevron}
+        onTap={() => void controller.exportProfile()}
+      />
+      <GlassListRow
+        leading={<GlassIconBox icon={folderOpen} />}
+        title="Importar perfil"
+        subtitle={busy === 'import' ? 'Leyendo la copia…' : 'Crea un perfil nuevo desde una copia'}
+        trailing={chevron}
+        onTap={() => void controller.importFromUser()}
+      />
+    </Rows>
+  );
+}
+
 /** The "Perfil" tab: the active profile, its genres, the equalizer, the skin, support and information. */
-export function ProfileView({ profiles, taste, skin, updates, likedDownloads }: ProfileViewProps) {
+export function ProfileView({ profiles, taste, skin, updates, likedDownloads, backup }: ProfileViewProps) {
   useListenable(profiles);
   useListenable(taste);
   useListenable(skin);
@@ -132,6 +204,13 @@ export function ProfileView({ profiles, taste, skin, updates, likedDownloads }: 
             ) : null}
             {likedDownloads ? <LikedDownloadsRow controller={likedDownloads} /> : null}
           </Rows>
+
+          {backup ? (
+            <>
+              <TalvoSectionHeader title="Copia de seguridad" />
+              <BackupRows controller={backup} />
+            </>
+          ) : null}
 
           <TalvoSectionHeader title="Apariencia" />
           <Rows>
