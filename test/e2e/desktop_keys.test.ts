@@ -22,6 +22,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   if ((await playerState(page)).title !== null) return;
   const album = app.sim.catalogueData.trackByTitle('Luna llena en Mazatlán').albumId;
+  if (album === null) throw new Error('the track stands on no album');
   await page.evaluate(async (albumId) => {
     const graph = window.__talvo!;
     const collection = await graph.ytmDao.fetchCollection(albumId, true);

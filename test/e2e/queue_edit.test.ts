@@ -45,6 +45,7 @@ afterAll(async () => {
 /** The album of a simulated track, played from its second entry, with the sheet open on the queue. */
 beforeEach(async () => {
   const album = app.sim.catalogueData.trackByTitle('Luna llena en Mazatlán').albumId;
+  if (album === null) throw new Error('the track stands on no album');
   await page.evaluate(async (albumId) => {
     const graph = window.__talvo!;
     const collection = await graph.ytmDao.fetchCollection(albumId, true);
