@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { findBrowser } from '../../host/browser';
 import { startHost } from '../../host/server';
 import { startSimulator, type Simulator } from '../../sim/simulator';
@@ -233,3 +233,25 @@ export async function onboard(page: Page, options: { name?: string; genres?: str
   await page.getByRole('button', { name: 'Empezar a escuchar' }).click();
   await page.getByRole('tab', { name: 'Inicio' }).waitFor();
 }
+
+/** A phone at 390×844 with a touch screen, onboarded; `finger` sends one real touch event through CDP. */
+export async function openTouchPhone(
+  browser: Browser,
+  app: DemoApp,
+): Promise<{ page: Page; touch: CDPSession; finger: (type: TouchStep, at?: Point) => Promise<unknown> }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'es-MX',
+  });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  const touch = await context.newCDPSession(page);
+  await onboard(page, { name: 'Iñaki' });
+  const finger = (type: TouchStep, at?: Point) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] });
+  return { page, touch, finger };
+}
+
+export type TouchStep = 'touchStart' | 'touchMove' | 'touchEnd';

@@ -7,13 +7,14 @@ import { closeApp } from './browsing_support';
 import {
   launchBrowser,
   line,
-  onboard,
+  openTouchPhone,
   screenshot,
   settled,
   startDemoApp,
   timedDrag,
   type DemoApp,
   type Point,
+  type TouchStep,
 } from './harness';
 import { openSheet, sheet, waitPlaying } from './now_playing_helpers';
 
@@ -21,20 +22,12 @@ let browser: Browser;
 let app: DemoApp;
 let page: Page;
 let touch: CDPSession;
+let finger: (type: TouchStep, at?: Point) => Promise<unknown>;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   app = await startDemoApp();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    locale: 'es-MX',
-  });
-  page = await context.newPage();
-  await page.goto(app.url);
-  touch = await context.newCDPSession(page);
-  await onboard(page, { name: 'Iñaki' });
+  ({ page, touch, finger } = await openTouchPhone(browser, app));
 });
 afterAll(async () => {
   await touch?.detach();
@@ -70,9 +63,6 @@ async function centre(locator: ReturnType<Page['locator']>): Promise<Point> {
   if (!box) throw new Error('not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
-
-const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
-  touch.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] });
 
 async function swipeLeft(from: Point, distance: number): Promise<void> {
   await finger('touchStart', from);

@@ -4,26 +4,26 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeApp, region } from './browsing_support';
-import { framesDrawn, launchBrowser, onboard, startDemoApp, type DemoApp, type Point } from './harness';
+import {
+  framesDrawn,
+  launchBrowser,
+  openTouchPhone,
+  startDemoApp,
+  type DemoApp,
+  type Point,
+  type TouchStep,
+} from './harness';
 
 let browser: Browser;
 let app: DemoApp;
 let page: Page;
 let touch: CDPSession;
+let finger: (type: TouchStep, at?: Point) => Promise<unknown>;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   app = await startDemoApp();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    locale: 'es-MX',
-  });
-  page = await context.newPage();
-  await page.goto(app.url);
-  touch = await context.newCDPSession(page);
-  await onboard(page, { name: 'Iñaki' });
+  ({ page, touch, finger } = await openTouchPhone(browser, app));
   await page.getByRole('tab', { name: 'Buscar' }).click();
   // The field takes its Spanish name only once the screen redraws; the search landmark holds it from the start.
   const field = page.getByRole('search').locator('input');
@@ -43,9 +43,6 @@ afterAll(async () => {
 
 const songs = () => region(page, 'Canciones');
 const menu = () => page.getByRole('dialog', { name: /^Acciones de / });
-
-const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
-  touch.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] });
 
 /** What any of the menu's entries would change. */
 const state = () =>
