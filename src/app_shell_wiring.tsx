@@ -42,13 +42,14 @@ export function WiredAppShell({ graph }: { graph: AppGraph }) {
             shell={shell}
           />
         ),
-        buscar: () => (
+        buscar: (shell) => (
           <SearchTab
             search={graph.searchController}
             player={player}
             downloads={downloads}
             taste={taste}
             profiles={profiles}
+            onOpenDownloads={() => shell.selectTab('biblioteca')}
           />
         ),
         biblioteca: () => <LibraryTab downloads={downloads} player={player} profiles={profiles} updates={updates} />,

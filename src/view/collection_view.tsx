@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { IonSpinner } from './ionic/spinner';
-import { arrowDownCircleOutline, play, shuffle } from 'ionicons/icons';
+import { arrowDownCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { CollectionController } from '../controller/collection_controller';
 import type { DownloadController } from '../controller/download_controller';
@@ -12,6 +12,7 @@ import { collectionContext } from './page_rules';
 import { useTabNav } from './tab_nav';
 import { ArtworkImage } from './widgets/artwork_image';
 import { PageBar } from './widgets/page_bar';
+import { PlayShuffleButtons } from './widgets/play_shuffle_buttons';
 import { PressableScale } from './widgets/talvo_ui';
 import { TrackTile } from './widgets/track_tile';
 import { useStableCallback } from './widgets/use_stable_callback';
@@ -147,26 +148,11 @@ function CollectionBody({
           <div className="talvo-secondary collection-header__subtitle">{collection.subtitle}</div>
         ) : null}
         <div className="collection-header__buttons">
-          <PressableScale
-            onTap={() => void controller.playAll(player, context, false)}
-            disabled={empty}
-            scale={0.96}
-            ariaLabel="Reproducir"
-            className="collection-button"
-          >
-            <IonIcon icon={play} aria-hidden="true" />
-            <span>Reproducir</span>
-          </PressableScale>
-          <PressableScale
-            onTap={() => void controller.playAll(player, context, true)}
-            disabled={empty}
-            scale={0.96}
-            ariaLabel="Aleatorio"
-            className="collection-button"
-          >
-            <IonIcon icon={shuffle} aria-hidden="true" />
-            <span>Aleatorio</span>
-          </PressableScale>
+          <PlayShuffleButtons
+            enabled={!empty}
+            onPlay={() => void controller.playAll(player, context, false)}
+            onShuffle={() => void controller.playAll(player, context, true)}
+          />
         </div>
       </div>
       <VirtualList

@@ -143,7 +143,7 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
             <section aria-label="Playlists">
               <div className="library-row-title">
                 <IonIcon icon={musicList} className="library-row-title__icon" aria-hidden="true" />
-                <h2 className="library-row-title__text">{`Playlists (${playlists.playlists.length})`}</h2>
+                <RowTitle text={`Playlists (${playlists.playlists.length})`} />
                 <PressableScale
                   onTap={() => createPlaylist(playlists)}
                   scale={0.94}
@@ -177,7 +177,7 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
             <section aria-label="Álbumes descargados">
               <div className="library-row-title">
                 <IonIcon icon={albums} className="library-row-title__icon" aria-hidden="true" />
-                <h2 className="library-row-title__text">{`Álbumes descargados (${sections.albums.length})`}</h2>
+                <RowTitle text={`Álbumes descargados (${sections.albums.length})`} />
               </div>
               <div className="library-shelf library-shelf--albums" role="list">
                 {sections.albums.map((album) => (
@@ -190,7 +190,7 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
           <section aria-label={header.title} className={empty ? 'library-loose library-loose--empty' : 'library-loose'}>
             <div className="library-row-title">
               <IonIcon icon={download} className="library-row-title__icon" aria-hidden="true" />
-              <h2 className="library-row-title__text">{header.title}</h2>
+              <RowTitle text={header.title} />
               {header.showLayoutToggle ? (
                 <PressableScale
                   onTap={() => setGridMode((g) => !g)}
@@ -262,6 +262,19 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
       </div>
       {switcher.sheet}
     </div>
+  );
+}
+
+/**
+ * A section title whose trailing count stays whole: on a narrow row only the words before it are cut.
+ */
+function RowTitle({ text }: { text: string }) {
+  const split = /^(.*?)(\s\(\d+\))$/.exec(text);
+  return (
+    <h2 className="library-row-title__text">
+      <span className="library-row-title__name">{split ? split[1] : text}</span>
+      {split ? <span className="library-row-title__count">{split[2]}</span> : null}
+    </h2>
   );
 }
 

@@ -179,7 +179,8 @@ function PlaylistPage({ playlist, playlists, player, downloads, isShown }: Playl
 
         {tracks.length > 0 ? (
           <div className="local-playlist__hint-row">
-            <span className="local-playlist__hint">Desliza ← en una canción para moverla</span>
+            {/* Only list rows swipe. */}
+            {gridMode ? null : <span className="local-playlist__hint">Desliza ← en una canción para moverla</span>}
             <PressableScale
               onTap={toggleGrid}
               scale={0.9}

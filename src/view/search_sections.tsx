@@ -180,7 +180,11 @@ export function SearchResults({
           <TalvoChip key={t} label={SEARCH_TAB_LABELS[t]} selected={tab === t} onTap={() => onTab(t)} />
         ))}
       </div>
-      {shown.sections.length === 0 ? <p className="talvo-secondary search-empty">{shown.emptyText}</p> : null}
+      {shown.sections.length === 0 ? (
+        <div className="search-fill">
+          <p className="talvo-secondary search-empty">{shown.emptyText}</p>
+        </div>
+      ) : null}
       {shown.sections.map((section, s) => (
         <section key={`${tab}-${s}`} aria-label={section.title ?? SEARCH_TAB_LABELS[tab]}>
           {section.title ? <TalvoSectionHeader title={section.title} /> : <div className="search-gap" />}

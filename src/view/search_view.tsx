@@ -1,11 +1,13 @@
 import { IonContent } from './ionic/content';
 import { IonSearchbar } from './ionic/searchbar';
 import { IonSpinner } from './ionic/spinner';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { cloudOfflineOutline, download, refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
 import type { ProfileController } from '../controller/profile_controller';
-import type { MusicSearchController } from '../controller/search_controller';
+import { SEARCH_OFFLINE_ERROR, type MusicSearchController } from '../controller/search_controller';
 import type { TasteController } from '../controller/taste_controller';
 import { TargetKind, type CardDto } from '../dto/catalogue_dto';
 import type { TrackDto } from '../dto/track_dto';
@@ -14,11 +16,40 @@ import { useCataloguePages } from './catalogue_pages';
 import { ExplorePage, SearchResults, SuggestionList } from './search_sections';
 import { exploreGenres, searchBody, syncedFieldText } from './search_rules';
 import { useTabNav } from './tab_nav';
-import { BrandBackdrop, TalvoHeader } from './widgets/talvo_ui';
+import { BrandBackdrop, TalvoChip, TalvoHeader } from './widgets/talvo_ui';
 import { useContentScrollElement } from './widgets/virtual_list';
 import './search_view.css';
 
 const FIELD_LABEL = '¿Qué quieres escuchar?';
+// Where the results were scrolled to, kept for the browser tab's life: the results page may be drawn
+// anew (after another tab or a pushed page) and goes back there for the same search.
+const SCROLL_KEY = 'search_results_scroll';
+
+interface SavedScroll {
+  readonly query: string;
+  readonly tab: string;
+  readonly top: number;
+}
+
+function readSavedScroll(): SavedScroll | null {
+  try {
+    const raw: unknown = JSON.parse(sessionStorage.getItem(SCROLL_KEY) ?? 'null');
+    if (typeof raw !== 'object' || raw === null) return null;
+    const { query, tab, top } = raw as Record<string, unknown>;
+    return typeof query === 'string' && typeof tab === 'string' && typeof top === 'number' ? { query, tab, top } : null;
+  } catch {
+    // A damaged or unreadable entry only means the results start at the top.
+    return null;
+  }
+}
+
+function writeSavedScroll(saved: SavedScroll): void {
+  try {
+    sessionStorage.setItem(SCROLL_KEY, JSON.stringify(saved));
+  } catch {
+    // Storage refused (full or blocked): the position is simply not kept.
+  }
+}
 
 /**
  * The search tab: the explore page, suggestions while typing, and the results of all six categories
@@ -31,9 +62,11 @@ export interface SearchViewProps {
   /** The explore page shows the active profile's genres first. */
   readonly taste: TasteController;
   readonly profiles: ProfileController;
+  /** Shows the downloads, offered when searching is not possible offline. */
+  readonly onOpenDownloads?: () => void;
 }
 
-export function SearchView({ search, player, downloads, taste, profiles }: SearchViewProps) {
+export function SearchView({ search, player, downloads, taste, profiles, onOpenDownloads }: SearchViewProps) {
   useListenable(search);
   useListenable(taste);
   useListenable(profiles);
@@ -67,8 +100,9 @@ export function SearchView({ search, player, downloads, taste, profiles }: Searc
   }, [search]);
 
   // The field and its clear button carry English labels of their own; they are given the app's
-  // whenever the field draws them (it draws its parts in its own time, and again later).
-  useEffect(() => {
+  // whenever the field draws them (it draws its parts in its own time, and again later). Watched from
+  // the commit itself, so the field's first drawing already has them.
+  useLayoutEffect(() => {
     const element = bar.current;
     if (!element) return;
     const relabel = (selector: string, label: string) => {
@@ -134,6 +168,20 @@ export function SearchView({ search, player, downloads, taste, profiles }: Searc
     error: search.error,
   });
 
+  // Back to where these results were scrolled, once per drawing of the page.
+  const restored = useRef(false);
+  useEffect(() => {
+    if (!scroller || body !== 'results' || restored.current) return;
+    restored.current = true;
+    const saved = readSavedScroll();
+    if (saved && saved.query === search.query && saved.tab === search.tab) scroller.scrollTo({ top: saved.top });
+  }, [scroller, body, search.query, search.tab]);
+  const keepScroll = (top: number) => {
+    if (body === 'results' && restored.current) writeSavedScroll({ query: search.query, tab: search.tab, top });
+  };
+
+  const retry = () => void search.submitSearch(search.query || fieldText.current);
+
   const genres = exploreGenres(taste.genresFor(profiles.activeProfileId));
 
   return (
@@ -141,71 +189,112 @@ export function SearchView({ search, player, downloads, taste, profiles }: Searc
       <div className="search-view__backdrop" aria-hidden="true">
         <BrandBackdrop intensity={0.8} />
       </div>
-      <IonContent ref={attachContent} className="search-view__content" scrollEvents onIonScrollStart={dismissKeyboard}>
-        <TalvoHeader title="Buscar" />
-        <div className="search-field">
-          <IonSearchbar
-            ref={bar}
-            value={text}
-            debounce={0}
-            placeholder={FIELD_LABEL}
-            showClearButton="focus"
-            enterkeyhint="search"
-            inputmode="search"
-            onIonFocus={() => {
-              focused.current = true;
-            }}
-            onIonBlur={() => {
-              focused.current = false;
-            }}
-            onIonInput={(event) => {
-              const value = event.detail.value ?? '';
-              putText(value);
-              search.onQueryChanged(value);
-            }}
-            onIonClear={() => {
-              putText('');
-              search.clear();
-            }}
-            onKeyDown={onKeyDown}
-          />
-        </div>
-        {body === 'loading' ? (
-          <div className="search-center">
-            <IonSpinner name="crescent" className="search-center__spinner" aria-label="Buscando" />
+      <IonContent
+        ref={attachContent}
+        className="search-view__content"
+        scrollEvents
+        onIonScrollStart={dismissKeyboard}
+        onIonScroll={(event) => keepScroll(event.detail.scrollTop)}
+      >
+        <div className="search-view__column">
+          <TalvoHeader title="Buscar" />
+          <div className="search-field">
+            <IonSearchbar
+              ref={bar}
+              value={text}
+              debounce={0}
+              placeholder={FIELD_LABEL}
+              showClearButton="focus"
+              enterkeyhint="search"
+              inputmode="search"
+              onIonFocus={() => {
+                focused.current = true;
+              }}
+              onIonBlur={() => {
+                focused.current = false;
+              }}
+              onIonInput={(event) => {
+                const value = event.detail.value ?? '';
+                putText(value);
+                search.onQueryChanged(value);
+              }}
+              onIonClear={() => {
+                putText('');
+                search.clear();
+              }}
+              onKeyDown={onKeyDown}
+            />
           </div>
-        ) : null}
-        {body === 'suggestions' ? (
-          <SuggestionList suggestions={search.suggestions} onPick={(value) => searchFor(value)} />
-        ) : null}
-        {body === 'error' ? <p className="talvo-secondary search-empty">{search.error}</p> : null}
-        {body === 'explore' ? (
-          <ExplorePage
-            history={search.history}
-            mine={genres.mine}
-            rest={genres.rest}
-            onSearch={searchFor}
-            onRemoveHistory={(value) => search.removeHistoryItem(value)}
-            onClearHistory={() => search.clearHistory()}
-          />
-        ) : null}
-        {body === 'results' && results ? (
-          <SearchResults
-            results={results}
-            tab={search.tab}
-            onTab={(tab) => search.setTab(tab)}
-            canLoadMore={search.canLoadMoreForCurrentTab}
-            loadingMore={search.loadingMore}
-            onLoadMore={() => void search.loadMoreForCurrentTab()}
-            player={player}
-            downloads={downloads}
-            onOpenCard={openCard}
-            onPlay={playFrom}
-            scrollElement={scroller}
-          />
-        ) : null}
-        {body === 'explore' || body === 'results' ? <div className="search-bottom-space" aria-hidden="true" /> : null}
+          {body === 'loading' ? (
+            <div className="search-center">
+              <IonSpinner name="crescent" className="search-center__spinner" aria-label="Buscando" />
+            </div>
+          ) : null}
+          {body === 'suggestions' ? (
+            <SuggestionList suggestions={search.suggestions} onPick={(value) => searchFor(value)} />
+          ) : null}
+          {body === 'error' ? (
+            <SearchError
+              message={search.error ?? ''}
+              offline={search.error === SEARCH_OFFLINE_ERROR}
+              onRetry={retry}
+              onOpenDownloads={onOpenDownloads}
+            />
+          ) : null}
+          {body === 'explore' ? (
+            <ExplorePage
+              history={search.history}
+              mine={genres.mine}
+              rest={genres.rest}
+              onSearch={searchFor}
+              onRemoveHistory={(value) => search.removeHistoryItem(value)}
+              onClearHistory={() => search.clearHistory()}
+            />
+          ) : null}
+          {body === 'results' && results ? (
+            <SearchResults
+              results={results}
+              tab={search.tab}
+              onTab={(tab) => search.setTab(tab)}
+              canLoadMore={search.canLoadMoreForCurrentTab}
+              loadingMore={search.loadingMore}
+              onLoadMore={() => void search.loadMoreForCurrentTab()}
+              player={player}
+              downloads={downloads}
+              onOpenCard={openCard}
+              onPlay={playFrom}
+              scrollElement={scroller}
+            />
+          ) : null}
+          {body === 'explore' || body === 'results' ? <div className="search-bottom-space" aria-hidden="true" /> : null}
+        </div>
       </IonContent>
     </div>
+  );
+}
+
+/** A failed search, centred in the room left: its message, "Reintentar", and offline the way to the downloads. */
+function SearchError({
+  message,
+  offline,
+  onRetry,
+  onOpenDownloads,
+}: {
+  message: string;
+  offline: boolean;
+  onRetry: () => void;
+  onOpenDownloads?: () => void;
+}) {
+  return (
+    <section className="search-fill search-error" aria-label={offline ? 'Sin conexión' : 'Error de búsqueda'}>
+      {offline ? <IonIcon icon={cloudOfflineOutline} className="search-error__icon" aria-hidden="true" /> : null}
+      <p className="talvo-secondary search-error__text">{message}</p>
+      <div className="search-error__actions">
+        <TalvoChip label="Reintentar" icon={refresh} onTap={onRetry} />
+        {offline && onOpenDownloads ? (
+          <TalvoChip label="Ver descargas" icon={download} onTap={onOpenDownloads} />
+        ) : null}
+      </div>
+    </section>
   );
 }

@@ -160,6 +160,8 @@ export function SwipeablePlaylistRow({
         className="swipe-row__front"
         style={{
           transform: `translateX(${x}px)`,
+          // Open and at rest, the row's content is laid out in the part left in view, so no text is cut at the edge.
+          paddingLeft: open && !dragging ? SWIPE_OPEN_WIDTH : 0,
           transition: dragging ? 'none' : `transform ${SWIPE_SETTLE_MS}ms cubic-bezier(0.33, 1, 0.68, 1)`,
         }}
         onPointerDown={onPointerDown}
