@@ -137,9 +137,7 @@ function BackupRows({ controller }: { controller: ProfileBackupController }) {
       <GlassListRow
         leading={<GlassIconBox icon={archive} />}
         title="Exportar perfil"
-        subtitle={
-          busy === 'export' ? 'Preparando el archivo…' : 'Playlists, me gusta, historial y ajustes en un archivo'
-        }
+        subtitle={busy === 'export' ? 'Preparando el archivo…' : 'Tu música y ajustes en un archivo'}
         trailing={chevron}
         onTap={() => void controller.exportProfile()}
       />
