@@ -163,11 +163,7 @@ export class AppGraph {
     );
     this.tasteController = new TasteController(new UserPrefsDao(files));
     const historyDao = new HistoryDao(files);
-    this.historyController = new HistoryController(
-      historyDao,
-      this.playerController,
-      this.profileController,
-    );
+    this.historyController = new HistoryController(historyDao, this.playerController, this.profileController);
     this.sleepTimerController = new SleepTimerController(this.playerController, platform.clock);
     this.equalizerController = new EqualizerController(
       new EqualizerDao(files, platform.equalizerChannel),
