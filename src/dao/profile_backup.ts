@@ -4,7 +4,7 @@
 import type { SkinPreset } from '../app/talvo_skin';
 import { DownloadEntryDto } from '../dto/download_dto';
 import { isJsonObject, readInt, readList, readObject, readString, type JsonObject } from '../dto/json_read';
-import { formatLocalDateTime } from '../dto/local_date_time';
+import { formatLocalDateTime, parseLocalDateTime } from '../dto/local_date_time';
 import { LocalPlaylistDto } from '../dto/playlist_dto';
 import { TrackDto } from '../dto/track_dto';
 import type { FileStore } from '../platform/ports';
@@ -144,7 +144,10 @@ export function decodeProfileBackup(bytes: Uint8Array, nowMs: number): ProfileBa
   return Object.freeze({
     name,
     colorValue: (colorValue ?? 0xff3b86f7) >>> 0,
-    exportedAtMs: nowMs,
+    exportedAtMs: part('exportedAt', () => {
+      const text = readString(json, 'exportedAt', 'backup');
+      return (text === undefined ? null : parseLocalDateTime(text)) ?? nowMs;
+    }),
     playlists: part('playlists', () =>
       Object.freeze(readList(json, 'playlists', 'backup').map((element) => LocalPlaylistDto.fromJson(element, nowMs))),
     ),

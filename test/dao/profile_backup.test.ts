@@ -383,6 +383,7 @@ describe('refused backups', () => {
 
   it('the untouched sample reads, so each refusal above is the edit it names', () => {
     const backup = decodeProfileBackup(encodeProfileBackup(sampleBackup()), 1);
+    expect(backup.exportedAtMs).toBe(sampleBackup().exportedAtMs);
     expect(backup.playlists.map((p) => p.name)).toEqual(['Tus me gusta', 'Noche 🌙']);
     expect(backup.downloads.map((d) => d.videoId)).toEqual(['nino_0002']);
     expect(backup.equalizer.toJson()).toEqual(sampleBackup().equalizer.toJson());
