@@ -7,9 +7,6 @@ import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/600.css';
 import '@fontsource/montserrat/700.css';
 import '@fontsource/montserrat/800.css';
-// Emoji in names and titles never depend on the system having an emoji font: each part of this one is
-// fetched only when a character it holds is drawn.
-import '@fontsource/noto-color-emoji/400.css';
 import './view/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';

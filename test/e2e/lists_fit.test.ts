@@ -18,13 +18,16 @@ afterAll(async () => {
 
 /** The vertical centre of an element and of the free room it sits in: from `above`'s bottom to the tab bar. */
 async function centres(text: Locator, above: Locator): Promise<{ text: number; room: number }> {
-  return text.evaluate((element, aboveElement) => {
-    const box = element.getBoundingClientRect();
-    const top = (aboveElement as Element).getBoundingClientRect().bottom;
-    const bars = [...document.querySelectorAll('ion-tab-bar')].map((bar) => bar.getBoundingClientRect());
-    const bottom = bars.find((bar) => bar.height > 0)?.top ?? innerHeight;
-    return { text: (box.top + box.bottom) / 2, room: (top + bottom) / 2 };
-  }, above.elementHandle());
+  return text.evaluate(
+    (element, aboveElement) => {
+      const box = element.getBoundingClientRect();
+      const top = (aboveElement as Element).getBoundingClientRect().bottom;
+      const bars = [...document.querySelectorAll('ion-tab-bar')].map((bar) => bar.getBoundingClientRect());
+      const bottom = bars.find((bar) => bar.height > 0)?.top ?? innerHeight;
+      return { text: (box.top + box.bottom) / 2, room: (top + bottom) / 2 };
+    },
+    await above.elementHandle(),
+  );
 }
 
 describe.each([
@@ -227,14 +230,27 @@ describe.each([
     await page.evaluate(() => document.fonts.ready);
     // The font's part that holds 🎉 was fetched because the page uses it, and is what draws it.
     const drawn = await page.evaluate(() => {
-      const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Noto Color Emoji');
+      const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Talvo Emoji');
       const context = document.createElement('canvas').getContext('2d')!;
-      context.font = '32px "Noto Color Emoji"';
+      context.font = '32px "Talvo Emoji"';
       const withFont = context.measureText('🎉').width;
-      return { loaded: faces.some((face) => face.status === 'loaded'), withFont };
+      context.canvas.width = 64;
+      context.canvas.height = 64;
+      context.font = '32px "Talvo Emoji"';
+      context.textBaseline = 'top';
+      context.fillText('🎉', 8, 8);
+      const pixels = context.getImageData(0, 0, 64, 64).data;
+      let inked = 0;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) inked++;
+      const card = document.querySelector('.library-card--playlist')?.textContent ?? '';
+      return { loaded: faces.some((face) => face.status === 'loaded'), withFont, inked, card };
     });
+    await screenshot(page, `lista_emoji_${size}`);
     expect(drawn.loaded).toBe(true);
     expect(drawn.withFont).toBeGreaterThan(20);
+    // Drawn in colour, not as an empty or missing glyph.
+    expect(drawn.inked).toBeGreaterThan(100);
+    expect(drawn.card).toContain('🎉');
   });
 });
 
