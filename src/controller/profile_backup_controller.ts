@@ -1,14 +1,6 @@
 import type { SkinPreset } from '../app/talvo_skin';
 import { presetByName, type EqualizerSettings } from '../dao/equalizer_dao';
-import {
-  backupFileName,
-  decodeProfileBackup,
-  encodeProfileBackup,
-  PROFILE_BACKUP_MIME,
-  ProfileBackupError,
-  writeImportedProfileFiles,
-  type ProfileBackup,
-} from '../dao/profile_backup';
+import type { ProfileBackup, ProfileBackupError } from '../dao/profile_backup';
 import type { DownloadEntryDto } from '../dto/download_dto';
 import type { LocalPlaylistDto } from '../dto/playlist_dto';
 import type { ProfileDto } from '../dto/profile_dto';
@@ -55,6 +47,9 @@ export interface ProfileBackupParts {
 }
 
 export const IMPORT_NAME_FALLBACK = 'Perfil importado';
+
+// The backup format is needed only when the user exports or imports: it loads then, not at start-up.
+const backupFormat = () => import('../dao/profile_backup');
 
 /** The Spanish text for a refused file. */
 export function refusalText(error: ProfileBackupError): string {
@@ -154,8 +149,9 @@ export class ProfileBackupController extends ChangeNotifier {
     this._start('export');
     try {
       const backup = this.snapshot();
-      const fileName = backupFileName(backup.name, backup.exportedAtMs);
-      await this._parts.userFiles.save(fileName, encodeProfileBackup(backup), PROFILE_BACKUP_MIME);
+      const format = await backupFormat();
+      const fileName = format.backupFileName(backup.name, backup.exportedAtMs);
+      await this._parts.userFiles.save(fileName, format.encodeProfileBackup(backup), format.PROFILE_BACKUP_MIME);
       this._finish({ kind: 'exported', fileName });
     } catch {
       this._finish({ kind: 'failed', message: 'No se pudo exportar el perfil.' });
@@ -197,11 +193,13 @@ export class ProfileBackupController extends ChangeNotifier {
 
   private async _import(bytes: Uint8Array): Promise<BackupOutcome> {
     let backup: ProfileBackup;
+    const format = await backupFormat();
     try {
-      backup = decodeProfileBackup(bytes, this._clock.nowMs());
+      backup = format.decodeProfileBackup(bytes, this._clock.nowMs());
     } catch (error) {
       // The reader throws nothing else; any other fault is still a file that was not imported.
-      const message = error instanceof ProfileBackupError ? refusalText(error) : 'No se pudo leer la copia del perfil.';
+      const message =
+        error instanceof format.ProfileBackupError ? refusalText(error) : 'No se pudo leer la copia del perfil.';
       return { kind: 'failed', message };
     }
     const { files, profiles, profileStore, history, taste } = this._parts;
@@ -209,7 +207,7 @@ export class ProfileBackupController extends ChangeNotifier {
     let created: ProfileDto | null = null;
     try {
       created = await profileStore.createProfile(name, backup.colorValue);
-      await writeImportedProfileFiles(files, created.id, backup);
+      await format.writeImportedProfileFiles(files, created.id, backup);
       history.setEntries(created.id, backup.history);
       await history.save();
       await taste.setGenres(created.id, backup.genres);

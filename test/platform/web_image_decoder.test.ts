@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { decodeToRgba } from '../../src/platform/web/image_decode_rgba';
 import {
-  decodeToRgba,
   WebImageDecoder,
   type DecodeAnswer,
   type DecodeRequest,

@@ -1,6 +1,7 @@
 // The decoding worker of WebImageDecoder: decodes each cover it is sent to RGBA with the page's own
 // code and sends the pixels back, moved rather than copied.
-import { decodeToRgba, type DecodeAnswer, type DecodeRequest } from './image_decoder';
+import { decodeToRgba } from './image_decode_rgba';
+import type { DecodeAnswer, DecodeRequest } from './image_decoder';
 
 self.addEventListener('message', (event: MessageEvent<DecodeRequest>) => {
   const { id, bytes } = event.data;

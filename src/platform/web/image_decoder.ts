@@ -1,9 +1,8 @@
-import { decode as decodeJpeg } from 'jpeg-js';
 import { cropAndResize } from '../../support/image_resize';
 import type { CropRect, DecodedImage, ImageDecoder } from '../ports';
-import { plainBytes } from './bytes';
 
-const MAX_MEGAPIXELS = 64;
+// The decoding code runs in the worker; the page loads its own copy only if the worker cannot start.
+const decodeHere = (bytes: Uint8Array) => import('./image_decode_rgba').then((m) => m.decodeToRgba(bytes));
 
 /** A request to the decoding worker and its answer, matched by `id`. */
 export interface DecodeRequest {
@@ -66,7 +65,7 @@ export class WebImageDecoder implements ImageDecoder {
 
   private _decodeWhole(bytes: Uint8Array): Promise<DecodedImage> {
     const worker = this._workerOrNull();
-    if (!worker) return decodeToRgba(bytes);
+    if (!worker) return decodeHere(bytes);
     const id = this._nextId++;
     // A copy goes to the worker, so the caller's bytes stay usable.
     const copy = bytes.slice();
@@ -109,30 +108,6 @@ export class WebImageDecoder implements ImageDecoder {
     this._startWorker = null;
     const owed = [...this._pending.values()];
     this._pending.clear();
-    for (const request of owed) request.done(decodeToRgba(request.bytes));
-  }
-}
-
-/** The whole image as RGBA, on the calling thread (the page's, or the decoding worker's). */
-export async function decodeToRgba(bytes: Uint8Array): Promise<DecodedImage> {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    const image = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_MEGAPIXELS });
-    return { width: image.width, height: image.height, rgba: image.data };
-  }
-  const bitmap = await createImageBitmap(new Blob([plainBytes(bytes)]), {
-    colorSpaceConversion: 'none',
-    premultiplyAlpha: 'none',
-  });
-  try {
-    const { width, height } = bitmap;
-    if (width === 0 || height === 0) return { width, height, rgba: new Uint8Array(0) };
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('Sin contexto de dibujo 2D');
-    context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, width, height);
-    return { width, height, rgba: new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength) };
-  } finally {
-    bitmap.close();
+    for (const request of owed) request.done(decodeHere(request.bytes));
   }
 }
