@@ -21,6 +21,7 @@ import { startSimulator, type Simulator } from '../../sim/simulator';
 import { FakeAudioPlayer } from './fake_audio_player';
 import { RecordingHttp } from './recording_http';
 import { RecordingMediaSession } from './recording_media_session';
+import { makeTrack } from './library_fixtures';
 import { makeTempRoots } from './temp_dirs';
 
 /** One-shot timers that run only when the test says so. */
@@ -184,4 +185,18 @@ export async function until(check: () => boolean, what: string): Promise<void> {
 /** The player requests the simulator received, by video id. */
 export function playerCallsFor(sim: Simulator, videoId: string): number {
   return sim.player.playerCalls().filter((call) => call.body.videoId === videoId).length;
+}
+
+/**
+ * Plays a queue of downloaded tracks "a", "b", "c": the fake player plays them from disk, with no
+ * stream to resolve, so a screen over the rig has a current track at once.
+ */
+export async function playDownloadedQueue(rig: PlayerRig, durationMs: number): Promise<void> {
+  const ids = ['a', 'b', 'c'];
+  for (const videoId of ids) {
+    const audioPath = `audio/${videoId}.m4a`;
+    await rig.files.write('documents', audioPath, new Uint8Array(10));
+    rig.downloads.entries.set(videoId, { audioPath, durationMs });
+  }
+  await rig.controller.playQueue(ids.map((videoId) => makeTrack({ videoId, title: `Canción ${videoId} — ñ 🎶` })));
 }

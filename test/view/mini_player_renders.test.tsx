@@ -3,8 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MiniPlayer } from '../../src/view/widgets/mini_player';
-import { makeTrack } from '../support/library_fixtures';
-import { startPlayerRig, type PlayerRig } from '../support/player_fixture';
+import { playDownloadedQueue, startPlayerRig, type PlayerRig } from '../support/player_fixture';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
@@ -37,14 +36,7 @@ let container: HTMLElement;
 
 beforeEach(async () => {
   rig = await startPlayerRig();
-  // Downloaded tracks: the fake player plays them from disk, with no stream to resolve.
-  const ids = ['a', 'b', 'c'];
-  for (const videoId of ids) {
-    const audioPath = `audio/${videoId}.m4a`;
-    await rig.files.write('documents', audioPath, new Uint8Array(10));
-    rig.downloads.entries.set(videoId, { audioPath, durationMs: 200_000 });
-  }
-  await rig.controller.playQueue(ids.map((videoId) => makeTrack({ videoId, title: `Canción ${videoId} — ñ 🎶` })));
+  await playDownloadedQueue(rig, 200_000);
   expect(rig.controller.isPlaying).toBe(true);
   container = document.createElement('div');
   document.body.append(container);

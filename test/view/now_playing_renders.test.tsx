@@ -8,7 +8,7 @@ import type { SleepTimerController } from '../../src/controller/sleep_timer_cont
 import { ChangeNotifier } from '../../src/support/change_notifier';
 import { NowPlayingSheet } from '../../src/view/now_playing_sheet';
 import { makeTrack } from '../support/library_fixtures';
-import { startPlayerRig, type PlayerRig } from '../support/player_fixture';
+import { playDownloadedQueue, startPlayerRig, type PlayerRig } from '../support/player_fixture';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
@@ -45,14 +45,7 @@ let lyrics: NoLyrics;
 
 beforeEach(async () => {
   rig = await startPlayerRig();
-  // Downloaded tracks: the fake player plays them from disk, with no stream to resolve.
-  const ids = ['a', 'b', 'c'];
-  for (const videoId of ids) {
-    const audioPath = `audio/${videoId}.m4a`;
-    await rig.files.write('documents', audioPath, new Uint8Array(10));
-    rig.downloads.entries.set(videoId, { audioPath, durationMs: 180_000 });
-  }
-  await rig.controller.playQueue(ids.map((videoId) => makeTrack({ videoId, title: `Canción ${videoId} — ñ 🎶` })));
+  await playDownloadedQueue(rig, 180_000);
   expect(rig.controller.isPlaying).toBe(true);
   container = document.createElement('div');
   document.body.append(container);
