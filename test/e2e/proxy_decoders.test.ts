@@ -132,8 +132,11 @@ describe('other clients of the relayed proxy', () => {
     // The media host stops answering after the first piece, on every host.
     sim.media.holdPieces((range) => range.start >= PIECE);
     const localUrl = await callProxy('register', sourceOf(TONO_LARGO, 'sized'));
-    const held = until(() => sim.media.heldOpen === 1, 10000, 'the second piece is held at the media host');
+    // Where the host forwards the pieces, the one after the second may be asked as soon as the first
+    // is handed on, so two can be held by the time this looks.
+    const held = until(() => sim.media.heldOpen >= 1, 10000, 'a later piece is held at the media host');
     const answer = await fetchLocal(localUrl, { leaveAfterFirstChunk: held });
+    await held;
     expect(answer.complete).toBe(false);
     await until(() => sim.media.heldOpen === 0, 1000, 'no request is left open at the media host');
   });

@@ -35,7 +35,9 @@ export function fetchLocal(url: URL | string, options: LocalFetchOptions = {}): 
         }
         if (leave) {
           res.pause();
-          void leave.finally(() => req.destroy());
+          // The caller sees the promise's own failure; here it only means: hang up now.
+          const hangUp = () => req.destroy();
+          leave.then(hangUp, hangUp);
           return;
         }
         if (options.pauseMs) {
