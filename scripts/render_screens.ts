@@ -2,7 +2,8 @@
 // each into docs/pantallas/ (`<pantalla>_<ancho>.png`), printing any text a screen cuts short. It builds
 // nothing: it serves the build in TALVO_E2E_DIST (else dist/), as the browser tests do.
 import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, settled, startDemoApp, type DemoApp } from '../test/e2e/harness';
 import { openLibraryTab, openProfileTab, searchFor, startDownloads, waitDownloaded } from '../test/e2e/library_steps';
@@ -15,6 +16,9 @@ const SIZES = [
 // The README shows these four by their plain names; they are taken at 390 px.
 const README_SHOTS = new Set(['inicio', 'album', 'artista', 'reproductor_letra']);
 const SONG = 'Luna llena en Mazatlán';
+// The demo's own songs, rendered once and kept between runs: they play as long as their listing, so
+// the lyrics can be shown well into the song.
+const MUSIC_CACHE = join(tmpdir(), 'talvo-musica-demo-pantallas');
 
 interface CutText {
   readonly text: string;
@@ -143,7 +147,12 @@ async function playSong(page: Page, app: DemoApp): Promise<void> {
     },
     { albumId: album.id, albumTitle: album.title, trackTitle: SONG },
   );
-  await page.waitForFunction(() => window.__talvo!.playerController.isPlaying, undefined, { timeout: 30000 });
+  // Rendering the song on its first play takes a few seconds.
+  await page.waitForFunction(
+    () => window.__talvo!.playerController.isPlaying && window.__talvo!.playerController.position > 300,
+    undefined,
+    { timeout: 60000 },
+  );
 }
 
 async function scrollTo(walk: Walk, name: string): Promise<void> {
@@ -395,7 +404,7 @@ async function walkOfflineAndWindows(walk: Walk): Promise<void> {
 }
 
 async function walkAt(browser: Browser, size: (typeof SIZES)[number]): Promise<Walk> {
-  const app = await startDemoApp();
+  const app = await startDemoApp({ demoMusicDir: MUSIC_CACHE });
   const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, locale: 'es-MX' });
   const page = await context.newPage();
   const walk: Walk = { page, app, width: size.width, cuts: new Map(), failed: [] };
