@@ -71,7 +71,7 @@ function Row({
       <div className="about-row__leading">{leading}</div>
       <div className="about-row__text">
         <div className="talvo-one-line about-row__title">{title}</div>
-        <div className="talvo-one-line about-row__subtitle">{subtitle}</div>
+        <div className="talvo-two-lines about-row__subtitle">{subtitle}</div>
       </div>
       <div className="about-row__trailing">{trailing}</div>
     </PressableScale>

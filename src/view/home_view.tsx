@@ -200,7 +200,7 @@ export function HomeView({
           <SilverText as="h1" text="Inicio" className="home-header__title" />
           <div className="home-header__profile">
             <ProfileAvatarButton controller={profiles} onTap={() => onAvatar?.()} />
-            <div className="talvo-one-line home-header__greeting">{`${greetingFor(new Date().getHours())}, ${profile.name}`}</div>
+            <div className="talvo-two-lines home-header__greeting">{`${greetingFor(new Date().getHours())}, ${profile.name}`}</div>
             <PressableScale onTap={onSupport} scale={0.96} ariaLabel="Contacto">
               <GlassPanel radius={18} className="home-header__contact">
                 <IonIcon icon={chatbubbles} aria-hidden="true" />

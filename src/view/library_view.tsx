@@ -132,7 +132,7 @@ export function LibraryView({ downloads, player, profiles, updates }: LibraryVie
             <ProfileCircle profile={profile} size={34} />
             <div className="library-profile__text">
               <div className="talvo-one-line library-profile__name">{`Perfil: ${profile.name}`}</div>
-              <div className="talvo-one-line library-profile__hint">
+              <div className="talvo-two-lines library-profile__hint">
                 Biblioteca aislada · Toca para cambiar de perfil
               </div>
             </div>

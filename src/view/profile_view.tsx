@@ -72,7 +72,7 @@ function LikedDownloadsRow({ controller }: { controller: LikedDownloadsControlle
       <GlassIconBox icon={cloudDownload} />
       <div className="talvo-glass-row__text">
         <div className="talvo-glass-row__title profile-view__switch-title">{LIKED_DOWNLOADS_TITLE}</div>
-        <div className="talvo-one-line talvo-secondary talvo-glass-row__subtitle">Para escucharlas sin conexión</div>
+        <div className="talvo-two-lines talvo-secondary talvo-glass-row__subtitle">Para escucharlas sin conexión</div>
       </div>
       <IonToggle
         checked={controller.enabled}
@@ -176,7 +176,7 @@ export function ProfileView({ profiles, taste, skin, updates, likedDownloads, ba
               <ProfileCircle profile={profile} size={64} className="profile-view__avatar" />
               <div className="profile-view__who">
                 <div className="talvo-one-line profile-view__name">{profile.name}</div>
-                <div className="talvo-one-line profile-view__count">{profileCountLine(profiles.profiles.length)}</div>
+                <div className="talvo-two-lines profile-view__count">{profileCountLine(profiles.profiles.length)}</div>
               </div>
               <TalvoChip label="Cambiar" onTap={() => void switcher.show()} />
             </GlassPanel>

@@ -128,7 +128,9 @@ export function GlassListRow({ leading, title, subtitle, trailing, onTap, ariaLa
         {leading}
         <div className="talvo-glass-row__text">
           <div className="talvo-one-line talvo-glass-row__title">{title}</div>
-          {subtitle ? <div className="talvo-one-line talvo-secondary talvo-glass-row__subtitle">{subtitle}</div> : null}
+          {subtitle ? (
+            <div className="talvo-two-lines talvo-secondary talvo-glass-row__subtitle">{subtitle}</div>
+          ) : null}
         </div>
         {trailing}
       </GlassPanel>
