@@ -70,7 +70,7 @@ function Row({
     <PressableScale onTap={onTap} scale={0.98} ariaLabel={title} className="about-row" disabled={disabled}>
       <div className="about-row__leading">{leading}</div>
       <div className="about-row__text">
-        <div className="talvo-one-line about-row__title">{title}</div>
+        <div className="talvo-two-lines about-row__title">{title}</div>
         <div className="talvo-two-lines about-row__subtitle">{subtitle}</div>
       </div>
       <div className="about-row__trailing">{trailing}</div>
