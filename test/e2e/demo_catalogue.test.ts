@@ -43,29 +43,23 @@ const TABS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 describe('demo catalogue', () => {
-  it('every genre tile finds at least one song, album, artist and playlist', async () => {
-    const found: Record<string, number[]> = {};
-    for (const genre of talvoGenres) {
-      await page.getByRole('checkbox', { name: genre.name, exact: true }).click();
+  // One case a genre, each from the explore page, so that one slow answer has a whole time limit.
+  it.each(talvoGenres.map((genre) => genre.name))(
+    'the genre tile "%s" finds at least one song, album, artist and playlist',
+    async (name) => {
+      await page.getByRole('checkbox', { name, exact: true }).click();
       await tabChip('Todo').waitFor();
       await expect.poll(() => page.evaluate(() => window.__talvo!.searchController.loading)).toBe(false);
-      const counts: number[] = [];
       for (const [label, row] of TABS) {
         await tabChip(label).click();
         await expect.poll(() => page.locator('.search-tabs .talvo-chip--selected').innerText()).toBe(label);
-        const rows = region(page, label).locator(row);
-        await rows.first().waitFor({ timeout: 10000 });
-        counts.push(await rows.count());
+        // Fails the case when the tab stays empty ("Sin resultados encontrados").
+        await region(page, label).locator(row).first().waitFor({ timeout: 10000 });
       }
-      found[genre.name] = counts;
-      if (genre.name === 'Rock') await screenshot(page, 'demo_genre_rock_playlists');
+      if (name === 'Rock') await screenshot(page, 'demo_genre_rock_playlists');
       await clearSearch();
-    }
-    expect(Object.keys(found)).toHaveLength(18);
-    for (const [name, counts] of Object.entries(found)) {
-      expect({ name, every: counts.every((n) => n > 0) }).toEqual({ name, every: true });
-    }
-  });
+    },
+  );
 
   it('"accion" typed without its accent finds the song "Acción"', async () => {
     await field().click();
