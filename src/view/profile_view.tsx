@@ -175,7 +175,7 @@ export function ProfileView({ profiles, taste, skin, updates, likedDownloads, ba
             <GlassPanel radius={22} padding={16} className="profile-view__card">
               <ProfileCircle profile={profile} size={64} className="profile-view__avatar" />
               <div className="profile-view__who">
-                <div className="talvo-one-line profile-view__name">{profile.name}</div>
+                <div className="talvo-two-lines profile-view__name">{profile.name}</div>
                 <div className="talvo-two-lines profile-view__count">{profileCountLine(profiles.profiles.length)}</div>
               </div>
               <TalvoChip label="Cambiar" onTap={() => void switcher.show()} />

@@ -19,6 +19,11 @@ import { VirtualList } from './widgets/virtual_list';
 
 // The pieces of the search screen; each takes its data and callbacks and does no I/O.
 
+/** A count stays on one line with its unit ("4 canciones", "730 K suscriptores") when the text wraps. */
+function keepCountsWhole(text: string): string {
+  return text.replace(/(\d) (?=\S)/g, '$1\u00a0').replace(/ (K|M|mil)\b/g, '\u00a0$1');
+}
+
 /** One result card as a row: artwork (round for artists), title, subtitle and a chevron. */
 const CardRow = memo(function CardRow({ card, onOpen }: { card: CardDto; onOpen: (card: CardDto) => void }) {
   return (
@@ -27,7 +32,9 @@ const CardRow = memo(function CardRow({ card, onOpen }: { card: CardDto; onOpen:
       <div className="search-card-row__text">
         <div className="talvo-one-line search-card-row__title">{card.title}</div>
         {card.subtitle ? (
-          <div className="talvo-one-line talvo-secondary search-card-row__subtitle">{card.subtitle}</div>
+          <div className="talvo-two-lines talvo-secondary search-card-row__subtitle">
+            {keepCountsWhole(card.subtitle)}
+          </div>
         ) : null}
       </div>
       <IonIcon icon={chevronForward} className="search-card-row__chevron" aria-hidden="true" />

@@ -30,6 +30,14 @@ async function centres(text: Locator, above: Locator): Promise<{ text: number; r
   );
 }
 
+/** How far an element's text reaches past its box: neither cut at the side nor at the bottom is 0, 0. */
+function overflowOf(element: Locator): Promise<{ wide: number; tall: number }> {
+  return element.evaluate((box) => ({
+    wide: box.scrollWidth - box.clientWidth,
+    tall: box.scrollHeight - box.clientHeight,
+  }));
+}
+
 describe.each([
   { width: 390, height: 844 },
   { width: 360, height: 800 },
@@ -86,6 +94,29 @@ describe.each([
     expect(fit).not.toBeNull();
     expect(fit!.overflow).toBe(0);
     expect(fit!.countRight).toBeLessThanOrEqual(fit!.headingRight + 0.5);
+  });
+
+  it('shows the whole profile name on the profile page, on two lines if it must', async () => {
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    const name = page.locator('.profile-view__name');
+    await name.waitFor();
+    await expect.poll(() => name.innerText()).toBe('Tomás Ortega');
+    expect(await overflowOf(name)).toEqual({ wide: 0, tall: 0 });
+    await screenshot(page, `perfil_nombre_${size}`);
+  });
+
+  it('keeps the kind, maker and count of every search card whole', async () => {
+    await page.getByRole('tab', { name: 'Buscar' }).click();
+    await searchFor(page, 'rock', 'Todo');
+    const subtitles = page.locator('.search-card-row__subtitle');
+    await subtitles.first().waitFor({ timeout: 20000 });
+    await screenshot(page, `buscar_tarjetas_${size}`);
+    const cut: string[] = [];
+    for (const subtitle of await subtitles.all()) {
+      const overflow = await overflowOf(subtitle);
+      if (overflow.wide > 0 || overflow.tall > 0) cut.push(await subtitle.innerText());
+    }
+    expect(cut).toEqual([]);
   });
 
   it('shows the swipe hint only in list mode, and an open row shows no cut text at its left', async () => {
