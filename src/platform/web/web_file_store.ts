@@ -8,7 +8,8 @@ const KEEPALIVE_LIMIT_BYTES = 64 * 1024;
 export class WebFileStore implements FileStore {
   private _closing = false;
   private _inFlight = 0;
-  private _drained: (() => void) | null = null;
+  // Every caller of `settled` waiting for the calls in flight to end.
+  private readonly _drained = new Set<() => void>();
 
   /** `base` is the host's origin; empty for the page the host served. */
   constructor(private readonly _base: string = '') {}
@@ -25,9 +26,7 @@ export class WebFileStore implements FileStore {
   async settled(): Promise<void> {
     for (;;) {
       if (this._inFlight > 0) {
-        await new Promise<void>((drained) => {
-          this._drained = drained;
-        });
+        await new Promise<void>((drained) => this._drained.add(drained));
       }
       await new Promise((turn) => setTimeout(turn, 0));
       if (this._inFlight === 0) return;
@@ -108,7 +107,11 @@ export class WebFileStore implements FileStore {
       return await call();
     } finally {
       this._inFlight--;
-      if (this._inFlight === 0) this._drained?.();
+      if (this._inFlight === 0) {
+        const waiting = [...this._drained];
+        this._drained.clear();
+        for (const drained of waiting) drained();
+      }
     }
   }
 
