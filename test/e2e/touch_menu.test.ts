@@ -54,11 +54,23 @@ const state = () =>
       downloads: graph.downloadController.downloads.map((d) => d.track.title),
       downloading: [...graph.downloadController.activeTasks.keys()],
       current: graph.playerController.currentTrack?.title ?? null,
+      // The queue up to the track after the current one: what playing, or playing next, would change.
+      queueHead: graph.playerController.queue.slice(0, graph.playerController.currentIndex + 2).map((t) => t.title),
       queueRevision: graph.playerController.queueRevision,
       radio: graph.playerController.autoplayRadio,
     };
   });
 type State = Awaited<ReturnType<typeof state>>;
+
+/**
+ * The state with the queue's revision left out: endless radio appends its tracks in the background
+ * whenever it likes, which no entry of the menu has to do with.
+ */
+function withoutRevision(full: State): Omit<State, 'queueRevision'> {
+  const { queueRevision: _appendedByRadio, ...rest } = full;
+  return rest;
+}
+const menuState = async () => withoutRevision(await state());
 
 /** The row whose height holds `y`, among the songs shown. */
 async function rowAt(y: number): Promise<{ title: string; top: number; bottom: number }> {
@@ -174,7 +186,7 @@ describe('a long press on a track row', () => {
       await longPress(from, to);
       expect(await menu().getByRole('menuitem').nth(index).getAttribute('aria-label')).toBe(label);
       expect(await page.locator('.track-menu--open').count()).toBe(1);
-      expect(await state()).toEqual(before);
+      expect(await menuState()).toEqual(withoutRevision(before));
 
       await tap(target);
       await menu().waitFor({ state: 'detached' });
@@ -188,12 +200,12 @@ describe('a long press on a track row', () => {
     const row = await rowAt(844 / 2);
     // In the margin around the panel: the row under the finger, the menu's backdrop once it opens.
     const beside = { x: 8, y: (row.top + row.bottom) / 2 };
-    const before = await state();
+    const before = await menuState();
     await longPress(beside, beside);
     expect(await page.locator('.track-menu--open').count()).toBe(1);
-    expect(await state()).toEqual(before);
+    expect(await menuState()).toEqual(before);
     await tap(beside);
     await menu().waitFor({ state: 'detached' });
-    expect(await state()).toEqual(before);
+    expect(await menuState()).toEqual(before);
   });
 });
