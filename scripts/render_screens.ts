@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, settled, startDemoApp, type DemoApp } from '../test/e2e/harness';
-import { openLibraryTab, openProfileTab, searchFor, startDownloads, waitDownloaded } from '../test/e2e/library_steps';
+import { fillLibrary, openLibraryTab, openProfileTab, searchFor } from '../test/e2e/library_steps';
 
 const OUT_DIR = resolve(import.meta.dirname, '../docs/pantallas');
 const SIZES = [
@@ -114,22 +114,6 @@ async function tabRoot(page: Page, tab: string): Promise<void> {
   if ((await button.getAttribute('aria-selected')) !== 'true') await button.click();
   await button.click();
   await settled(page);
-}
-
-/** Downloads (one album of two songs, three loose songs) and a playlist of three songs, as a listener has. */
-async function fillLibrary(page: Page, app: DemoApp): Promise<void> {
-  const catalogue = app.sim.catalogueData;
-  const [first, ...others] = catalogue.albums.filter((album) => album.trackIds.length >= 3);
-  const titles = (ids: readonly string[]) => ids.map((id) => catalogue.track(id)!.title);
-  await startDownloads(page, first.id, titles(first.trackIds.slice(0, 2)));
-  for (const album of others.slice(0, 3)) await startDownloads(page, album.id, titles(album.trackIds.slice(0, 1)));
-  await waitDownloaded(page, 5);
-  await page.evaluate(async (id) => {
-    const graph = window.__talvo!;
-    const collection = await graph.ytmDao.fetchCollection(id, true);
-    const playlist = await graph.playlistController.createPlaylist('Fiesta 🎉');
-    for (const track of collection.tracks.slice(0, 3)) await graph.playlistController.addTrack(playlist.id, track);
-  }, first.id);
 }
 
 async function playSong(page: Page, app: DemoApp): Promise<void> {

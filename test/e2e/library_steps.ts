@@ -94,3 +94,19 @@ export async function downloadFromMenu(page: Page, scope: Locator, title: string
   await page.getByRole('menuitem', { name: 'Descargar para escuchar offline' }).click();
   await page.locator('.track-menu-host').waitFor({ state: 'detached' });
 }
+
+/** Downloads (one album of two songs, three loose songs) and a playlist of three songs, as a listener has. */
+export async function fillLibrary(page: Page, app: DemoApp): Promise<void> {
+  const catalogue = app.sim.catalogueData;
+  const [first, ...others] = catalogue.albums.filter((album) => album.trackIds.length >= 3);
+  const titles = (ids: readonly string[]) => ids.map((id) => catalogue.track(id)!.title);
+  await startDownloads(page, first.id, titles(first.trackIds.slice(0, 2)));
+  for (const album of others.slice(0, 3)) await startDownloads(page, album.id, titles(album.trackIds.slice(0, 1)));
+  await waitDownloaded(page, 5);
+  await page.evaluate(async (id) => {
+    const graph = window.__talvo!;
+    const collection = await graph.ytmDao.fetchCollection(id, true);
+    const playlist = await graph.playlistController.createPlaylist('Fiesta 🎉');
+    for (const track of collection.tracks.slice(0, 3)) await graph.playlistController.addTrack(playlist.id, track);
+  }, first.id);
+}

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeApp, navSettled } from './browsing_support';
 import { launchBrowser, onboard, screenshot, settled, startDemoApp, type DemoApp } from './harness';
-import { openAlbumFromSearch, openLibraryTab, searchFor, startDownloads, waitDownloaded } from './library_steps';
+import { fillLibrary, openAlbumFromSearch, openLibraryTab, searchFor } from './library_steps';
 
 let browser: Browser;
 
@@ -52,19 +52,7 @@ describe.each([
     page = await context.newPage();
     await page.goto(app.url);
     await onboard(page, { name: 'Tomás Ortega' });
-    // Two songs of one album make an album; one song from each of three others stays loose.
-    const catalogue = app.sim.catalogueData;
-    const [first, ...others] = catalogue.albums.filter((album) => album.trackIds.length >= 3);
-    const titles = (ids: readonly string[]) => ids.map((id) => catalogue.track(id)!.title);
-    await startDownloads(page, first.id, titles(first.trackIds.slice(0, 2)));
-    for (const album of others.slice(0, 3)) await startDownloads(page, album.id, titles(album.trackIds.slice(0, 1)));
-    await waitDownloaded(page, 5);
-    await page.evaluate(async (id) => {
-      const graph = window.__talvo!;
-      const collection = await graph.ytmDao.fetchCollection(id, true);
-      const playlist = await graph.playlistController.createPlaylist('Fiesta 🎉');
-      for (const track of collection.tracks.slice(0, 3)) await graph.playlistController.addTrack(playlist.id, track);
-    }, first.id);
+    await fillLibrary(page, app);
   });
   afterAll(async () => {
     await closeApp(page, app);
