@@ -21,7 +21,7 @@ import { VirtualList } from './widgets/virtual_list';
 
 /** A count stays on one line with its unit ("4 canciones", "730 K suscriptores") when the text wraps. */
 function keepCountsWhole(text: string): string {
-  return text.replace(/(\d) (?=\S)/g, '$1\u00a0').replace(/ (K|M|mil)\b/g, '\u00a0$1');
+  return text.replace(/(\d) (?=\S)/g, '$1\u00a0');
 }
 
 /** One result card as a row: artwork (round for artists), title, subtitle and a chevron. */
