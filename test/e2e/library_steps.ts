@@ -46,7 +46,8 @@ export async function waitDownloaded(page: Page, count: number): Promise<void> {
       return downloads.downloads.length === wanted && !running;
     },
     count,
-    { timeout: 30000 },
+    // Each demo song is rendered by ffmpeg the first time it is fetched, which a busy machine takes a while over.
+    { timeout: 90000 },
   );
 }
 

@@ -59,6 +59,8 @@ describe('word-timed lyrics', () => {
         ),
       );
     for (let sample = 0; sample < 6; sample++) {
+      // Between two words none is lifted; on a busy machine the song may sit there for a while.
+      await expect.poll(liftedWord).toBeGreaterThanOrEqual(0);
       const now = await wordLineNow(page);
       const lifted = now.drawn.findIndex((d) => d.lifted);
       if (lifted < 0) continue;

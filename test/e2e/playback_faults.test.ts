@@ -113,12 +113,14 @@ describe('a skip while the next track resolves', () => {
     await sheet(page).getByRole('button', { name: 'Siguiente' }).click();
     // The next track is asked for and its answer held; the outgoing source has been paused or let go.
     await gate.arrived();
+    // Read at once: the app gives up on a held player answer after 10 s, which waits for frames on a
+    // busy machine can use up.
+    expect.soft(await controller()).toMatchObject({ loading: true, status: 'Cargando canción...', title: SECOND });
     await expect
       .poll(async () => (await mediaEvents()).slice(mark).some((e) => e.type === 'pause' || e.type === 'emptied'))
       .toBe(true);
     await framesDrawn(page);
     const status = sheet(page).getByRole('status').filter({ hasText: 'Cargando canción...' });
-    expect.soft(await controller()).toMatchObject({ loading: true, status: 'Cargando canción...', title: SECOND });
     expect.soft(await status.isVisible()).toBe(true);
 
     await press();

@@ -72,6 +72,16 @@ function withoutRevision(full: State): Omit<State, 'queueRevision'> {
 }
 const menuState = async () => withoutRevision(await state());
 
+/** No download running, and a radio's first tracks arrived behind the current one. */
+async function queueSettled(): Promise<void> {
+  await expect
+    .poll(async () => {
+      const now = await state();
+      return now.downloading.length === 0 && (!now.radio || now.current === null || now.queueHead.length > 1);
+    })
+    .toBe(true);
+}
+
 /** The row whose height holds `y`, among the songs shown. */
 async function rowAt(y: number): Promise<{ title: string; top: number; bottom: number }> {
   const rows = await songs()
@@ -192,7 +202,7 @@ describe('a long press on a track row', () => {
       await menu().waitFor({ state: 'detached' });
       await expect.poll(async () => acted(before, await state(), row.title)).toBe(true);
       // A radio's tracks arrive after it starts: the next case begins from a settled queue.
-      await expect.poll(async () => (await state()).downloading).toEqual([]);
+      await queueSettled();
     },
   );
 
@@ -200,6 +210,7 @@ describe('a long press on a track row', () => {
     const row = await rowAt(844 / 2);
     // In the margin around the panel: the row under the finger, the menu's backdrop once it opens.
     const beside = { x: 8, y: (row.top + row.bottom) / 2 };
+    await queueSettled();
     const before = await menuState();
     await longPress(beside, beside);
     expect(await page.locator('.track-menu--open').count()).toBe(1);
