@@ -42,22 +42,36 @@ afterAll(async () => {
   if (staticDir) await rm(staticDir, { recursive: true, force: true });
 });
 
+// Failures that come at once have a long limit, so that a busy machine's slow round trip through the
+// bridge is never taken for a time-out.
+const PROMPT_FAILURE_LIMIT_MS = 20000;
+
 describe('bridge failures in the browser', () => {
   it.each([
     {
       name: 'a refused connection',
       url: () => `http://127.0.0.1:${deadPort}/api/search?q=ñ`,
-      timeoutMs: 5000,
+      timeoutMs: PROMPT_FAILURE_LIMIT_MS,
       kind: 'connection',
     },
-    { name: 'a host name that does not resolve', url: () => `${NOWHERE}/lyrics`, timeoutMs: 5000, kind: 'dns' },
+    {
+      name: 'a host name that does not resolve',
+      url: () => `${NOWHERE}/lyrics`,
+      timeoutMs: PROMPT_FAILURE_LIMIT_MS,
+      kind: 'dns',
+    },
     {
       name: 'a server that never answers',
       url: () => `${silent.origin}/translate_a/single`,
       timeoutMs: 300,
       kind: 'timeout',
     },
-    { name: 'a host the settings do not name', url: () => 'http://127.0.0.1:9/', timeoutMs: 5000, kind: 'client' },
+    {
+      name: 'a host the settings do not name',
+      url: () => 'http://127.0.0.1:9/',
+      timeoutMs: PROMPT_FAILURE_LIMIT_MS,
+      kind: 'client',
+    },
   ])('reports $name as an offline NetworkError of kind $kind', async ({ url, timeoutMs, kind }) => {
     const report = await callPage(page, 'failure', url(), timeoutMs);
     expect(report).toMatchObject({ isNetworkError: true, kind, offline: true });
@@ -67,7 +81,7 @@ describe('bridge failures in the browser', () => {
     const own = await startTestHost({ staticDir, settings: { lrclibBaseUrl: silent.origin } });
     const lonely = await openBridgePage(browser, own.host.launchUrl());
     await own.close();
-    const report = await callPage(lonely, 'failure', `${silent.origin}/api/search`, 5000);
+    const report = await callPage(lonely, 'failure', `${silent.origin}/api/search`, PROMPT_FAILURE_LIMIT_MS);
     expect(report).toMatchObject({ isNetworkError: true, kind: 'connection', offline: true });
     await lonely.close();
   });
