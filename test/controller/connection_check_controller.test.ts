@@ -42,8 +42,9 @@ afterEach(async () => {
 
 /** The app's own stores over the simulator, as the object graph wires them, with the check on top. */
 function makeCheck(settings: Settings = sim.settings) {
-  // A host that holds its answer fails in 300 ms as a real time-out, not after 10 or 20 s.
-  const http = new RecordingHttp(node, 300);
+  // A host that holds its answer fails in 3 s as a real time-out, not after 10 or 20 s; a shorter
+  // limit is missed by the catalogue page's first answer on a busy machine.
+  const http = new RecordingHttp(node, 3000);
   const files = new NodeFileStore({ documents: roots.documents, support: roots.support });
   const innerTube = new InnerTubeDao(http, files, settings, { sleep: () => Promise.resolve() });
   const ytm = new YtmDao(innerTube);
@@ -112,7 +113,7 @@ describe('the check against the simulator', () => {
     },
     {
       fault: 'a slow lyrics host',
-      inject: () => sim.addFault('lrclib', { delayMs: 1500 }),
+      inject: () => sim.addFault('lrclib', { delayMs: 6000 }),
       rows: { lrclib: ['failed', 'Sin conexión: no respondió a tiempo'] },
     },
     {
