@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeApp, region } from './browsing_support';
-import { launchBrowser, onboard, screenshot, startDemoApp, type DemoApp } from './harness';
+import { PHONE_SIZES, launchBrowser, onboard, screenshot, startDemoApp, type DemoApp } from './harness';
 
 let browser: Browser;
 
@@ -14,10 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe.each([
-  { width: 390, height: 844 },
-  { width: 360, height: 800 },
-])('the new-playlist dialog at $width×$height', (viewport) => {
+describe.each(PHONE_SIZES)('the new-playlist dialog at $width×$height', (viewport) => {
   let app: DemoApp;
   let page: Page;
 

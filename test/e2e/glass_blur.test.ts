@@ -5,7 +5,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeApp, navSettled, region } from './browsing_support';
-import { framesDrawn, launchBrowser, onboard, screenshot, settled, startDemoApp, type DemoApp } from './harness';
+import {
+  PHONE_SIZES,
+  framesDrawn,
+  launchBrowser,
+  onboard,
+  screenshot,
+  settled,
+  startDemoApp,
+  type DemoApp,
+} from './harness';
 import { playAlbumTrack } from './now_playing_helpers';
 
 let browser: Browser;
@@ -96,12 +105,7 @@ async function bringUnderMiniPlayer(target: Locator): Promise<void> {
   await settled(page);
 }
 
-const VIEWPORTS = [
-  { width: 390, height: 844 },
-  { width: 360, height: 800 },
-] as const;
-
-describe.each(VIEWPORTS)('the mini player at $width×$height', (viewport) => {
+describe.each(PHONE_SIZES)('the mini player at $width×$height', (viewport) => {
   let app: DemoApp;
   let page: Page;
 

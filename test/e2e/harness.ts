@@ -93,6 +93,12 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Page
   return page;
 }
 
+/** The two phone sizes the screens are checked at: a common phone and a narrow one. */
+export const PHONE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 800 },
+] as const;
+
 export const SCREENS_DIR = resolve(import.meta.dirname, '../../.screens');
 
 /**

@@ -4,7 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeApp, navSettled } from './browsing_support';
-import { launchBrowser, onboard, screenshot, settled, startDemoApp, type DemoApp } from './harness';
+import { PHONE_SIZES, launchBrowser, onboard, screenshot, settled, startDemoApp, type DemoApp } from './harness';
 import { fillLibrary, openAlbumFromSearch, openLibraryTab, searchFor } from './library_steps';
 
 let browser: Browser;
@@ -38,10 +38,7 @@ function overflowOf(element: Locator): Promise<{ wide: number; tall: number }> {
   }));
 }
 
-describe.each([
-  { width: 390, height: 844 },
-  { width: 360, height: 800 },
-])('list screens at $width×$height', (viewport) => {
+describe.each(PHONE_SIZES)('list screens at $width×$height', (viewport) => {
   let app: DemoApp;
   let page: Page;
   const size = `${viewport.width}`;
