@@ -184,7 +184,7 @@ async function trackChangeMs(browser: Browser, page: Page): Promise<number> {
 const libraryBench: Bench = async (report) => {
   if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error(`No build in ${DIST_DIR}: run "npx vite build" first`);
   const sim = await startSimulator();
-  const browser = await launchBrowser();
+  const browser = await launchBrowser([], { fullSplash: true });
   const served: Served[] = [];
   const pages: Page[] = [];
   try {

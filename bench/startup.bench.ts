@@ -73,7 +73,7 @@ const bench: Bench = async (report) => {
     port: 0,
     resolveHost: sim.resolveHost,
   });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser([], { fullSplash: true });
   try {
     const starts: Start[] = [];
     // A first start: no onboarding done, nothing cached (each in a fresh browser context).

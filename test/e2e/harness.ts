@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { findBrowser } from '../../host/browser';
 import { startHost } from '../../host/server';
+import { MIN_SPLASH_MS } from '../../src/view/launch/splash_timing';
 import { startSimulator, type Simulator } from '../../sim/simulator';
 import { makeTempRoots } from '../support/temp_dirs';
 
@@ -62,10 +63,24 @@ export async function startDemoApp(options: { dataDir?: string; demoMusicDir?: s
   };
 }
 
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * Lets the splash give way as soon as the app is ready: its minimum time (a single timer of exactly
+ * that length) fires at once. Only the launch tests are about that wait; elsewhere it is 2 s of every
+ * start of the app.
+ */
+function shortSplashScript(minimumMs: number): void {
+  const native = window.setTimeout.bind(window);
+  window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) =>
+    native(handler, timeout === minimumMs ? 0 : timeout, ...rest)) as typeof window.setTimeout;
+}
+
+export async function launchBrowser(
+  extraArgs: readonly string[] = [],
+  options: { fullSplash?: boolean } = {},
+): Promise<Browser> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('No se encontró Chromium ni Chrome (TALVO_BROWSER)');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -79,6 +94,14 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       ...extraArgs,
     ],
   });
+  if (options.fullSplash) return browser;
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (contextOptions) => {
+    const context = await newContext(contextOptions);
+    await context.addInitScript(shortSplashScript, MIN_SPLASH_MS);
+    return context;
+  };
+  return browser;
 }
 
 /** A phone-sized page. */

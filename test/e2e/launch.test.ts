@@ -9,7 +9,8 @@ let app: DemoApp | null = null;
 let page: Page | null = null;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  // These tests are about the start itself, the splash's minimum time included.
+  browser = await launchBrowser([], { fullSplash: true });
 });
 afterAll(async () => {
   await browser?.close();

@@ -6,6 +6,7 @@ import { DEFAULT_PROFILE_NAME, PROFILE_COLORS } from '../../dto/profile_dto';
 import { useOptionalUpdateAlert } from './optional_update_alert';
 import { preloadedComponent } from './preloaded_component';
 import { SplashView } from './splash_view';
+import { MIN_SPLASH_MS } from './splash_timing';
 import './launch.css';
 
 export type LaunchPhase = 'splash' | 'forceUpdate' | 'onboarding' | 'home';
@@ -16,7 +17,6 @@ const onboardingPage = preloadedComponent(() => import('./onboarding_view').then
 const OnboardingView = onboardingPage.Component;
 const ForceUpdateView = lazy(() => import('./force_update_view').then((m) => ({ default: m.ForceUpdateView })));
 
-const MIN_SPLASH_MS = 1900;
 const CROSS_FADE_MS = 520;
 
 interface ActiveProfileInfo {
