@@ -31,6 +31,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/**
+ * Starts a profile change in the page and leaves it there: the test waits for what the change shows.
+ * Awaited through the inspector, the pending call was once reported "garbage collected" on a busy
+ * machine (Chromium's inspector holds an awaited result weakly) while the page went on with it; the
+ * page keeps the promise, and a failure of it shows in the page's console.
+ */
+async function startProfileChange(target: Page, change: { create: string } | { select: string }): Promise<void> {
+  await target.evaluate((c) => {
+    const profiles = window.__talvo!.profileController;
+    const pending = 'create' in c ? profiles.createProfile(c.create, 0xff30d158) : profiles.selectProfile(c.select);
+    (window as unknown as { __profileChange: Promise<unknown> }).__profileChange = pending;
+  }, change);
+}
+
 const chip = (name: string) => page.locator('.home-chips').getByRole('button', { name, exact: true });
 const selectedChips = () => page.locator('.home-chips .talvo-chip--selected').allInnerTexts();
 
@@ -164,12 +178,12 @@ describe('home feed', () => {
     await screenshot(page, 'home_personal');
 
     const feedLoads = homeBrowseCalls(app).length;
-    await page.evaluate(() => window.__talvo!.profileController.createProfile('Beto', 0xff30d158));
+    await startProfileChange(page, { create: 'Beto' });
     await expect.poll(() => page.locator('.home-header__greeting').innerText()).toMatch(/, Beto$/);
     await expect.poll(() => region(page, 'Recomendado para Ana').count()).toBe(0);
     expect(await region(page, 'Selecciones rápidas').count()).toBe(1);
 
-    await page.evaluate(() => window.__talvo!.profileController.selectProfile('default'));
+    await startProfileChange(page, { select: 'default' });
     await region(page, 'Recomendado para Ana').waitFor({ timeout: 20000 });
     expect(homeBrowseCalls(app).length).toBe(feedLoads);
   });
