@@ -24,8 +24,8 @@ export default defineConfig({
       },
       {
         // Each file starts its own simulator, host (on free ports) and Chromium, so files run side by
-        // side. A file spends most of its time waiting on the page (animations, the player's timers),
-        // about two thirds of a core on average, so three files for every four cores.
+        // side; a browser with its page wants about two cores at its busiest, hence half the machine.
+        // More files at once finish sooner on an idle machine but starve each other on a busy one.
         test: {
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
@@ -35,7 +35,7 @@ export default defineConfig({
           // A poll waits for the page to reach a state, often across an animation of half a second
           // on a busy machine: it ends as soon as the state is there, so only a failure takes this long.
           expect: { poll: { timeout: 10000 } },
-          maxWorkers: Math.max(1, Math.floor((availableParallelism() * 3) / 4)),
+          maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)),
           // Run with the other projects, it comes after them rather than competing for the cores.
           sequence: { groupOrder: 1 },
         },

@@ -1,6 +1,6 @@
-// `npm test`: makes sure a browser and ffmpeg are there, then runs the type check, lint, the unit and
-// integration tests and the production build side by side, and the end-to-end tests in real Chromium
-// once the build and the unit tests are done. Each step's output is printed whole when it ends; one
+// `npm test`: makes sure a browser and ffmpeg are there, then runs the unit and integration tests and
+// the production build side by side, and once both are done the end-to-end tests in real Chromium
+// with the type check and lint beside them. Each step's output is printed whole when it ends; one
 // summary line closes.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -104,13 +104,15 @@ async function main(): Promise<void> {
   const e2e = Promise.all([build, unit]).then(([built]) =>
     built.code === 0 ? vitest('pruebas de extremo a extremo', 'e2e', reportDir) : { label: 'e2e (sin build)', code: 1 },
   );
-  const steps = await Promise.all([
-    run('tipos', 'npm', ['run', '--silent', 'typecheck']),
-    run('lint', 'npm', ['run', '--silent', 'lint']),
-    unit,
-    build,
-    e2e,
-  ]);
+  // The type check and lint go beside the browser tests, which spend most of their time waiting on
+  // the pages, rather than beside the unit tests, which keep every core busy.
+  const checks = unit.then(() =>
+    Promise.all([
+      run('tipos', 'npm', ['run', '--silent', 'typecheck']),
+      run('lint', 'npm', ['run', '--silent', 'lint']),
+    ]),
+  );
+  const steps: Array<Step & { report?: VitestJson }> = [...(await checks), ...(await Promise.all([unit, build, e2e]))];
   await rm(buildDir, { recursive: true, force: true });
   const reports = steps.flatMap((step) => ('report' in step && step.report ? [step.report] : []));
   const failures = steps.filter((step) => step.code !== 0).map((step) => step.label);

@@ -1,4 +1,5 @@
-import { IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useActionSheet } from './ionic/overlay_hooks';
 import { IonToggle } from './ionic/toggle';
 import { checkmark, chevronDown, refresh } from 'ionicons/icons';
 import type { EqualizerController } from '../controller/equalizer_controller';
@@ -44,7 +45,7 @@ function SwitchRow({
 
 function EqualizerBody({ controller }: { controller: EqualizerController }) {
   useListenable(controller);
-  const [present] = useIonActionSheet();
+  const present = useActionSheet();
   const settings = controller.settings;
   const enabled = settings.enabled;
   const note = equalizerNote(controller.sessionId, controller.nativeAnswer);

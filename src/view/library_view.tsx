@@ -1,4 +1,5 @@
-import { IonIcon, useIonAlert } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useAlert } from './ionic/overlay_hooks';
 import {
   add,
   alertCircle,
@@ -57,7 +58,7 @@ export interface LibraryViewProps {
 
 /** Opens the new-playlist alert; a blank name keeps it open. */
 function useCreatePlaylistDialog(): (playlists: PlaylistController) => void {
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   return (playlists) =>
     presentNameAlert(presentAlert, {
       header: 'Nueva playlist',

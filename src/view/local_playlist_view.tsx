@@ -1,4 +1,5 @@
-import { IonIcon, useIonActionSheet, useIonAlert } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useActionSheet, useAlert } from './ionic/overlay_hooks';
 import { alertCircle, ellipsisHorizontalCircle, grid, list } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { DownloadController } from '../controller/download_controller';
@@ -85,8 +86,8 @@ function PlaylistPage({ playlist, playlists, player, downloads, isShown }: Playl
   const nav = useTabNav();
   const { haptics } = useAppServices();
   const menu = useTrackMenuContext();
-  const [presentActions] = useIonActionSheet();
-  const [presentAlert] = useIonAlert();
+  const presentActions = useActionSheet();
+  const presentAlert = useAlert();
   const [gridMode, setGridMode] = useState(false);
   const [openRow, setOpenRow] = useState<string | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);

@@ -1,4 +1,5 @@
-import { IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useActionSheet } from './ionic/overlay_hooks';
 import { IonSpinner } from './ionic/spinner';
 import { chevronDown, globeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -304,7 +305,7 @@ export const LyricsView = memo(function LyricsView({
 
 function LyricsToolbarView({ lyrics, active }: { lyrics: LyricsController; active: LyricsDto }) {
   useListenable(lyrics);
-  const [present] = useIonActionSheet();
+  const present = useActionSheet();
   const sources = lyrics.lyricsSet.sources;
   const several = sources.length > 1;
   const synced = active.sync !== LyricsSyncType.none;

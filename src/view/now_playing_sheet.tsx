@@ -1,4 +1,5 @@
-import { IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useActionSheet } from './ionic/overlay_hooks';
 import { chatbubbleEllipses, chevronDown, image, list, options } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { DownloadController } from '../controller/download_controller';
@@ -73,7 +74,7 @@ export function NowPlayingSheet({
   useListenable(equalizer);
   const [mode, setMode] = useState<NowPlayingMode>(NowPlayingMode.artwork);
   const [equalizerOpen, setEqualizerOpen] = useState(false);
-  const [presentSheet] = useIonActionSheet();
+  const presentSheet = useActionSheet();
   const layerRef = useRef<HTMLDivElement | null>(null);
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const barrierRef = useRef<HTMLDivElement | null>(null);

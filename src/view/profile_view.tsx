@@ -1,4 +1,5 @@
-import { IonIcon, useIonAlert } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useAlert } from './ionic/overlay_hooks';
 import {
   albums,
   archive,
@@ -91,7 +92,7 @@ function LikedDownloadsRow({ controller }: { controller: LikedDownloadsControlle
 /** The backup's two rows; what an action came to is shown once, then cleared. */
 function BackupRows({ controller }: { controller: ProfileBackupController }) {
   useListenable(controller);
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const outcome = controller.outcome;
   useEffect(() => {
     if (outcome === null) return;

@@ -1,4 +1,5 @@
-import { IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useActionSheet } from './ionic/overlay_hooks';
 import { moon, moonOutline } from 'ionicons/icons';
 import type { SleepTimerController } from '../controller/sleep_timer_controller';
 import {
@@ -16,7 +17,7 @@ const MINUTE_MS = 60_000;
 
 /** Opens the timer's action sheet: the five durations, "Desactivar temporizador" while one runs, "Cancelar". */
 function useSleepTimerSheet(timer: SleepTimerController): () => void {
-  const [present] = useIonActionSheet();
+  const present = useActionSheet();
   return () => {
     const active = timer.isActive;
     void present({

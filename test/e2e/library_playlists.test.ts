@@ -181,6 +181,27 @@ describe('local playlist', () => {
     await expect.poll(() => rows().count()).toBe(2);
   });
 
+  it('the options open again at once after the name dialog they led to was cancelled', async () => {
+    // The options sheet is still leaving (450 ms) when the name dialog is cancelled and the options
+    // are tapped again: the tap opens them all the same.
+    await page.getByRole('button', { name: 'Opciones de la playlist' }).click();
+    await page.getByRole('button', { name: 'Renombrar playlist' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Renombrar playlist' });
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    // Counted by their events: the first sheet's buttons are still on screen while it leaves.
+    await page.evaluate(() => {
+      const w = window as unknown as { __sheetsShown: number };
+      w.__sheetsShown = 0;
+      document.addEventListener('ionActionSheetDidPresent', () => w.__sheetsShown++);
+    });
+    await page.getByRole('button', { name: 'Opciones de la playlist' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __sheetsShown: number }).__sheetsShown))
+      .toBe(1);
+    await page.getByRole('button', { name: 'Cancelar' }).last().click();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+  });
+
   it('is renamed from its options; a blank name keeps the dialog and the name', async () => {
     await page.getByRole('button', { name: 'Opciones de la playlist' }).click();
     await page.getByRole('button', { name: 'Renombrar playlist' }).click();

@@ -1,4 +1,5 @@
-import { IonIcon, useIonAlert } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useAlert } from '../ionic/overlay_hooks';
 import { IonInput } from '../ionic/input';
 import { checkmark, chevronBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -68,7 +69,7 @@ export function OnboardingView({ initialName, initialColor, palette, onFinish }:
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
   const input = useRef<HTMLIonInputElement>(null);
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const trimmed = name.trim();
 
   useEffect(() => {

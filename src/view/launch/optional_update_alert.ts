@@ -1,4 +1,4 @@
-import { useIonAlert } from '@ionic/react';
+import { useAlert } from '../ionic/overlay_hooks';
 import { useCallback } from 'react';
 import type { UpdateController } from '../../controller/update_controller';
 import type { UpdateManifest } from '../../dao/update_dao';
@@ -8,7 +8,7 @@ import type { UpdateManifest } from '../../dao/update_dao';
  * page); the returned function settles when the alert has closed.
  */
 export function useOptionalUpdateAlert(updates: UpdateController): (manifest: UpdateManifest) => Promise<void> {
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   return useCallback(
     (manifest) =>
       new Promise<void>((resolve) => {

@@ -1,4 +1,5 @@
-import type { UseIonAlertResult } from '@ionic/react';
+import { type PresentOverlay } from '../ionic/overlay_hooks';
+import type { AlertOptions } from '@ionic/core/components';
 import { acceptedName } from '../library_rules';
 
 export interface NameAlertOptions {
@@ -13,7 +14,7 @@ export interface NameAlertOptions {
 }
 
 /** An alert with one focused text field, "Cancelar" and a default action that the return key also runs. */
-export function presentNameAlert(present: UseIonAlertResult[0], options: NameAlertOptions): void {
+export function presentNameAlert(present: PresentOverlay<AlertOptions>, options: NameAlertOptions): void {
   let done = false;
   const accept = (raw: unknown): boolean => {
     const name = acceptedName(typeof raw === 'string' ? raw : '');

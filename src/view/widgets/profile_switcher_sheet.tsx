@@ -1,4 +1,5 @@
-import { IonIcon, IonModal, useIonActionSheet, useIonAlert } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { useActionSheet, useAlert } from '../ionic/overlay_hooks';
 import { alertCircle, checkmarkCircle, closeCircle, ellipsisHorizontal, personAdd } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ProfileController } from '../../controller/profile_controller';
@@ -59,8 +60,8 @@ export function useProfileSwitcherSheet(controller: ProfileController): {
 
 function SwitcherBody({ controller, close }: { controller: ProfileController; close: () => void }) {
   useListenable(controller);
-  const [presentActions] = useIonActionSheet();
-  const [presentAlert] = useIonAlert();
+  const presentActions = useActionSheet();
+  const presentAlert = useAlert();
   const [dialog, setDialog] = useState<ProfileDialogTarget | null>(null);
   const mounted = useRef(true);
   // Profile operations are not serialised by the controller: one at a time from here.

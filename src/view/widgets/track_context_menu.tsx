@@ -1,10 +1,6 @@
-import {
-  IonIcon,
-  useIonActionSheet,
-  useIonAlert,
-  type UseIonActionSheetResult,
-  type UseIonAlertResult,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useActionSheet, useAlert, type PresentOverlay } from '../ionic/overlay_hooks';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import {
   alertCircle,
   arrowDownCircleOutline,
@@ -47,8 +43,8 @@ export interface TrackMenuContext {
   readonly services: AppServices;
   /** The playlist controller in scope; without one, likes and playlists are not offered. */
   readonly playlists: PlaylistController | null;
-  readonly presentActionSheet: UseIonActionSheetResult[0];
-  readonly presentAlert: UseIonAlertResult[0];
+  readonly presentActionSheet: PresentOverlay<ActionSheetOptions>;
+  readonly presentAlert: PresentOverlay<AlertOptions>;
   /** Whether the screen that opened the menu is still shown. */
   readonly isMounted: () => boolean;
 }
@@ -57,8 +53,8 @@ export interface TrackMenuContext {
 export function useTrackMenuContext(): TrackMenuContext {
   const services = useAppServices();
   const playlists = usePlaylistScope();
-  const [presentActionSheet] = useIonActionSheet();
-  const [presentAlert] = useIonAlert();
+  const presentActionSheet = useActionSheet();
+  const presentAlert = useAlert();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
