@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { findBrowser } from '../../host/browser';
 import { startHost } from '../../host/server';
+import { PROFILES_FOLDER } from '../../src/dao/playlist_dao';
+import { PREFS_FILE } from '../../src/dao/user_prefs_dao';
+import { DEFAULT_PROFILE_COLOR, DEFAULT_PROFILE_ID, ProfileDto } from '../../src/dto/profile_dto';
 import { MIN_SPLASH_MS } from '../../src/view/launch/splash_timing';
 import { startSimulator, type Simulator } from '../../sim/simulator';
 import { makeTempRoots } from '../support/temp_dirs';
@@ -263,6 +266,30 @@ export async function onboard(page: Page, options: { name?: string; genres?: str
   await page.getByRole('tab', { name: 'Inicio' }).waitFor();
 }
 
+/**
+ * Leaves in the data folder what an onboarding with this name and no genres leaves (the profile
+ * renamed, the flag set), so that the app opens on Home. The onboarding itself is the launch tests'
+ * subject; elsewhere walking through it is a second of every test.
+ */
+export async function writeOnboarded(dataDir: string, name: string): Promise<void> {
+  const documents = join(dataDir, 'documents');
+  await mkdir(join(documents, PROFILES_FOLDER), { recursive: true });
+  const profile = new ProfileDto({
+    id: DEFAULT_PROFILE_ID,
+    name,
+    colorValue: DEFAULT_PROFILE_COLOR,
+    createdAtMs: Date.now(),
+  });
+  await writeFile(
+    join(documents, PROFILES_FOLDER, 'profiles.json'),
+    JSON.stringify({ activeProfileId: DEFAULT_PROFILE_ID, profiles: [profile.toJson()] }),
+  );
+  await writeFile(
+    join(documents, PREFS_FILE),
+    JSON.stringify({ onboardingDone: true, genres: { [DEFAULT_PROFILE_ID]: [] } }),
+  );
+}
+
 /** A phone at 390×844 with a touch screen, onboarded; `finger` sends one real touch event through CDP. */
 export async function openTouchPhone(
   browser: Browser,
@@ -275,9 +302,10 @@ export async function openTouchPhone(
     locale: 'es-MX',
   });
   const page = await context.newPage();
+  await writeOnboarded(app.dataDir, 'Iñaki');
   await page.goto(app.url);
   const touch = await context.newCDPSession(page);
-  await onboard(page, { name: 'Iñaki' });
+  await page.getByRole('tab', { name: 'Inicio' }).waitFor({ timeout: 15000 });
   const finger = (type: TouchStep, at?: Point) =>
     touch.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] });
   return { page, touch, finger };

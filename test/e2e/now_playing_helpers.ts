@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchBrowser, onboard, settled, startDemoApp, type DemoApp } from './harness';
+import { launchBrowser, settled, startDemoApp, writeOnboarded, type DemoApp } from './harness';
 
 // Shared steps of the now-playing tests: an onboarded app, a track of the simulated album playing,
 // the sheet opened from the mini player the way a user opens it.
@@ -31,8 +31,9 @@ export async function openOnboardedApp(
   });
   const page = await context.newPage();
   await options.beforeLoad?.(page);
+  await writeOnboarded(app.dataDir, 'Iñaki');
   await page.goto(app.url);
-  await onboard(page, { name: 'Iñaki' });
+  await page.getByRole('tab', { name: 'Inicio' }).waitFor({ timeout: 15000 });
   return { app, page };
 }
 
