@@ -1,5 +1,7 @@
 // The download store over the real stream resolver, the simulated player endpoint, media CDN and
 // image CDN, in a temporary documents folder; with gates that hold requests or file writes.
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { ArtDao } from '../../src/dao/art_dao';
 import { DownloadDao } from '../../src/dao/download_dao';
 import { InnerTubeDao } from '../../src/dao/innertube_dao';
@@ -231,4 +233,23 @@ export function oneFormatAnswer(
   if (contentLength !== null) format.contentLength = String(contentLength);
   format.approxDurationMs = '61000';
   return { playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: [format] } };
+}
+
+/** The default profile's downloads folder, below the documents root. */
+export const DEFAULT_DOWNLOADS = 'ytm_profiles/default/downloads';
+
+/** The names in a folder below `documents`, sorted; none when it is missing. */
+export async function folderNames(documents: string, path: string): Promise<string[]> {
+  return (await readdir(join(documents, ...path.split('/'))).catch(() => [] as string[])).sort();
+}
+
+/** Every file under the default profile's downloads folder, by path below it. */
+export async function downloadFilesLeft(documents: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const name of await folderNames(documents, DEFAULT_DOWNLOADS)) {
+    const inner = await folderNames(documents, `${DEFAULT_DOWNLOADS}/${name}`);
+    if (['audio', 'covers', 'lyrics'].includes(name)) found.push(...inner.map((n) => `${name}/${n}`));
+    else found.push(name);
+  }
+  return found.sort();
 }
