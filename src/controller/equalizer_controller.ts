@@ -26,6 +26,8 @@ export class EqualizerController extends ChangeNotifier {
   private _nativeAnswer: string | null = null;
   private _unsubscribe: (() => void) | null = null;
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  // Saves started whose two steps (temp file, rename) have not both ended.
+  private _saving = 0;
   private _pushing = false;
   private _pushAgain = false;
 
@@ -99,12 +101,13 @@ export class EqualizerController extends ChangeNotifier {
   }
 
   /**
-   * Writes a change still waiting for its save now, in one request sent before this returns: the
-   * page that is closing runs no code after its "pagehide".
+   * Writes a change still waiting for its save, or whose save has not ended, now, in one request sent
+   * before this returns: the page that is closing runs no code after its "pagehide".
    */
   flush(): void {
-    if (this._saveTimer === null) return;
-    clearTimeout(this._saveTimer);
+    // A save under way counts as waiting: its rename would need a turn the closing page never gets.
+    if (this._saveTimer === null && this._saving === 0) return;
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
     this._saveTimer = null;
     void this._dao.saveNow(this._settings);
   }
@@ -131,7 +134,9 @@ export class EqualizerController extends ChangeNotifier {
     if (this._saveTimer !== null) clearTimeout(this._saveTimer);
     this._saveTimer = setTimeout(() => {
       this._saveTimer = null;
-      void this._dao.save(this._settings);
+      this._saving++;
+      // `save` never rejects: a failed write leaves the next change to write the file.
+      void this._dao.save(this._settings).finally(() => this._saving--);
     }, EQUALIZER_SAVE_DELAY_MS);
   }
 

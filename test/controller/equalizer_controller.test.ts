@@ -185,6 +185,28 @@ describe('EqualizerController settings', () => {
     expect(writes).toEqual([EQUALIZER_FILE]);
   });
 
+  it('flush writes the file at once when the change’s own save is still under way', async () => {
+    await start();
+    const writes: string[] = [];
+    let landTmp: () => void = () => {};
+    const write = docs.files.write.bind(docs.files);
+    docs.files.write = (root, path, data) => {
+      writes.push(path);
+      if (path !== `${EQUALIZER_FILE}.tmp`) return write(root, path, data);
+      // The save's first step is held, as on a busy machine when the page closes.
+      return new Promise<void>((landed) => (landTmp = landed)).then(() => write(root, path, data));
+    };
+    controller.selectPreset('Jazz');
+    await vi.advanceTimersByTimeAsync(EQUALIZER_SAVE_DELAY_MS);
+    expect(writes).toEqual([`${EQUALIZER_FILE}.tmp`]);
+    controller.flush();
+    // Nothing awaited: after "pagehide" the save's rename would never come.
+    expect(writes).toEqual([`${EQUALIZER_FILE}.tmp`, EQUALIZER_FILE]);
+    landTmp();
+    await dao.idle();
+    expect(await storedPreset()).toBe('Jazz');
+  });
+
   it('a save stopped before the rename leaves the old file whole; the next change writes it', async () => {
     await start();
     controller.selectPreset('Pop');

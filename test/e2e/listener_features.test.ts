@@ -56,7 +56,8 @@ describe('lyrics offsets', () => {
     await sheet(page).getByText('+0.2s', { exact: true }).waitFor();
     expect(await page.evaluate(() => window.__talvo!.lyricsController.currentOffsetMs)).toBe(200);
     await screenshot(page, 'lyrics_offset_after_reload');
-  });
+    // Two starts of the app, each playing a song and opening its lyrics: 30 s or more on a busy machine.
+  }, 120_000);
 });
 
 describe('keeping the likes downloaded', () => {
