@@ -74,6 +74,14 @@ export async function pullDown(page: Page, distance: number): Promise<void> {
     at: { x, y },
   });
   await handle?.dispose();
+  // Counts the refreshes this pull sets off: on a busy page a whole refresh (ready, refreshing,
+  // completing) can come and go between two looks at the refresher's state, and a finger that then
+  // went on moving would pull a second time.
+  await page.evaluate(() => {
+    const w = window as unknown as { __pullRefreshes?: number };
+    if (w.__pullRefreshes === undefined) document.addEventListener('ionRefresh', () => (w.__pullRefreshes! += 1));
+    w.__pullRefreshes = 0;
+  });
   await page.mouse.move(x, y);
   await page.mouse.down();
   const steps = 20;
@@ -85,6 +93,7 @@ export async function pullDown(page: Page, distance: number): Promise<void> {
     page
       .waitForFunction(
         () =>
+          (window as unknown as { __pullRefreshes: number }).__pullRefreshes > 0 ||
           [...document.querySelectorAll('ion-refresher')].some((refresher) =>
             ['refresher-ready', 'refresher-refreshing', 'refresher-completing'].some((state) =>
               refresher.classList.contains(state),
