@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { IonInput } from '../ionic/input';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { cssColor } from '../../app/argb_color';
 import { PROFILE_COLORS, type ProfileDto } from '../../dto/profile_dto';
 import { acceptedName } from '../library_rules';
@@ -31,10 +31,26 @@ export interface ProfileEditDialogProps {
   readonly onClose: () => void;
 }
 
+/**
+ * The name field takes the focus once the dialog has come in: before that it cannot be focused (the
+ * dialog is not shown yet on a busy machine), and the overlay moves the focus to its own frame right
+ * after presenting, so the field takes it back after that.
+ */
+function focusNameField(event: CustomEvent): void {
+  const field = (event.target as HTMLElement | null)?.querySelector<HTMLIonInputElement>('ion-input');
+  setTimeout(() => void field?.setFocus(), 0);
+}
+
 /** "Crear perfil" / "Editar perfil": a name and one of the eight colours. */
 export function ProfileEditDialog({ target, onSubmit, onClose }: ProfileEditDialogProps) {
   return (
-    <IonModal isOpen={target !== null} onDidDismiss={onClose} className="profile-dialog-modal" backdropDismiss={false}>
+    <IonModal
+      isOpen={target !== null}
+      onDidPresent={focusNameField}
+      onDidDismiss={onClose}
+      className="profile-dialog-modal"
+      backdropDismiss={false}
+    >
       {target ? (
         <ProfileEditBody
           key={target.kind === 'edit' ? target.profile.id : 'nuevo'}
@@ -59,13 +75,7 @@ function ProfileEditBody({
   const editing = target.kind === 'edit';
   const [name, setName] = useState(editing ? target.profile.name : '');
   const [color, setColor] = useState(editing ? target.profile.colorValue : target.colorValue);
-  const field = useRef<HTMLIonInputElement>(null);
   const title = editing ? 'Editar perfil' : 'Crear perfil';
-  useEffect(() => {
-    // Focused at once, as soon as the dialog has come in.
-    const timer = setTimeout(() => void field.current?.setFocus(), 150);
-    return () => clearTimeout(timer);
-  }, []);
   const submit = () => {
     const accepted = acceptedName(name);
     // A blank name is refused by keeping the dialog open.
@@ -77,7 +87,6 @@ function ProfileEditBody({
       <div className="profile-dialog__body">
         <h2 className="profile-dialog__title">{title}</h2>
         <IonInput
-          ref={field}
           className="profile-dialog__field"
           value={name}
           placeholder="Ej. Personal, Familia..."
