@@ -12,7 +12,7 @@ import {
 } from '@ionic/core/components';
 import { useCallback, useRef } from 'react';
 
-export interface OverlayCallbacks {
+interface OverlayCallbacks {
   readonly onWillPresent?: (event: CustomEvent<OverlayEventDetail>) => void;
   readonly onDidPresent?: (event: CustomEvent<OverlayEventDetail>) => void;
   readonly onWillDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
