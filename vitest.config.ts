@@ -1,5 +1,23 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * The unit and integration test files, split by whether they need a module graph of their own: a
+ * file that replaces modules, globals or prototypes, or runs in a DOM, gets one; the others share
+ * one per worker, which spares importing the app again for each of a hundred files.
+ */
+function unitFiles(): { shared: string[]; isolated: string[] } {
+  const replacesSharedState = /\bvi\.(mock|doMock|stubGlobal|stubEnv)\(|\.prototype\b|@vitest-environment/;
+  const files = readdirSync('test', { recursive: true, encoding: 'utf8' })
+    .map((file) => `test/${file.replaceAll('\\', '/')}`)
+    .filter((file) => /\.test\.tsx?$/.test(file) && !/^test\/(e2e|conformance)\//.test(file))
+    .sort();
+  const isolated = files.filter((file) => replacesSharedState.test(readFileSync(file, 'utf8')));
+  return { shared: files.filter((file) => !isolated.includes(file)), isolated };
+}
+
+const unit = unitFiles();
 
 export default defineConfig({
   test: {
@@ -7,8 +25,16 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
-          exclude: ['test/e2e/**', 'test/conformance/**'],
+          include: unit.shared,
+          isolate: false,
+          environment: 'node',
+          testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          name: 'unit-isolated',
+          include: unit.isolated,
           environment: 'node',
           testTimeout: 20000,
         },

@@ -13,12 +13,17 @@ interface Step {
   readonly code: number;
 }
 
-function run(label: string, command: string, args: string[]): Promise<Step> {
+/**
+ * Runs one step, its output kept until it ends. A step `yielding` runs at a lower priority: it only
+ * takes the cores the steps beside it leave idle.
+ */
+function run(label: string, command: string, args: string[], options: { yielding?: boolean } = {}): Promise<Step> {
   process.stdout.write(`▶ ${label}\n`);
   const started = Date.now();
+  const niced = options.yielding === true && process.platform !== 'win32' && hasCommand('nice');
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
-    const child = spawn(command, args, {
+    const child = spawn(niced ? 'nice' : command, niced ? ['-n', '10', command, ...args] : args, {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, FORCE_COLOR: '1' },
     });
@@ -70,13 +75,16 @@ interface VitestJson {
   numPendingTests: number;
 }
 
-async function vitest(label: string, project: string, reportDir: string): Promise<Step & { report?: VitestJson }> {
-  const out = join(reportDir, `${project}.json`);
+async function vitest(
+  label: string,
+  projects: readonly string[],
+  reportDir: string,
+): Promise<Step & { report?: VitestJson }> {
+  const out = join(reportDir, `${projects[0]}.json`);
   const step = await run(label, 'npx', [
     'vitest',
     'run',
-    '--project',
-    project,
+    ...projects.flatMap((project) => ['--project', project]),
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${out}`,
@@ -98,18 +106,20 @@ async function main(): Promise<void> {
   const buildDir = await mkdtemp(join(tmpdir(), 'talvo-dist-'));
   process.env.TALVO_E2E_DIST = buildDir;
   const build = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', buildDir, '--emptyOutDir']);
-  const unit = vitest('pruebas unitarias y de integración', 'unit', reportDir);
+  const unit = vitest('pruebas unitarias y de integración', ['unit', 'unit-isolated'], reportDir);
   // The browser tests wait for the unit tests as well: both want every core, and the unit tests' local
   // servers answer within their time limits only when they do not share them with a dozen browsers.
   const e2e = Promise.all([build, unit]).then(([built]) =>
-    built.code === 0 ? vitest('pruebas de extremo a extremo', 'e2e', reportDir) : { label: 'e2e (sin build)', code: 1 },
+    built.code === 0
+      ? vitest('pruebas de extremo a extremo', ['e2e'], reportDir)
+      : { label: 'e2e (sin build)', code: 1 },
   );
-  // The type check and lint go beside the browser tests, which spend most of their time waiting on
-  // the pages, rather than beside the unit tests, which keep every core busy.
+  // The type check and lint go beside the browser tests rather than beside the unit tests, which
+  // keep every core busy; and they yield to the browsers, whose pages answer within time limits.
   const checks = unit.then(() =>
     Promise.all([
-      run('tipos', 'npm', ['run', '--silent', 'typecheck']),
-      run('lint', 'npm', ['run', '--silent', 'lint']),
+      run('tipos', 'npm', ['run', '--silent', 'typecheck'], { yielding: true }),
+      run('lint', 'npm', ['run', '--silent', 'lint'], { yielding: true }),
     ]),
   );
   const steps: Array<Step & { report?: VitestJson }> = [...(await checks), ...(await Promise.all([unit, build, e2e]))];

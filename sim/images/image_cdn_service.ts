@@ -7,6 +7,7 @@ import {
   type CoverPattern,
   type ImageFormat,
 } from './cover_art';
+import { sharedImages } from './encoded_images';
 import { drawArt, type ArtKind, type ArtSubject } from './generated_art';
 
 /** The key prefixes of the catalogue's artwork and what each draws. */
@@ -34,10 +35,6 @@ export const VIDEO_THUMBS: Readonly<Record<string, { readonly width: number; rea
 
 const DEFAULT_SIZE = 512;
 const MAX_SIDE = 3000;
-// Encoded images are shared by every instance: encoding a 1200-pixel JPEG in JavaScript takes a
-// while, and each test starts a simulator of its own. Drawn covers are tiny once encoded.
-const encoded = new Map<string, Uint8Array>();
-const MAX_ENCODED = 512;
 
 /**
  * The image CDN: covers drawn on request at the size the URL asks for, with a fixed look for the
@@ -146,12 +143,7 @@ export class ImageCdnService {
   }
 
   private _encoded(id: string, format: ImageFormat, encode: () => Uint8Array): SimAnswer {
-    let bytes = encoded.get(id);
-    if (!bytes) {
-      bytes = encode();
-      if (encoded.size >= MAX_ENCODED) encoded.clear();
-      encoded.set(id, bytes);
-    }
+    const bytes = sharedImages().get(id, encode);
     return {
       status: 200,
       headers: [

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { findBrowser } from '../../host/browser';
 import { startHost } from '../../host/server';
+import { STALL_WATCHDOG_MS } from '../../src/controller/player_reconnect';
 import { PROFILES_FOLDER } from '../../src/dao/playlist_dao';
 import { PREFS_FILE } from '../../src/dao/user_prefs_dao';
 import { DEFAULT_PROFILE_COLOR, DEFAULT_PROFILE_ID, ProfileDto } from '../../src/dto/profile_dto';
@@ -67,20 +68,33 @@ export async function startDemoApp(options: { dataDir?: string; demoMusicDir?: s
 }
 
 /**
- * Lets the splash give way as soon as the app is ready: its minimum time (a single timer of exactly
- * that length) fires at once. Only the launch tests are about that wait; elsewhere it is 2 s of every
- * start of the app.
+ * Timers of exactly these lengths run for the shorter ones instead: the page is the built app, and
+ * its waits are single timers whose lengths the app exports.
  */
-function shortSplashScript(minimumMs: number): void {
+function shorterTimersScript(lengths: Record<number, number>): void {
   const native = window.setTimeout.bind(window);
   window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) =>
-    native(handler, timeout === minimumMs ? 0 : timeout, ...rest)) as typeof window.setTimeout;
+    native(
+      handler,
+      (timeout !== undefined ? lengths[timeout] : undefined) ?? timeout,
+      ...rest,
+    )) as typeof window.setTimeout;
 }
 
-export async function launchBrowser(
-  extraArgs: readonly string[] = [],
-  options: { fullSplash?: boolean } = {},
-): Promise<Browser> {
+export interface BrowserOptions {
+  /**
+   * Keeps the splash's minimum time. Only the launch tests are about that wait; elsewhere the splash
+   * gives way as soon as the app is ready, which spares 2 s of every start of the app.
+   */
+  readonly fullSplash?: boolean;
+  /**
+   * The stall watchdog gives up on a buffering stream after half its time: for the tests that sit
+   * through several stalls in a row, each of which would otherwise take the watchdog's full time.
+   */
+  readonly quickStalls?: boolean;
+}
+
+export async function launchBrowser(extraArgs: readonly string[] = [], options: BrowserOptions = {}): Promise<Browser> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('No se encontró Chromium ni Chrome (TALVO_BROWSER)');
   const browser = await chromium.launch({
@@ -97,11 +111,14 @@ export async function launchBrowser(
       ...extraArgs,
     ],
   });
-  if (options.fullSplash) return browser;
+  const lengths: Record<number, number> = {};
+  if (!options.fullSplash) lengths[MIN_SPLASH_MS] = 0;
+  if (options.quickStalls) lengths[STALL_WATCHDOG_MS] = STALL_WATCHDOG_MS / 2;
+  if (Object.keys(lengths).length === 0) return browser;
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (contextOptions) => {
     const context = await newContext(contextOptions);
-    await context.addInitScript(shortSplashScript, MIN_SPLASH_MS);
+    await context.addInitScript(shorterTimersScript, lengths);
     return context;
   };
   return browser;

@@ -36,6 +36,18 @@ async function openLyrics(page: Page, app: DemoApp): Promise<void> {
     .waitFor({ timeout: 15000 });
 }
 
+/** The alternative shown ("videoId|providerKey"), every alternative found, and the offset applied. */
+function shownOffset(page: Page): Promise<{ key: string; found: string[]; offsetMs: number }> {
+  return page.evaluate(() => {
+    const lyrics = window.__talvo!.lyricsController;
+    return {
+      key: `${lyrics.videoId}|${lyrics.activeLyrics?.provider.key}`,
+      found: lyrics.lyricsSet.sources.map((source) => source.provider.key),
+      offsetMs: lyrics.currentOffsetMs,
+    };
+  });
+}
+
 describe('lyrics offsets', () => {
   it('an offset set with the buttons is there again after a reload', async () => {
     const { app, page } = await apps.open();
@@ -44,17 +56,18 @@ describe('lyrics offsets', () => {
     for (let i = 0; i < 3; i++) await plus.click();
     await sheet(page).getByRole('button', { name: '-0.1s' }).click();
     await sheet(page).getByText('+0.2s', { exact: true }).waitFor();
-    const key = await page.evaluate(() => {
-      const lyrics = window.__talvo!.lyricsController;
-      return `${lyrics.videoId}|${lyrics.activeLyrics!.provider.key}`;
-    });
-    await expect.poll(() => profileFile(app, page, lyricsOffsetsPath), { timeout: 15000 }).toEqual({ [key]: 200 });
+    const before = await shownOffset(page);
+    expect(before.offsetMs).toBe(200);
+    await expect
+      .poll(() => profileFile(app, page, lyricsOffsetsPath), { timeout: 15000 })
+      .toEqual({ [before.key]: 200 });
 
     await page.reload();
     await page.getByRole('tab', { name: 'Inicio' }).waitFor({ timeout: 20000 });
     await openLyrics(page, app);
+    // Polled whole, so that a miss says which alternative was shown and what the app held for it.
+    await expect.poll(() => shownOffset(page), { timeout: 30000 }).toEqual(before);
     await sheet(page).getByText('+0.2s', { exact: true }).waitFor();
-    expect(await page.evaluate(() => window.__talvo!.lyricsController.currentOffsetMs)).toBe(200);
     await screenshot(page, 'lyrics_offset_after_reload');
     // Two starts of the app, each playing a song and opening its lyrics: 30 s or more on a busy machine.
   }, 120_000);

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchBrowser, settled, startDemoApp, writeOnboarded, type DemoApp } from './harness';
+import { launchBrowser, settled, startDemoApp, writeOnboarded, type BrowserOptions, type DemoApp } from './harness';
 
 // Shared steps of the now-playing tests: an onboarded app, a track of the simulated album playing,
 // the sheet opened from the mini player the way a user opens it.
@@ -43,11 +43,13 @@ type OpenOptions = Parameters<typeof openOnboardedApp>[1];
  * One browser for the test file and a fresh onboarded app for each test: `open` starts the app, and
  * its page and host are closed after the test.
  */
-export function appPerTest(): { open(options?: OpenOptions): Promise<{ app: DemoApp; page: Page }> } {
+export function appPerTest(browserOptions?: BrowserOptions): {
+  open(options?: OpenOptions): Promise<{ app: DemoApp; page: Page }>;
+} {
   let browser: Browser | null = null;
   let opened: { app: DemoApp; page: Page } | null = null;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser([], browserOptions);
   });
   afterAll(async () => {
     await browser?.close();

@@ -13,7 +13,8 @@ let page: Page;
 
 beforeAll(async () => {
   app = await startDemoApp();
-  browser = await launchBrowser();
+  // The reconnection cases sit through one stall and three.
+  browser = await launchBrowser([], { quickStalls: true });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // Keep the media-session action handlers the app registers, so the test can press them.
   await context.addInitScript(() => {

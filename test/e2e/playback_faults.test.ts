@@ -9,7 +9,8 @@ import { appPerTest, openSheet, playAlbumTrack, playerState, seekTo, sheet, wait
 // Playback under a track change, a failing media host and a retry, seen the way the user sees it:
 // the sheet's pills and buttons, and what the page's audio element really plays.
 
-const apps = appPerTest();
+// The reconnection cases sit through three stalls each.
+const apps = appPerTest({ quickStalls: true });
 let app: DemoApp;
 let page: Page;
 
