@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -9,11 +10,13 @@ import { defineConfig } from 'vitest/config';
  */
 function unitFiles(): { shared: string[]; isolated: string[] } {
   const replacesSharedState = /\bvi\.(mock|doMock|stubGlobal|stubEnv)\(|\.prototype\b|@vitest-environment/;
-  const files = readdirSync('test', { recursive: true, encoding: 'utf8' })
+  const files = readdirSync(join(import.meta.dirname, 'test'), { recursive: true, encoding: 'utf8' })
     .map((file) => `test/${file.replaceAll('\\', '/')}`)
     .filter((file) => /\.test\.tsx?$/.test(file) && !/^test\/(e2e|conformance)\//.test(file))
     .sort();
-  const isolated = files.filter((file) => replacesSharedState.test(readFileSync(file, 'utf8')));
+  const isolated = files.filter((file) =>
+    replacesSharedState.test(readFileSync(join(import.meta.dirname, file), 'utf8')),
+  );
   return { shared: files.filter((file) => !isolated.includes(file)), isolated };
 }
 

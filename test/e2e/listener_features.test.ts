@@ -25,10 +25,15 @@ async function profileFile(app: DemoApp, page: Page, path: (folder: string) => s
   }
 }
 
-/** Plays the song, opens the sheet on its lyrics and waits for them to be shown. */
+/**
+ * Plays the song, pauses it, opens the sheet on its lyrics and waits for them to be shown. Paused:
+ * the simulator's audio lasts 20 s, and on a busy machine the album would otherwise have moved on to
+ * the next song, and its own lyrics, before the checks are done.
+ */
 async function openLyrics(page: Page, app: DemoApp): Promise<void> {
   await playAlbumTrack(page, app, SONG);
   await waitPlaying(page);
+  await page.evaluate(() => window.__talvo!.playerController.pause());
   await openSheet(page);
   await sheet(page).getByRole('button', { name: 'Letra' }).click();
   await sheet(page)
