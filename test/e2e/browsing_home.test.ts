@@ -95,8 +95,14 @@ describe('home feed', () => {
     await screenshot(page, 'home_chip_relax');
 
     await pullDown(page, 260);
-    await expect.poll(() => homeBrowseCalls(app).length).toBe(before + 2);
-    expect(homeBrowseCalls(app).at(-1)!.params).toBe(relax.params);
+    // Whole, so that a call too many says which feed it asked for.
+    await expect
+      .poll(() =>
+        homeBrowseCalls(app)
+          .slice(before)
+          .map((call) => call.params),
+      )
+      .toEqual([relax.params, relax.params]);
     await region(page, 'Canciones para relajarte').waitFor();
 
     await chip('Relax 😌').click();

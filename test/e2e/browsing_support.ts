@@ -82,30 +82,30 @@ export async function pullDown(page: Page, distance: number): Promise<void> {
     if (w.__pullRefreshes === undefined) document.addEventListener('ionRefresh', () => (w.__pullRefreshes! += 1));
     w.__pullRefreshes = 0;
   });
+  // The refresher has taken the pull as far enough (it reads the drag in frames): ready, or already
+  // refreshing or done with it.
+  const tookPull = () =>
+    (window as unknown as { __pullRefreshes: number }).__pullRefreshes > 0 ||
+    [...document.querySelectorAll('ion-refresher')].some((refresher) =>
+      ['refresher-ready', 'refresher-refreshing', 'refresher-completing'].some((state) =>
+        refresher.classList.contains(state),
+      ),
+    );
   await page.mouse.move(x, y);
   await page.mouse.down();
+  // The finger stops once the pull is taken: the refresher sets off its refresh while the finger is
+  // still down, and on a quick feed the refresh can end within the rest of the drag, which would then
+  // pull a second time.
   const steps = 20;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (distance * i) / steps);
-  // Let go only once the refresher has taken the pull as far enough (it reads the drag in frames):
-  // ready, or already refreshing or done with it. A busy page may have read too few of the moves, so
-  // the finger keeps moving a little, as a real one does, until it has.
+  for (let i = 1; i <= steps && !(await page.evaluate(tookPull)); i++)
+    await page.mouse.move(x, y + (distance * i) / steps);
+  // A busy page may have read too few of the moves, so the finger keeps moving a little, as a real
+  // one does, until the pull is taken.
   const taken = () =>
-    page
-      .waitForFunction(
-        () =>
-          (window as unknown as { __pullRefreshes: number }).__pullRefreshes > 0 ||
-          [...document.querySelectorAll('ion-refresher')].some((refresher) =>
-            ['refresher-ready', 'refresher-refreshing', 'refresher-completing'].some((state) =>
-              refresher.classList.contains(state),
-            ),
-          ),
-        undefined,
-        { timeout: 1000 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
+    page.waitForFunction(tookPull, undefined, { timeout: 1000 }).then(
+      () => true,
+      () => false,
+    );
   for (let nudge = 0; !(await taken()); nudge++) {
     if (nudge === 30) throw new Error('the refresher never took the pull');
     await page.mouse.move(x, y + distance - (nudge % 2) * 8);
