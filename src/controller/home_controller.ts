@@ -31,6 +31,8 @@ export class HomeController extends ChangeNotifier {
   private _offline = false;
   private _error: string | null = null;
   private _chipParams: string | null = null;
+  // Bumped by every load: the answer of a feed asked for before another (a pull, then a chip) is dropped.
+  private _generation = 0;
 
   constructor(
     private readonly _ytmDao: YtmDao,
@@ -77,6 +79,7 @@ export class HomeController extends ChangeNotifier {
     profileName: string,
     playlists: readonly LibraryPlaylist[],
   ): Promise<void> {
+    const generation = ++this._generation;
     this._loading = true;
     this._error = null;
     this._offline = false;
@@ -87,10 +90,12 @@ export class HomeController extends ChangeNotifier {
         this._ytmDao.fetchHome(chipParams),
         chipParams === null ? this._buildPersonalizedShelves(downloads, playlists, profileName) : Promise.resolve([]),
       ]);
+      if (generation !== this._generation) return;
       this._page = page;
       this._personalShelves = shelves;
       this._offline = false;
     } catch (error) {
+      if (generation !== this._generation) return;
       if (isOfflineError(error)) {
         this._offline = true;
         this._personalShelves = [];
@@ -106,15 +111,18 @@ export class HomeController extends ChangeNotifier {
   async loadMore(): Promise<void> {
     const token = this._page.continuation;
     if (this._loadingMore || !token) return;
+    const generation = this._generation;
     this._loadingMore = true;
     this.notifyListeners();
     try {
       const more = await this._ytmDao.fetchHomeMore(token);
-      this._page = new HomePageDto({
-        chips: this._page.chips,
-        shelves: [...this._page.shelves, ...more.shelves],
-        continuation: more.continuation,
-      });
+      // A feed loaded meanwhile is another page: the more of the old one do not belong under it.
+      if (generation === this._generation)
+        this._page = new HomePageDto({
+          chips: this._page.chips,
+          shelves: [...this._page.shelves, ...more.shelves],
+          continuation: more.continuation,
+        });
     } catch {
       // A failed page leaves the token in place: scrolling down again retries it.
     }

@@ -86,6 +86,37 @@ describe('HomeController', () => {
     expect(home.personalShelves.length).toBeGreaterThan(0);
   });
 
+  it('shows the feed asked for last when an earlier one answers after it', async () => {
+    const home = new HomeController(fx.ytm);
+    await home.load(null, [], 'Ana', []);
+    const main = home.page;
+    const chip = main.chips.find((c) => c.params)!;
+    // A pull on the chip's feed, slow to answer, then a tap back to the main feed.
+    fx.service.server.addFault({
+      delayMs: 300,
+      times: 1,
+      match: (request) => (JSON.parse(request.text) as { params?: unknown }).params === chip.params,
+    });
+    const pulled = home.load(chip.params, [], 'Ana', []);
+    await home.load(null, [], 'Ana', []);
+    await pulled;
+    expect(home.chipParams).toBeNull();
+    expect(home.page.shelves.map((s) => s.title)).toEqual(main.shelves.map((s) => s.title));
+    expect(home.loading).toBe(false);
+  });
+
+  it('drops the more of a feed that another load replaced', async () => {
+    const home = new HomeController(fx.ytm);
+    await home.load(null, [], 'Ana', []);
+    const main = home.page;
+    fx.service.server.addFault({ delayMs: 300, times: 1 });
+    const more = home.loadMore();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await home.load(null, [], 'Ana', []);
+    await more;
+    expect(home.page.shelves.map((s) => s.title)).toEqual(main.shelves.map((s) => s.title));
+  });
+
   it('adds a continuation page below and keeps the chips', async () => {
     const home = new HomeController(fx.ytm);
     await home.load(null, [], 'Ana', []);
