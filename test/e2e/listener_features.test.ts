@@ -70,8 +70,13 @@ describe('lyrics offsets', () => {
     await page.reload();
     await page.getByRole('tab', { name: 'Inicio' }).waitFor({ timeout: 20000 });
     await openLyrics(page, app);
-    // Polled whole, so that a miss says which alternative was shown and what the app held for it.
-    await expect.poll(() => shownOffset(page), { timeout: 30000 }).toEqual(before);
+    // Polled whole, so that a miss says which alternative was shown, what the app held for it and
+    // what the file holds.
+    await expect
+      .poll(async () => ({ ...(await shownOffset(page)), file: await profileFile(app, page, lyricsOffsetsPath) }), {
+        timeout: 30000,
+      })
+      .toEqual({ ...before, file: { [before.key]: 200 } });
     await sheet(page).getByText('+0.2s', { exact: true }).waitFor();
     await screenshot(page, 'lyrics_offset_after_reload');
     // Two starts of the app, each playing a song and opening its lyrics: 30 s or more on a busy machine.
