@@ -7,16 +7,18 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-/** What decides the bytes of an image besides its id: the drawing code, the encoders and the font. */
-const DRAWING_SOURCES = ['cover_art.ts', 'generated_art.ts', 'glyphs.ts'];
+/**
+ * What decides the bytes of an image besides its id: the drawing code (with what a key draws, in the
+ * CDN's own file), the encoders and the font.
+ */
+const DRAWING_SOURCES = ['cover_art.ts', 'generated_art.ts', 'glyphs.ts', 'image_cdn_service.ts'];
 const PACKAGES = ['jpeg-js', 'pngjs', '@fontsource/montserrat'];
 
 const MAX_IN_MEMORY = 512;
 
 /**
- * The folder for the images drawn by this code: its name carries a digest of what decides the
- * bytes, so that a change to any of it starts a folder of its own instead of
- * serving pictures drawn the old way.
+ * The folder for the images drawn by this code: its name carries a digest of what decides the bytes,
+ * so that a change to any of it starts a folder of its own instead of serving pictures drawn the old way.
  */
 export function drawingFolder(): string {
   const hash = createHash('sha256');
