@@ -251,6 +251,15 @@ export class AppGraph {
   }
 
   /**
+   * Sends the saves still waiting (the equalizer's, the lyrics offsets'), each in one request started
+   * before this returns, which outlives a page that is closing.
+   */
+  flushSaves(): void {
+    this.equalizerController.flush();
+    this.lyricsOffsetsDao.flush();
+  }
+
+  /**
    * Disposes the controllers in creation order, once. The loopback proxy stays up while audio plays,
    * so that playback in the background goes on.
    */

@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     'pagehide',
     () => {
       platform.files.pageClosing();
-      graph.equalizerController.flush();
+      graph.flushSaves();
       graph.dispose();
     },
     { once: true },
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   ownership.onHandOver(async () => {
     root.render(<OtherWindowView reason="moved" onTakeOver={reopenOwningData} />);
     await audioHandler.stop().catch(() => undefined);
-    graph.equalizerController.flush();
+    graph.flushSaves();
     graph.dispose();
     await platform.files.settled();
   });

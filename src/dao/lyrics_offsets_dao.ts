@@ -1,6 +1,6 @@
 import { isJsonObject } from '../dto/json_read';
 import { systemClock, type Clock, type FileStore } from '../platform/ports';
-import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
+import { readJsonFile } from '../support/atomic_write';
 import { fileSafeName } from '../support/file_safe_name';
 import { WriteChain } from '../support/write_chain';
 import { DamagedFileGuard, losesData } from './damaged_file';
@@ -80,6 +80,11 @@ export class LyricsOffsetsDao {
   private readonly _writes = new WriteChain();
   private readonly _damaged: DamagedFileGuard;
   private readonly _cap: number;
+  /** Writes asked for and not ended. */
+  private _unfinished = 0;
+  // Numbers each write as it starts; one started before the latest `flush` stops short of its rename.
+  private _started = 0;
+  private _flushedAt = 0;
 
   constructor(
     private readonly _files: FileStore,
@@ -142,6 +147,21 @@ export class LyricsOffsetsDao {
     return state.ready.then(() => this._save(state));
   }
 
+  /**
+   * Writes the held offsets now when a write of them is queued or under way, in one request sent
+   * before this returns: the page that is closing runs no code after its "pagehide", and a queued
+   * write (temp file, then rename) would need turns it never gets.
+   */
+  flush(): void {
+    const state = this._state;
+    if (state === null || !state.loaded || this._unfinished === 0) return;
+    this._flushedAt = ++this._started;
+    const bytes = new TextEncoder().encode(JSON.stringify(offsetsToJson(state.offsets)));
+    void this._files.write('documents', lyricsOffsetsPath(state.folder), bytes).catch(() => {
+      // As for any write: the offsets still apply from memory.
+    });
+  }
+
   /** Resolves once the read under way and every write asked for so far have ended. */
   async idle(): Promise<void> {
     await this._state?.ready;
@@ -164,17 +184,24 @@ export class LyricsOffsetsDao {
     if (!state.loaded) return Promise.resolve();
     if (state.queued !== null) return state.queued;
     const path = lyricsOffsetsPath(state.folder);
+    this._unfinished++;
     const queued = this._writes
       .run(async () => {
         // Changes from here on need a write of their own.
         state.queued = null;
-        const json = offsetsToJson(state.offsets);
+        const started = ++this._started;
+        const bytes = new TextEncoder().encode(JSON.stringify(offsetsToJson(state.offsets)));
         await this._damaged.beforeWrite(path);
-        await writeJsonAtomic(this._files, 'documents', path, json);
+        // The steps of an atomic write, so that one overtaken by `flush` stops before its rename; the
+        // temp file it leaves is replaced by the next write.
+        await this._files.write('documents', `${path}.tmp`, bytes);
+        if (started < this._flushedAt) return;
+        await this._files.rename('documents', `${path}.tmp`, path);
       })
       .catch(() => {
         // An offset is a comfort: it still applies from memory, and the next change writes it again.
-      });
+      })
+      .finally(() => this._unfinished--);
     state.queued = queued;
     return queued;
   }

@@ -266,6 +266,48 @@ describe('LyricsOffsetsDao profiles', () => {
   });
 });
 
+describe('LyricsOffsetsDao when the page closes', () => {
+  /** Holds every write of the temp file until `land` is called, as on a busy machine. */
+  function holdTempWrites(): { writes: string[]; land: () => void } {
+    const writes: string[] = [];
+    const held: Array<() => void> = [];
+    const write = docs.files.write.bind(docs.files);
+    docs.files.write = (root: FileRoot, path: string, data: Uint8Array) => {
+      writes.push(path);
+      if (path !== `${PATH}.tmp`) return write(root, path, data);
+      return new Promise<void>((landed) => held.push(landed)).then(() => write(root, path, data));
+    };
+    return { writes, land: () => held.splice(0).forEach((landed) => landed()) };
+  }
+
+  it('flush writes the last change at once, as one write of the file, while earlier writes are still going', async () => {
+    const dao = await opened();
+    const { writes, land } = holdTempWrites();
+    // +0.1 three times and -0.1, quicker than the writes.
+    for (const ms of [100, 200, 300, 200]) void dao.setOffsetMs(key('ñandú'), ms);
+    await new Promise((turn) => setTimeout(turn, 0));
+    expect(writes).toEqual([`${PATH}.tmp`]);
+    dao.flush();
+    // Nothing awaited: after "pagehide" the queued write and the renames would never come.
+    expect(writes).toEqual([`${PATH}.tmp`, PATH]);
+    await expect.poll(() => docs.readJson(PATH)).toEqual({ [key('ñandú')]: 200 });
+    // The write overtaken by the flush stops before its rename; the one queued behind it writes the same.
+    land();
+    await new Promise((turn) => setTimeout(turn, 0));
+    land();
+    await dao.idle();
+    expect(await docs.readJson(PATH)).toEqual({ [key('ñandú')]: 200 });
+  });
+
+  it('flush writes nothing when every change has been written', async () => {
+    const dao = await opened();
+    await setAll(dao, [[key('ñandú'), 300]]);
+    const { writes } = holdTempWrites();
+    dao.flush();
+    expect(writes).toEqual([]);
+  });
+});
+
 /** A store whose reads of one path fail as an unreadable disk would, not as a missing file. */
 class UnreadableStore extends FlakyFileStore {
   constructor(
