@@ -9,6 +9,7 @@ import {
   navSettled,
   pausePlayer,
   pullDown,
+  refresherAtRest,
   queueState,
   region,
   toastTexts,
@@ -105,6 +106,7 @@ describe('home feed', () => {
       .toEqual([relax.params, relax.params]);
     await region(page, 'Canciones para relajarte').waitFor();
 
+    await refresherAtRest(page);
     await chip('Relax 😌').click();
     await region(page, 'Selecciones rápidas').waitFor();
     expect(await selectedChips()).toEqual([]);

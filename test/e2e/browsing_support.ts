@@ -56,13 +56,21 @@ export async function grantClipboard(context: BrowserContext, origin: string): P
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
 }
 
+/**
+ * Waits until every refresher is back at rest: while one completes, the list is still moving back
+ * into place and its pull gesture takes a tap on it.
+ */
+export async function refresherAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-refresher')].every((r) => !r.classList.contains('refresher-active')),
+  );
+}
+
 /** Drags the scrolling content of the screen down from its top, as a finger pulling to refresh. */
 export async function pullDown(page: Page, distance: number): Promise<void> {
   const content = page.locator('ion-content:visible').first();
   // A pull starts only at the top of the list, and once the last one has gone back to rest.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-refresher')].every((r) => !r.classList.contains('refresher-active')),
-  );
+  await refresherAtRest(page);
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
