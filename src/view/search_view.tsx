@@ -2,7 +2,7 @@ import { IonContent } from './ionic/content';
 import { IonSearchbar } from './ionic/searchbar';
 import { IonSpinner } from './ionic/spinner';
 import { IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, download, refresh } from 'ionicons/icons';
+import { closeCircle, cloudOfflineOutline, download, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { DownloadController } from '../controller/download_controller';
 import type { PlayerController } from '../controller/player_controller';
@@ -78,6 +78,8 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
   const [text, setText] = useState(search.query);
   const fieldText = useRef(search.query);
   const focused = useRef(false);
+  // The clear button shows while the field is focused and holds text.
+  const [hasFocus, setHasFocus] = useState(false);
   // The query last sent with a display text of its own (a genre: "rock clásico" shown as "Rock").
   const shownQuery = useRef<string | null>(null);
   const shownText = useRef<string | null>(null);
@@ -99,9 +101,9 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
     if (wanted !== null) putText(wanted);
   }, [search]);
 
-  // The field and its clear button carry English labels of their own; they are given the app's
-  // whenever the field draws them (it draws its parts in its own time, and again later). Watched from
-  // the commit itself, so the field's first drawing already has them.
+  // The field carries an English label of its own; it is given the app's whenever the field draws
+  // it (it draws its parts in its own time, and again later). Watched from the commit itself, so the
+  // field's first drawing already has it.
   useLayoutEffect(() => {
     const element = bar.current;
     if (!element) return;
@@ -109,10 +111,7 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
       const part = element.querySelector(selector);
       if (part && part.getAttribute('aria-label') !== label) part.setAttribute('aria-label', label);
     };
-    const apply = () => {
-      relabel('input', FIELD_LABEL);
-      relabel('.searchbar-clear-button', 'Borrar texto');
-    };
+    const apply = () => relabel('input', FIELD_LABEL);
     apply();
     const observer = new MutationObserver(apply);
     observer.observe(element, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
@@ -126,6 +125,7 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
 
   const dismissKeyboard = () => {
     focused.current = false;
+    setHasFocus(false);
     void bar.current?.getInputElement().then((input) => input.blur());
     (document.activeElement as HTMLElement | null)?.blur?.();
   };
@@ -151,6 +151,15 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
   const playFrom = (track: TrackDto, list: readonly TrackDto[]) => {
     dismissKeyboard();
     void player.playTrack(track, { contextQueue: list });
+  };
+
+  // The field's built-in clear button empties the field 64 ms after the tap, so it also emptied a
+  // search started in that time (a genre tile, a recent search) and then focused the field. This one
+  // clears at once and keeps the keyboard where it was.
+  const clearField = () => {
+    putText('');
+    search.clear();
+    if (!focused.current) void bar.current?.setFocus();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -198,32 +207,42 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
       >
         <div className="search-view__column">
           <TalvoHeader title="Buscar" />
-          <div className="search-field">
+          <div className={`search-field${hasFocus && text !== '' ? ' search-field--clearable' : ''}`}>
             <IonSearchbar
               ref={bar}
               value={text}
               debounce={0}
               placeholder={FIELD_LABEL}
-              showClearButton="focus"
+              showClearButton="never"
               enterkeyhint="search"
               inputmode="search"
               onIonFocus={() => {
                 focused.current = true;
+                setHasFocus(true);
               }}
               onIonBlur={() => {
                 focused.current = false;
+                setHasFocus(false);
               }}
               onIonInput={(event) => {
                 const value = event.detail.value ?? '';
                 putText(value);
                 search.onQueryChanged(value);
               }}
-              onIonClear={() => {
-                putText('');
-                search.clear();
-              }}
               onKeyDown={onKeyDown}
             />
+            {hasFocus && text !== '' ? (
+              <button
+                type="button"
+                className="search-field__clear"
+                aria-label="Borrar texto"
+                // Pressing it must not take the focus from the field (the keyboard stays up).
+                onPointerDown={(event) => event.preventDefault()}
+                onClick={clearField}
+              >
+                <IonIcon icon={closeCircle} aria-hidden="true" />
+              </button>
+            ) : null}
           </div>
           {body === 'loading' ? (
             <div className="search-center">

@@ -179,4 +179,23 @@ describe('search', () => {
     await expect.poll(() => region(page, 'Búsquedas recientes').count()).toBe(0);
     expect((await searchState()).history).toEqual([]);
   });
+
+  it('a genre tile tapped right after the clear button keeps its search, and the keyboard stays down', async () => {
+    await region(page, 'Tus géneros').getByRole('checkbox', { name: 'Cumbia' }).click();
+    await tabChip('Todo').waitFor();
+    await field().click();
+    // The tile is tapped as soon as the explore page is back. The field's own clear used to run 64 ms
+    // after its tap and empty whatever the field held by then; the last timer here is due after that one.
+    await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('[aria-label="Borrar texto"]')!.click();
+      const tile = () => document.querySelector<HTMLElement>('[role="checkbox"][aria-label="Pop"]');
+      while (!tile()) await new Promise((resolve) => setTimeout(resolve, 0));
+      tile()!.click();
+      await new Promise((resolve) => setTimeout(resolve, 64));
+    });
+    await tabChip('Todo').waitFor();
+    expect(await field().inputValue()).toBe('Pop');
+    expect((await searchState()).query).toBe('pop éxitos');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+  });
 });

@@ -2,7 +2,7 @@
 // songs, albums, artists and playlists, each in its own result tab; a search typed without accents
 // finds the accented title.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { talvoGenres } from '../../src/app/talvo_genres';
 import { launchBrowser, onboard, openPhonePage, screenshot, startDemoApp, type DemoApp } from './harness';
 import { closeApp, region } from './browsing_support';
@@ -17,6 +17,12 @@ beforeAll(async () => {
   page = await openPhonePage(browser, app.url);
   await onboard(page, { name: 'Begoña', genres: ['Salsa', 'Metal'] });
   await page.getByRole('tab', { name: 'Buscar' }).click();
+  await region(page, 'Explorar más').waitFor();
+});
+// A case that failed half-way leaves its results on screen; the next starts from the explore page anyway.
+beforeEach(async () => {
+  if (await region(page, 'Explorar más').isVisible()) return;
+  await page.evaluate(() => window.__talvo!.searchController.clear());
   await region(page, 'Explorar más').waitFor();
 });
 afterAll(async () => {
