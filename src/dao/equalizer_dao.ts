@@ -6,7 +6,7 @@ import {
   type EqualizerChannel,
   type FileStore,
 } from '../platform/ports';
-import { readJsonFile } from '../support/atomic_write';
+import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 import { WriteChain } from '../support/write_chain';
 import { DamagedFileGuard, losesData } from './damaged_file';
 
@@ -189,12 +189,8 @@ export class EqualizerDao {
         const path = this._path;
         if (path === null || ticket < this._sentNow) return;
         await this._damaged.beforeWrite(path);
-        // The steps of an atomic write, so that one overtaken by `saveNow` meanwhile stops before
-        // its rename; the temp file it leaves is replaced by the next save.
-        const tmp = path + '.tmp';
-        await this._files.write('documents', tmp, new TextEncoder().encode(JSON.stringify(json)));
-        if (ticket < this._sentNow) return;
-        await this._files.rename('documents', tmp, path);
+        // One overtaken by `saveNow` meanwhile stops before its rename.
+        await writeJsonAtomic(this._files, 'documents', path, json, () => ticket >= this._sentNow);
       })
       .catch(() => {
         // The equalizer keeps working from memory; the next change writes the file again.

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../dto/json_read';
 import { systemClock, type Clock, type FileStore } from '../platform/ports';
-import { readJsonFile } from '../support/atomic_write';
+import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
 import { fileSafeName } from '../support/file_safe_name';
 import { WriteChain } from '../support/write_chain';
 import { DamagedFileGuard, losesData } from './damaged_file';
@@ -190,13 +190,10 @@ export class LyricsOffsetsDao {
         // Changes from here on need a write of their own.
         state.queued = null;
         const started = ++this._started;
-        const bytes = new TextEncoder().encode(JSON.stringify(offsetsToJson(state.offsets)));
+        const json = offsetsToJson(state.offsets);
         await this._damaged.beforeWrite(path);
-        // The steps of an atomic write, so that one overtaken by `flush` stops before its rename; the
-        // temp file it leaves is replaced by the next write.
-        await this._files.write('documents', `${path}.tmp`, bytes);
-        if (started < this._flushedAt) return;
-        await this._files.rename('documents', `${path}.tmp`, path);
+        // One overtaken by `flush` meanwhile stops before its rename.
+        await writeJsonAtomic(this._files, 'documents', path, json, () => started >= this._flushedAt);
       })
       .catch(() => {
         // An offset is a comfort: it still applies from memory, and the next change writes it again.

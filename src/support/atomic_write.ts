@@ -3,15 +3,30 @@ import type { FileRoot, FileStore } from '../platform/ports';
 /**
  * Replaces a whole file safely: the new content goes to `path + ".tmp"`, is flushed, and is then
  * renamed over the file, so that a crash leaves either the old file or the new one, never half of one.
+ * `stillWanted`, asked between the two steps, lets a write that a newer one overtook stop before its
+ * rename; the temp file it leaves is replaced by the next write.
  */
-async function writeFileAtomic(files: FileStore, root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+async function writeFileAtomic(
+  files: FileStore,
+  root: FileRoot,
+  path: string,
+  data: Uint8Array,
+  stillWanted: () => boolean,
+): Promise<void> {
   const tmp = path + '.tmp';
   await files.write(root, tmp, data);
+  if (!stillWanted()) return;
   await files.rename(root, tmp, path);
 }
 
-export function writeJsonAtomic(files: FileStore, root: FileRoot, path: string, value: unknown): Promise<void> {
-  return writeFileAtomic(files, root, path, new TextEncoder().encode(JSON.stringify(value)));
+export function writeJsonAtomic(
+  files: FileStore,
+  root: FileRoot,
+  path: string,
+  value: unknown,
+  stillWanted: () => boolean = () => true,
+): Promise<void> {
+  return writeFileAtomic(files, root, path, new TextEncoder().encode(JSON.stringify(value)), stillWanted);
 }
 
 /** Reads a JSON file; null when it is missing. Throws on unreadable JSON so that each store decides. */
