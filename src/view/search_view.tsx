@@ -77,9 +77,15 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
   const bar = useRef<HTMLIonSearchbarElement | null>(null);
   const [text, setText] = useState(search.query);
   const fieldText = useRef(search.query);
+  // Read by the listeners as it is now; the state draws the clear button, shown while the field is
+  // focused and holds text.
   const focused = useRef(false);
-  // The clear button shows while the field is focused and holds text.
   const [hasFocus, setHasFocus] = useState(false);
+  const markFocused = (value: boolean) => {
+    focused.current = value;
+    setHasFocus(value);
+  };
+  const clearable = hasFocus && text !== '';
   // The query last sent with a display text of its own (a genre: "rock clásico" shown as "Rock").
   const shownQuery = useRef<string | null>(null);
   const shownText = useRef<string | null>(null);
@@ -124,8 +130,7 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
   }, [search, syncQueryText]);
 
   const dismissKeyboard = () => {
-    focused.current = false;
-    setHasFocus(false);
+    markFocused(false);
     void bar.current?.getInputElement().then((input) => input.blur());
     (document.activeElement as HTMLElement | null)?.blur?.();
   };
@@ -207,7 +212,7 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
       >
         <div className="search-view__column">
           <TalvoHeader title="Buscar" />
-          <div className={`search-field${hasFocus && text !== '' ? ' search-field--clearable' : ''}`}>
+          <div className={`search-field${clearable ? ' search-field--clearable' : ''}`}>
             <IonSearchbar
               ref={bar}
               value={text}
@@ -216,14 +221,8 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
               showClearButton="never"
               enterkeyhint="search"
               inputmode="search"
-              onIonFocus={() => {
-                focused.current = true;
-                setHasFocus(true);
-              }}
-              onIonBlur={() => {
-                focused.current = false;
-                setHasFocus(false);
-              }}
+              onIonFocus={() => markFocused(true)}
+              onIonBlur={() => markFocused(false)}
               onIonInput={(event) => {
                 const value = event.detail.value ?? '';
                 putText(value);
@@ -231,7 +230,7 @@ export function SearchView({ search, player, downloads, taste, profiles, onOpenD
               }}
               onKeyDown={onKeyDown}
             />
-            {hasFocus && text !== '' ? (
+            {clearable ? (
               <button
                 type="button"
                 className="search-field__clear"
