@@ -65,10 +65,13 @@ describe('search', () => {
     await field().click();
     await field().pressSequentially('lun', { delay: 40 });
     const suggestions = page.getByRole('list', { name: 'Sugerencias' });
-    await suggestions.getByRole('button').first().waitFor({ timeout: 10000 });
-    const texts = await suggestions.getByRole('button').allInnerTexts();
-    expect(texts.length).toBeGreaterThan(1);
-    for (const text of texts) expect(text.toLowerCase()).toMatch(/^lun/);
+    // On a busy machine a pause between two keys can outlast the debounce: the list for "lu" then
+    // shows first, as it should, and the one for "lun" replaces it.
+    await expect
+      .poll(async () => (await suggestions.getByRole('button').allInnerTexts()).map((text) => text.toLowerCase()), {
+        timeout: 10000,
+      })
+      .toSatisfy((texts: string[]) => texts.length > 1 && texts.every((text) => text.startsWith('lun')));
     await screenshot(page, 'search_suggestions');
     await suggestions.getByRole('button', { name: 'luna serrano', exact: true }).click();
     await tabChip('Todo').waitFor();
