@@ -6,6 +6,16 @@ import type { StreamDao } from './stream_dao';
 const TABLE_SIZE = 9;
 // One piece is the unit asked from the media host; a request holds two at most (one written, one coming).
 const PIECE_BYTES = 256 * 1024;
+// Pieces on their way at once for one request, where they stream: fewer leave the proxy waiting on
+// each piece's round trip to the media host.
+const STREAMED_AHEAD = 4;
+
+interface PieceOnItsWay {
+  readonly from: number;
+  /** The piece's later parts; null for a piece already in hand whole. */
+  readonly parts: AsyncGenerator<RangeChunk, void, undefined> | null;
+  readonly first: Promise<IteratorResult<RangeChunk, void>>;
+}
 
 interface ServedRange {
   readonly start: number;
@@ -27,7 +37,7 @@ export class AudioProxyDao {
   private readonly _learnedSizes = new WeakMap<ResolvedAudioDto, number>();
 
   constructor(
-    private readonly _streams: Pick<StreamDao, 'fetchRangeChunk'>,
+    private readonly _streams: Pick<StreamDao, 'fetchRangeChunk' | 'streamRange' | 'streamsParts'>,
     private readonly _server: LoopbackServer,
   ) {}
 
@@ -132,24 +142,33 @@ export class AudioProxyDao {
     const pieceEndFrom = (from: number) =>
       total === 0 ? from + PIECE_BYTES - 1 : Math.min(from + PIECE_BYTES - 1, range.end);
     // Pieces asked for and not yet written, in order; each is taken as full when the next is asked,
-    // and one that comes short ends the answer (a piece asked after it is then cancelled).
-    const queue: Array<{ readonly from: number; readonly piece: Promise<RangeChunk> }> = [];
+    // and one that comes short ends the answer (a piece asked after it is then cancelled). Each
+    // piece's first part is asked for at once, so that its request is on its way.
+    const queue: PieceOnItsWay[] = [];
     let askFrom = range.start;
     const ask = () => {
       if (total > 0 && askFrom > range.end) return;
       const from = askFrom;
       askFrom = pieceEndFrom(from) + 1;
-      const piece = this._streams.fetchRangeChunk(url, from, pieceEndFrom(from), entry.headers, {
+      const parts = this._streams.streamRange(url, from, pieceEndFrom(from), entry.headers, {
         signal: gone.signal,
         http: via,
       });
+      const first = parts.next();
       // A piece fetched ahead may be left behind when the player goes; its failure is then nobody's.
-      piece.catch(() => undefined);
-      queue.push({ from, piece });
+      first.catch(() => undefined);
+      queue.push({ from, parts, first });
     };
+    // Pieces that stream are held back by the pace of their reading rather than held whole, so
+    // several can be on their way without more memory: one round trip no longer stalls each piece.
+    // They are asked once the answer's first bytes came, so that they go to the host that gave
+    // them, and only up to a known end. Whole pieces (and forwarded ones, which the platform holds)
+    // keep to two per request.
+    const ahead = !forwarder && total > 0 && this._streams.streamsParts(via) ? STREAMED_AHEAD : 1;
+    let widened = false;
     // The opening piece serves when the answer starts at 0; a range further on is fetched anew.
     if (opening !== null && range.start === 0) {
-      queue.push({ from: 0, piece: Promise.resolve(opening) });
+      queue.push({ from: 0, parts: null, first: Promise.resolve({ done: false, value: opening }) });
       askFrom = pieceEndFrom(0) + 1;
     } else {
       if (opening !== null) forwarder?.release(opening.bytes);
@@ -164,28 +183,39 @@ export class AudioProxyDao {
     try {
       for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
         const wanted = pieceEndFrom(next.from) - next.from + 1;
-        const chunk: RangeChunk = await next.piece;
-        if (response.clientGone) return;
-        if (!headSent) {
-          response.head(status, headers);
-          headSent = true;
+        let got = 0;
+        let part = await next.first;
+        while (!part.done) {
+          const chunk = part.value;
+          if (response.clientGone) return;
+          if (!headSent) {
+            response.head(status, headers);
+            headSent = true;
+          }
+          url = chunk.usedUrl;
+          if (!widened) {
+            widened = true;
+            for (let n = 1; n < ahead; n++) ask();
+          }
+          const held = forwarder?.heldLength(chunk.bytes) ?? null;
+          const length = held ?? chunk.bytes.byteLength;
+          if (length === 0) {
+            forwarder?.release(chunk.bytes);
+            break;
+          }
+          // Never more than asked for: the length was announced, and extra bytes would corrupt the file.
+          const taken = Math.min(length, wanted - got);
+          got += taken;
+          // A piece in hand whole frees its place: the next one is asked for while it is written, and
+          // no further, so a player that reads slowly still sets the pace.
+          if (got === wanted && !forwarder) ask();
+          if (forwarder && held !== null) await forwarder.forward(chunk.bytes, taken);
+          else await response.write(taken < chunk.bytes.byteLength ? chunk.bytes.subarray(0, taken) : chunk.bytes);
+          // The parts run on to the answer's end, so that its connection can serve another piece.
+          if (!next.parts) break;
+          part = await next.parts.next();
         }
-        url = chunk.usedUrl;
-        const held = forwarder?.heldLength(chunk.bytes) ?? null;
-        const length = held ?? chunk.bytes.byteLength;
-        if (length === 0) {
-          forwarder?.release(chunk.bytes);
-          break;
-        }
-        // Never more than asked for: the length was announced, and extra bytes would corrupt the file.
-        const taken = Math.min(length, wanted);
-        const full = taken === wanted;
-        // Otherwise the next piece is asked for while this one is written, and no further: at most
-        // two pieces per request, and a player that reads slowly still sets the pace.
-        if (full && !forwarder) ask();
-        if (forwarder && held !== null) await forwarder.forward(chunk.bytes, taken);
-        else await response.write(taken < chunk.bytes.byteLength ? chunk.bytes.subarray(0, taken) : chunk.bytes);
-        if (!full) break;
+        if (got < wanted) break;
         if (forwarder) ask();
       }
     } catch (error) {

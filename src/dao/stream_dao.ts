@@ -1,6 +1,12 @@
 import { isJsonObject, type JsonObject } from '../dto/json_read';
 import { AudioSourceType, ResolvedAudioDto, type RangeChunk } from '../dto/stream_dto';
-import { headerValue, type HeaderList, type HttpClient, type HttpResponse } from '../platform/ports';
+import {
+  headerValue,
+  type HeaderList,
+  type HttpClient,
+  type HttpResponse,
+  type HttpStreamedResponse,
+} from '../platform/ports';
 import type { Settings } from '../settings';
 import type { InnerTubeDao } from './innertube_dao';
 
@@ -185,8 +191,7 @@ export class StreamDao {
         // Whoever asked has gone: no retry and no second host on its behalf.
         signal?.throwIfAborted();
         if (errorText(error).includes('HTTP 403')) throw error;
-        // A client that rejects with something other than an Error still fails this call with one.
-        lastError = error instanceof Error ? error : new Error(String(error), { cause: error });
+        lastError = asError(error);
         if (!switched) {
           const other = this.secondHostUrl(current);
           if (other !== null) {
@@ -198,12 +203,101 @@ export class StreamDao {
       }
       if (answer) {
         if (answer.status >= 200 && answer.status <= 299)
-          return { bytes: answer.body, usedUrl: current, totalBytes: rangeTotal(answer) };
+          return { bytes: answer.body, usedUrl: current, totalBytes: rangeTotal(answer.headers) };
         lastError = new Error(`HTTP ${answer.status}`);
         // 403 means the URL has expired or is not ours: retrying or another host cannot help.
         if (answer.status === 403) throw lastError;
       }
       await this._sleep((attempt + 1) * CHUNK_RETRY_STEP_MS);
+      signal?.throwIfAborted();
+    }
+    throw lastError ?? new Error(`Error descargando bloque ${start}-${end}`);
+  }
+
+  /** Whether `streamRange` through this client (the own one when none is given) gives parts as they arrive. */
+  streamsParts(http?: HttpClient): boolean {
+    return (http ?? this._http).stream !== undefined;
+  }
+
+  /**
+   * Bytes `start`..`end` (inclusive) of a media URL in the parts they arrive in, where the HTTP
+   * client can read an answer as it comes (otherwise as one part, by `fetchRangeChunk`). The same
+   * retries and host switch; a piece that breaks half-way goes on from its first missing byte, and
+   * bytes that came before the break count as progress, so the attempts start afresh. No part
+   * reaches past `end`; a piece that ends early, cleanly, ends the parts there.
+   */
+  async *streamRange(
+    url: string,
+    start: number,
+    end: number,
+    headers: Readonly<Record<string, string>>,
+    options: { signal?: AbortSignal; http?: HttpClient } = {},
+  ): AsyncGenerator<RangeChunk, void, undefined> {
+    const http = options.http ?? this._http;
+    if (!http.stream) {
+      yield await this.fetchRangeChunk(url, start, end, headers, options);
+      return;
+    }
+    const signal = options.signal;
+    const headerList: HeaderList = Object.entries(headers);
+    let current = url;
+    let switched = false;
+    let lastError: Error | null = null;
+    let from = start;
+    let attempt = 0;
+    while (attempt < CHUNK_ATTEMPTS) {
+      let answer: HttpStreamedResponse | null = null;
+      try {
+        answer = await http.stream({
+          method: 'GET',
+          url: `${current}&range=${from}-${end}`,
+          headers: headerList,
+          timeoutMs: CHUNK_TIMEOUT_MS,
+          signal,
+        });
+      } catch (error) {
+        signal?.throwIfAborted();
+        if (errorText(error).includes('HTTP 403')) throw error;
+        lastError = asError(error);
+      }
+      let statusFailed = false;
+      if (answer && (answer.status < 200 || answer.status > 299)) {
+        await answer.body[Symbol.asyncIterator]().return?.();
+        lastError = new Error(`HTTP ${answer.status}`);
+        if (answer.status === 403) throw lastError;
+        statusFailed = true;
+      } else if (answer) {
+        const totalBytes = rangeTotal(answer.headers);
+        const before = from;
+        try {
+          for await (const bytes of answer.body) {
+            const room = end - from + 1;
+            // More than asked for is not read on; an answer read to its end can serve another request.
+            if (room <= 0) return;
+            const part = bytes.byteLength > room ? bytes.subarray(0, room) : bytes;
+            from += part.byteLength;
+            if (part.byteLength > 0) yield { bytes: part, usedUrl: current, totalBytes };
+          }
+          return;
+        } catch (error) {
+          signal?.throwIfAborted();
+          // Every byte is in hand; only the answer's end was lost.
+          if (from > end) return;
+          lastError = asError(error);
+          if (from > before) attempt = 0;
+        }
+      }
+      // A failure without a status moves once to the second host, at once.
+      if (!statusFailed && !switched) {
+        switched = true;
+        const other = this.secondHostUrl(current);
+        if (other !== null) {
+          current = other;
+          attempt++;
+          continue;
+        }
+      }
+      await this._sleep(++attempt * CHUNK_RETRY_STEP_MS);
       signal?.throwIfAborted();
     }
     throw lastError ?? new Error(`Error descargando bloque ${start}-${end}`);
@@ -454,13 +548,18 @@ function decodeText(response: HttpResponse): string {
   }
 }
 
+/** A client that rejects with something other than an Error still fails the call with one. */
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error), { cause: error });
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.message} ${String(error)}` : String(error);
 }
 
 /** The total of a "content-range: bytes a-b/TOTAL" answer; absent when it names none. */
-function rangeTotal(answer: HttpResponse): number | undefined {
-  const match = /\/(\d+)\s*$/.exec(headerValue(answer.headers, 'content-range') ?? '');
+function rangeTotal(headers: HeaderList): number | undefined {
+  const match = /\/(\d+)\s*$/.exec(headerValue(headers, 'content-range') ?? '');
   const total = match ? Number.parseInt(match[1], 10) : 0;
   return total > 0 ? total : undefined;
 }

@@ -30,9 +30,28 @@ export interface HttpResponse {
   readonly charset: string | null;
 }
 
+/** An answer whose body is read as it arrives. */
+export interface HttpStreamedResponse {
+  readonly status: number;
+  /** As in `HttpResponse`. */
+  readonly headers: HeaderList;
+  /**
+   * The body in the parts it arrives in. A reader that stops asking for more holds the sender back,
+   * and leaving the loop early closes the exchange. Fails with a `NetworkError` when the exchange
+   * breaks half-way, or with the signal's reason once cancelled.
+   */
+  readonly body: AsyncIterable<Uint8Array>;
+}
+
 export interface HttpClient {
   /** Resolves for every HTTP status; rejects only with a `NetworkError`. */
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Present where an answer can be read as it arrives: resolves once its head is in, for every
+   * status. `timeoutMs` bounds the wait for the head and, while the body is read, each wait for more
+   * of it; a body left unread does not time out.
+   */
+  stream?(request: HttpRequest): Promise<HttpStreamedResponse>;
 }
 
 /**

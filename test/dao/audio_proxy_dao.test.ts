@@ -50,10 +50,7 @@ afterEach(async () => {
   await roots.cleanup();
 });
 
-function makeProxy(
-  through: Pick<StreamDao, 'fetchRangeChunk'> = streams,
-  server: LoopbackServer = new NodeLoopbackServer(),
-): AudioProxyDao {
+function makeProxy(through: ProxyStreams = streams, server: LoopbackServer = new NodeLoopbackServer()): AudioProxyDao {
   const proxy = new AudioProxyDao(through, server);
   proxies.push(proxy);
   return proxy;
@@ -89,13 +86,21 @@ const rangeStart = (r: RecordedRequest) => Number((r.url.searchParams.get('range
 /** A media URL that names no size ("clen"), for an entry whose size nobody knows. */
 const sizelessUrl = (mediaId: string) => sim.media.urlFor(mediaId).replace(/&clen=\d+/, '');
 
+type ProxyStreams = ConstructorParameters<typeof AudioProxyDao>[0];
+
 /** The media host as one that names no total size in its answers. */
-const namingNoTotal = (inner: Pick<StreamDao, 'fetchRangeChunk'>): Pick<StreamDao, 'fetchRangeChunk'> => ({
+const namingNoTotal = (inner: StreamDao): ProxyStreams => ({
+  streamRange: (...args) => inner.streamRange(...args),
+  streamsParts: (...args) => inner.streamsParts(...args),
   fetchRangeChunk: async (...args) => {
     const chunk = await inner.fetchRangeChunk(...args);
     return { bytes: chunk.bytes, usedUrl: chunk.usedUrl };
   },
 });
+
+/** The fetch events of the first `count` pieces of a file, in order. */
+const fetchesOfPieces = (count: number) =>
+  Array.from({ length: count }, (_, n) => `fetch ${n * PIECE}-${(n + 1) * PIECE - 1}`);
 
 /** Polls `check` until it holds; fails once `deadlineMs` has passed without it. */
 async function until(check: () => boolean, deadlineMs: number, what: string): Promise<void> {
@@ -464,7 +469,8 @@ describe('streaming the body', () => {
     expect(answer.status).toBe(200);
     expect(answer.complete).toBe(false);
     expect(sameBytes(answer.body, noiseBytes(700000).subarray(0, PIECE))).toBe(true);
-    expect(sim.media.rangeRequests()).toHaveLength(2);
+    // The pieces ahead were each asked once, and refused.
+    expect(sim.media.rangeRequests().map((r) => r.start)).toEqual([0, PIECE, 2 * PIECE]);
     expect(sleeps).toEqual([]);
   });
 
@@ -504,11 +510,12 @@ class Recorder {
   readonly events: string[] = [];
   readonly handlers: Array<Promise<'closed' | 'failed'>> = [];
   clientGone: Promise<void> = new Promise(() => {});
+  /** Pieces asked for and not yet through. */
   inFlight = 0;
   maxInFlight = 0;
-  /** Pieces the request holds: asked for and not yet written to the player. */
-  held = 0;
-  maxHeld = 0;
+  /** Bytes the proxy took from the media host and has not yet written to the player. */
+  unwritten = 0;
+  maxUnwritten = 0;
   /** Starts of the piece fetches cancelled while still on their way. */
   readonly cancelled: number[] = [];
   /** Holds the fetch of a piece until the promise it returns settles. */
@@ -517,26 +524,47 @@ class Recorder {
   holdFirstWriteUntilGone = false;
   private _writes = 0;
 
-  streams(inner: StreamDao): Pick<StreamDao, 'fetchRangeChunk'> {
+  streams(inner: StreamDao): ProxyStreams {
     return {
-      fetchRangeChunk: async (url, start, end, headers, options): Promise<RangeChunk> => {
-        this.events.push(`fetch ${start}-${end}`);
-        this.inFlight++;
-        this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-        this.held++;
-        this.maxHeld = Math.max(this.maxHeld, this.held);
-        let settled = false;
-        options?.signal?.addEventListener('abort', () => settled || this.cancelled.push(start), { once: true });
-        try {
-          if (this.gate) await this.gate(start);
-          return await inner.fetchRangeChunk(url, start, end, headers, options);
-        } finally {
-          settled = true;
-          this.inFlight--;
-          this.events.push('fetched');
-        }
-      },
+      streamsParts: (http) => inner.streamsParts(http),
+      fetchRangeChunk: (...args) => inner.fetchRangeChunk(...args),
+      streamRange: (url, start, end, headers, options) =>
+        this._piece(start, end, options?.signal, () => inner.streamRange(url, start, end, headers, options)),
     };
+  }
+
+  private async *_piece(
+    start: number,
+    end: number,
+    signal: AbortSignal | undefined,
+    parts: () => AsyncIterable<RangeChunk>,
+  ): AsyncGenerator<RangeChunk, void, undefined> {
+    this.events.push(`fetch ${start}-${end}`);
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    let settled = false;
+    // A piece wholly in hand is no longer on its way, though its last part may still be written.
+    const through = () => {
+      if (settled) return;
+      settled = true;
+      this.inFlight--;
+      this.events.push('fetched');
+    };
+    signal?.addEventListener('abort', () => settled || this.cancelled.push(start), { once: true });
+    let received = 0;
+    try {
+      if (this.gate) await this.gate(start);
+      for await (const part of parts()) {
+        this.events.push(`part ${start}`);
+        received += part.bytes.byteLength;
+        if (received >= end - start + 1) through();
+        this.unwritten += part.bytes.byteLength;
+        this.maxUnwritten = Math.max(this.maxUnwritten, this.unwritten);
+        yield part;
+      }
+    } finally {
+      through();
+    }
   }
 
   server(inner: LoopbackServer = new NodeLoopbackServer()): LoopbackServer {
@@ -567,7 +595,7 @@ class Recorder {
           await response.write(bytes);
           if (this._writes++ === 0 && this.holdFirstWriteUntilGone) await this.clientGone;
         } finally {
-          this.held--;
+          this.unwritten -= bytes.byteLength;
           events.push('written');
         }
       },
@@ -581,7 +609,7 @@ class Recorder {
 }
 
 describe('pace and memory', () => {
-  it('with a slow reader asks for each next piece while the previous one is written, never holding more than two', async () => {
+  it('with a slow reader keeps four pieces on their way, the next asked once one is in hand, within two pieces of memory', async () => {
     const size = 8 * 1024 * 1024;
     const recorder = new Recorder();
     const url = await makeProxy(recorder.streams(streams), recorder.server()).register(makeAudio(`ruido-${size}`));
@@ -589,6 +617,35 @@ describe('pace and memory', () => {
     const answer = await fetchLocal(url, { pauseMs: 2 });
     expect(sameBytes(answer.body, noiseBytes(size))).toBe(true);
     expect(await Promise.all(recorder.handlers)).toEqual(['closed']);
+
+    const pieces = size / PIECE;
+    const fetchAt = (n: number) => recorder.events.indexOf(`fetch ${n * PIECE}-${(n + 1) * PIECE - 1}`);
+    const lastPartAt = (n: number) => recorder.events.lastIndexOf(`part ${n * PIECE}`);
+    // The first piece goes alone: the ones ahead follow its first bytes, to the host that gave them.
+    expect(fetchAt(1)).toBeGreaterThan(recorder.events.indexOf(`part 0`));
+    for (let n = 0; n + 4 < pieces; n++) {
+      // Piece n + 4 is asked for only once piece n is wholly in hand.
+      expect(fetchAt(n + 4), `piece ${n + 4}`).toBeGreaterThan(lastPartAt(n));
+    }
+    expect(recorder.maxInFlight).toBe(4);
+    expect(recorder.maxUnwritten).toBeLessThanOrEqual(2 * PIECE);
+    expect(recorder.cancelled).toEqual([]);
+    expect(sim.media.rangeRequests()).toHaveLength(pieces);
+  });
+
+  it('through a client that cannot stream, asks each next piece while the previous one is written, holding two at most', async () => {
+    const size = 4 * 1024 * 1024;
+    const recorder = new Recorder();
+    // Pieces come whole here: one on its way while the one before is written, and no further.
+    const whole = new StreamDao(
+      { getVisitorData: () => Promise.resolve('') },
+      { send: (r) => http.send(r) },
+      sim.settings,
+    );
+    const url = await makeProxy(recorder.streams(whole), recorder.server()).register(makeAudio(`ruido-${size}`));
+
+    const answer = await fetchLocal(url, { pauseMs: 2 });
+    expect(sameBytes(answer.body, noiseBytes(size))).toBe(true);
 
     const pieces = size / PIECE;
     const fetchAt = (n: number) => recorder.events.indexOf(`fetch ${n * PIECE}-${(n + 1) * PIECE - 1}`);
@@ -600,14 +657,13 @@ describe('pace and memory', () => {
       // …and piece n + 1 is not asked for before piece n − 1 has.
       if (n + 1 < pieces) expect(fetchAt(n + 1), `piece ${n + 1}`).toBeGreaterThan(writtenAt(n - 1));
     }
-    expect(recorder.maxHeld).toBe(2);
     expect(recorder.maxInFlight).toBe(1);
-    expect(recorder.cancelled).toEqual([]);
+    expect(recorder.maxUnwritten).toBeLessThanOrEqual(2 * PIECE);
     expect(sim.media.rangeRequests()).toHaveLength(pieces);
   });
 
-  it('cancels the piece asked for ahead and asks nothing further when the player hung up during a write', async () => {
-    // The piece ahead stays on its way until it is cancelled, as from a slow media host.
+  it('cancels the pieces asked for ahead and asks nothing further when the player hung up during a write', async () => {
+    // The pieces ahead stay on their way until they are cancelled, as from a slow media host.
     sim.media.holdPieces((range) => range.start >= PIECE);
     const recorder = new Recorder();
     recorder.holdFirstWriteUntilGone = true;
@@ -619,16 +675,14 @@ describe('pace and memory', () => {
     expect(answer.complete).toBe(false);
     expect(await Promise.all(recorder.handlers)).toEqual(['closed']);
     await until(() => sim.media.heldOpen === 0, 1000, 'no upstream request is left open');
-    expect(recorder.events.filter((e) => e.startsWith('fetch '))).toEqual([
-      `fetch 0-${PIECE - 1}`,
-      `fetch ${PIECE}-${2 * PIECE - 1}`,
-    ]);
-    expect(recorder.cancelled).toEqual([PIECE]);
-    expect(recorder.events.filter((e) => e.startsWith('write '))).toEqual([`write ${PIECE}`]);
+    expect(recorder.events.filter((e) => e.startsWith('fetch '))).toEqual(fetchesOfPieces(4));
+    // The piece being written had more to come; the three ahead had not come.
+    expect(recorder.cancelled).toEqual([0, PIECE, 2 * PIECE, 3 * PIECE]);
+    expect(recorder.events.filter((e) => e.startsWith('write '))).toHaveLength(1);
     expect(sleeps).toEqual([]);
   });
 
-  it('cancels the piece asked for ahead when the answer fails while a piece is written', async () => {
+  it('cancels the pieces asked for ahead when the answer fails while a piece is written', async () => {
     sim.media.holdPieces((range) => range.start >= PIECE);
     const recorder = new Recorder();
     const failing = recorder.server({
@@ -653,7 +707,7 @@ describe('pace and memory', () => {
     expect(answer.complete).toBe(false);
     expect(await Promise.all(recorder.handlers)).toEqual(['failed']);
     await until(() => sim.media.heldOpen === 0, 1000, 'no upstream request is left open');
-    expect(recorder.cancelled).toEqual([PIECE]);
+    expect(recorder.cancelled).toEqual([0, PIECE, 2 * PIECE, 3 * PIECE]);
   });
 
   it('writes nothing more when the player hung up while a piece was being fetched', async () => {
@@ -672,18 +726,18 @@ describe('pace and memory', () => {
     const answer = await fetchLocal(url, { leaveAfterFirstChunk: asked });
     expect(answer.complete).toBe(false);
     expect(await Promise.all(recorder.handlers)).toEqual(['closed']);
-    expect(recorder.events.filter((e) => e.startsWith('fetch '))).toEqual([
-      `fetch 0-${PIECE - 1}`,
-      `fetch ${PIECE}-${2 * PIECE - 1}`,
-    ]);
+    // The first piece, the three asked after its first bytes, and the one asked once it was in hand.
+    expect(recorder.events.filter((e) => e.startsWith('fetch '))).toEqual(fetchesOfPieces(5));
+    const written = recorder.events.filter((e) => e.startsWith('write ')).map((e) => Number(e.split(' ')[1]));
+    expect(written.reduce((sum, n) => sum + n, 0)).toBe(PIECE);
   });
 
-  it('cancels the piece in flight when the player hangs up, with no retry nor second host', async () => {
+  it('cancels the pieces in flight when the player hangs up, with no retry nor second host', async () => {
     // Every host hangs from the second piece on, as a media host that stopped answering.
     sim.media.holdPieces((range) => range.start >= PIECE);
     const recorder = new Recorder();
     const url = await makeProxy(recorder.streams(streams), recorder.server()).register(makeAudio(`ruido-${4 * PIECE}`));
-    const held = until(() => sim.media.heldOpen === 1, 5000, 'the second piece is held');
+    const held = until(() => sim.media.heldOpen === 3, 5000, 'the pieces ahead are held');
 
     const answer = await fetchLocal(url, { leaveAfterFirstChunk: held });
     expect(answer.complete).toBe(false);
@@ -692,6 +746,8 @@ describe('pace and memory', () => {
     expect(sim.media.rangeRequests().map((r) => [r.host, r.start])).toEqual([
       [PRIMARY_MEDIA_HOST, 0],
       [PRIMARY_MEDIA_HOST, PIECE],
+      [PRIMARY_MEDIA_HOST, 2 * PIECE],
+      [PRIMARY_MEDIA_HOST, 3 * PIECE],
     ]);
     expect(sleeps).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { AudioSourceType, ResolvedAudioDto } from '../../src/dto/stream_dto';
 import { headerValue, NetworkError } from '../../src/platform/ports';
 import { NodeFileStore } from '../../src/platform/node/file_store';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
-import { mediaAsset, TONO_LA, TONO_MI } from '../../sim/media/media_assets';
+import { mediaAsset, noiseBytes, TONO_LA, TONO_MI } from '../../sim/media/media_assets';
 import {
   MANIFEST_HOST,
   PRIMARY_MEDIA_HOST,
@@ -552,6 +552,80 @@ describe('fetchRangeChunk', () => {
     await expect(streams.probeProgressive(make(sim.media.urlFor('ruido-20000')))).resolves.toBe(false);
     // Two attempts at most, with their waits.
     expect(sleeps).toEqual([350, 700]);
+  });
+});
+
+describe('streamRange', () => {
+  const ua = { 'User-Agent': VISIONOS_USER_AGENT };
+  const PIECE = 262144;
+  const SIZE = 700000;
+
+  /** Every part of a range, with the URL each came from. */
+  async function partsOf(streams: StreamDao, url: string, start: number, end: number) {
+    const parts: Array<{ bytes: Uint8Array; usedUrl: string }> = [];
+    for await (const part of streams.streamRange(url, start, end, ua)) parts.push(part);
+    const bytes = new Uint8Array(parts.reduce((n, p) => n + p.bytes.byteLength, 0));
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part.bytes, at);
+      at += part.bytes.byteLength;
+    }
+    return { parts, bytes };
+  }
+
+  // The client that reads answers as they arrive; the recording one cannot.
+  const streamingStreams = () =>
+    new StreamDao({ getVisitorData: () => Promise.resolve('') }, node, sim.settings, {
+      sleep: (ms) => {
+        sleeps.push(ms);
+        return Promise.resolve();
+      },
+    });
+
+  it('gives the range as it arrives, within the bytes asked for, or as one part from a client that cannot stream', async () => {
+    const url = sim.media.urlFor(`ruido-${SIZE}`);
+    expect(streamingStreams().streamsParts()).toBe(true);
+    const streamed = await partsOf(streamingStreams(), url, PIECE, 2 * PIECE - 1);
+    expect(Buffer.from(streamed.bytes).equals(Buffer.from(noiseBytes(SIZE).subarray(PIECE, 2 * PIECE)))).toBe(true);
+
+    const whole = makeStreams();
+    expect(whole.streamsParts()).toBe(false);
+    const one = await partsOf(whole, url, PIECE, 2 * PIECE - 1);
+    expect(one.parts).toHaveLength(1);
+    expect(Buffer.from(one.bytes).equals(Buffer.from(streamed.bytes))).toBe(true);
+  });
+
+  it('goes on from the first missing byte, on the second host, when a piece breaks half-way', async () => {
+    sim.media.hostFault(PRIMARY_MEDIA_HOST, { truncateAt: 100000, times: 1 });
+    const url = sim.media.urlFor(`ruido-${SIZE}`);
+    const { parts, bytes } = await partsOf(streamingStreams(), url, 0, PIECE - 1);
+    expect(Buffer.from(bytes).equals(Buffer.from(noiseBytes(SIZE).subarray(0, PIECE)))).toBe(true);
+    expect(sim.media.rangeRequests().map((r) => [r.host, r.start, r.end])).toEqual([
+      [PRIMARY_MEDIA_HOST, 0, PIECE - 1],
+      [SECOND_MEDIA_HOST, 100000, PIECE - 1],
+    ]);
+    expect(new URL(parts.at(-1)!.usedUrl).hostname).toBe(SECOND_MEDIA_HOST);
+    expect(sleeps).toEqual([]);
+  });
+
+  it('starts the attempts afresh after bytes came, so that a host that keeps breaking still delivers', async () => {
+    // Every answer of both hosts breaks after 50 000 bytes: four attempts would not reach the end.
+    sim.media.hostFault(PRIMARY_MEDIA_HOST, { truncateAt: 50000 });
+    sim.media.hostFault(SECOND_MEDIA_HOST, { truncateAt: 50000 });
+    const { bytes } = await partsOf(streamingStreams(), sim.media.urlFor(`ruido-${SIZE}`), 0, PIECE - 1);
+    expect(Buffer.from(bytes).equals(Buffer.from(noiseBytes(SIZE).subarray(0, PIECE)))).toBe(true);
+    expect(sim.media.rangeRequests().map((r) => r.start)).toEqual([0, 50000, 100000, 150000, 200000, 250000]);
+    expect(sleeps).toEqual([350, 350, 350, 350]);
+  });
+
+  it('fails at once on a 403, and with the last failure once the attempts are spent', async () => {
+    sim.media.hostFault(PRIMARY_MEDIA_HOST, { status: 403, times: 1 });
+    const url = sim.media.urlFor(`ruido-${SIZE}`);
+    await expect(partsOf(streamingStreams(), url, 0, 9)).rejects.toThrow('HTTP 403');
+    expect(sleeps).toEqual([]);
+    sim.media.hostFault(PRIMARY_MEDIA_HOST, { status: 503 });
+    await expect(partsOf(streamingStreams(), url, 0, 9)).rejects.toThrow('HTTP 503');
+    expect(sleeps).toEqual([350, 700, 1050, 1400]);
   });
 });
 

@@ -81,3 +81,98 @@ describe('NodeHttpClient with an AbortSignal', () => {
     expect((error as NetworkError).kind).toBe('timeout');
   });
 });
+
+describe('NodeHttpClient reading an answer as it arrives', () => {
+  // Routes: /grande sends BIG bytes as fast as the client takes them; /corta sends a head and a
+  // little, then nothing more. The server counts what it could hand to each socket.
+  const BIG = 32 * 1024 * 1024;
+  let media: Server;
+  let mediaOrigin: string;
+  let written = 0;
+  let mediaOpen = 0;
+
+  beforeAll(async () => {
+    media = createServer((req, res) => {
+      mediaOpen++;
+      req.socket.on('close', () => mediaOpen--);
+      if (req.url === '/corta') {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write(Buffer.alloc(10, 1));
+        return;
+      }
+      res.writeHead(200, { 'content-length': String(BIG) });
+      const piece = Buffer.alloc(64 * 1024, 7);
+      let sent = 0;
+      const more = () => {
+        while (sent < BIG) {
+          sent += piece.byteLength;
+          written = sent;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => media.listen(0, '127.0.0.1', resolve));
+    mediaOrigin = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    media.closeAllConnections();
+    await new Promise<void>((resolve) => media.close(() => resolve()));
+  });
+
+  it('holds the sender back while the body is not read, without timing out, and then reads it whole', async () => {
+    written = 0;
+    const answer = await http.stream({ method: 'GET', url: `${mediaOrigin}/grande`, timeoutMs: 200 });
+    expect(answer.status).toBe(200);
+    // Longer than the time-out: a body left unread is waiting on its reader, not lost.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const handedOn = written;
+    expect(handedOn).toBeLessThan(BIG);
+    let received = 0;
+    for await (const part of answer.body) received += part.byteLength;
+    expect(received).toBe(BIG);
+  });
+
+  it('names a body that stops coming a time-out', async () => {
+    const answer = await http.stream({ method: 'GET', url: `${mediaOrigin}/corta`, timeoutMs: 200 });
+    const error = await (async () => {
+      for await (const part of answer.body) expect(part.byteLength).toBe(10);
+    })().then(
+      () => null,
+      (caught: unknown) => caught,
+    );
+    expect(error).toBeInstanceOf(NetworkError);
+    expect((error as NetworkError).kind).toBe('timeout');
+  });
+
+  it.each([
+    ['leaving the loop', 'leave'],
+    ['the signal', 'abort'],
+  ] as const)('closes the exchange half-way on %s, and an abort is not a lost connection', async (_what, how) => {
+    const controller = new AbortController();
+    const answer = await http.stream({
+      method: 'GET',
+      url: `${mediaOrigin}/grande`,
+      timeoutMs: 20000,
+      signal: controller.signal,
+    });
+    const outcome = await (async () => {
+      for await (const part of answer.body) {
+        expect(part.byteLength).toBeGreaterThan(0);
+        if (how === 'leave') return 'left';
+        controller.abort();
+      }
+      return 'ended';
+    })().then(
+      (how) => how,
+      (caught: unknown) => caught,
+    );
+    if (outcome !== 'left') {
+      expect((outcome as Error).name).toBe('AbortError');
+      expect(outcome).not.toBeInstanceOf(NetworkError);
+    }
+    await until(() => mediaOpen === 0, 1000, 'the connection is closed');
+  });
+});

@@ -1,5 +1,6 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
-import { Agent, request } from 'undici';
+import { Agent, request, type Dispatcher } from 'undici';
 import {
   NetworkError,
   charsetOf,
@@ -7,6 +8,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamedResponse,
   type NetworkErrorKind,
 } from '../ports';
 
@@ -48,23 +50,10 @@ export class NodeHttpClient implements HttpClient {
   }
 
   async send(req: HttpRequest): Promise<HttpResponse> {
-    const cancel = req.signal;
-    if (cancel?.aborted) throw abortReason(cancel);
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, req.timeoutMs);
-    // One signal for undici: the caller's cancel and our own time-out, told apart afterwards.
-    const onCancel = () => controller.abort();
-    cancel?.addEventListener('abort', onCancel, { once: true });
-    try {
-      const flat: string[] = [];
-      for (const [name, value] of req.headers ?? []) flat.push(name, value);
-      const answer = await request(req.url, {
+    const exchange = this._start(req, (signal) =>
+      request(req.url, {
         method: req.method,
-        headers: flat,
+        headers: flatHeaders(req),
         body:
           req.body === undefined
             ? undefined
@@ -72,10 +61,13 @@ export class NodeHttpClient implements HttpClient {
               ? req.body
               : Buffer.from(req.body.buffer, req.body.byteOffset, req.body.byteLength),
         dispatcher: this._agent,
-        signal: controller.signal,
+        signal,
         headersTimeout: req.timeoutMs,
         bodyTimeout: req.timeoutMs,
-      });
+      }),
+    );
+    try {
+      const answer = await exchange.answer;
       const chunks: Buffer[] = [];
       let total = 0;
       for await (const chunk of answer.body as AsyncIterable<Buffer>) {
@@ -86,27 +78,242 @@ export class NodeHttpClient implements HttpClient {
         }
         chunks.push(chunk);
       }
-      const headers: Array<[string, string]> = [];
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (value === undefined) continue;
-        for (const one of Array.isArray(value) ? value : [value]) headers.push([name.toLowerCase(), String(one)]);
-      }
+      const headers = headerListOf(answer.headers);
       const body = new Uint8Array(Buffer.concat(chunks, total));
       return { status: answer.statusCode, headers, body, charset: charsetOf(first(headers, 'content-type')) };
     } catch (error) {
-      if (cancel?.aborted && !timedOut) throw abortReason(cancel);
-      if (error instanceof NetworkError) throw error;
-      if (timedOut) throw new NetworkError('timeout', `Tiempo de espera agotado (${req.timeoutMs} ms)`);
-      throw toNetworkError(error);
+      throw exchange.failure(error);
     } finally {
-      clearTimeout(timer);
-      cancel?.removeEventListener('abort', onCancel);
+      exchange.end();
     }
+  }
+
+  /**
+   * Straight on undici's dispatcher: a body stream per answer costs more than the bytes on a fast
+   * link, and the proxy reads a media file as many short answers, several at once.
+   */
+  async stream(req: HttpRequest): Promise<HttpStreamedResponse> {
+    if (req.body !== undefined) throw new NetworkError('client', 'Solo se leen por partes las peticiones sin cuerpo');
+    const target = new URL(req.url);
+    let answer: StreamedAnswer | null = null;
+    const exchange = this._start(req, (signal) => {
+      const started = new StreamedAnswer(this._maxBody);
+      answer = started;
+      signal.addEventListener('abort', () => started.abort(), { once: true });
+      this._agent.dispatch(
+        {
+          origin: target.origin,
+          path: target.pathname + target.search,
+          method: req.method,
+          headers: flatHeaders(req),
+          headersTimeout: req.timeoutMs,
+          bodyTimeout: req.timeoutMs,
+        },
+        started,
+      );
+      return started.head;
+    });
+    let head: Head;
+    try {
+      head = await exchange.answer;
+    } catch (error) {
+      exchange.end();
+      throw exchange.failure(error);
+    }
+    // From here undici's body time-out bounds each wait for more, and it does not run while the
+    // reader holds the body back; the whole-exchange timer would cut a body read at a slow pace.
+    exchange.headIn();
+    const body = answer as unknown as StreamedAnswer;
+    const iterator: AsyncIterator<Uint8Array> = {
+      next: async () => {
+        try {
+          const part = await body.next();
+          if (part === null) {
+            exchange.end();
+            return { done: true, value: undefined };
+          }
+          return { done: false, value: new Uint8Array(part.buffer, part.byteOffset, part.byteLength) };
+        } catch (error) {
+          exchange.end();
+          throw exchange.failure(error);
+        }
+      },
+      return: () => {
+        body.abort();
+        exchange.end();
+        return Promise.resolve({ done: true, value: undefined });
+      },
+    };
+    return {
+      status: head.status,
+      headers: headerListOf(head.headers),
+      body: { [Symbol.asyncIterator]: () => iterator },
+    };
+  }
+
+  /** Starts a request under one signal for undici: the caller's cancel and our own time-out. */
+  private _start<T>(req: HttpRequest, begin: (signal: AbortSignal) => Promise<T>): Exchange<T> {
+    const cancel = req.signal;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, req.timeoutMs);
+    const onCancel = () => controller.abort();
+    let answer: Promise<T>;
+    if (cancel?.aborted) {
+      answer = Promise.reject(abortReason(cancel));
+    } else {
+      cancel?.addEventListener('abort', onCancel, { once: true });
+      answer = begin(controller.signal);
+    }
+    return {
+      answer,
+      headIn: () => clearTimeout(timer),
+      end: () => {
+        clearTimeout(timer);
+        cancel?.removeEventListener('abort', onCancel);
+      },
+      failure: (error) => {
+        // Told apart afterwards: a caller that went away is not a lost connection.
+        if (cancel?.aborted && !timedOut) return abortReason(cancel);
+        if (error instanceof NetworkError) return error;
+        if (timedOut) return new NetworkError('timeout', `Tiempo de espera agotado (${req.timeoutMs} ms)`);
+        return toNetworkError(error);
+      },
+    };
   }
 
   async close(): Promise<void> {
     await this._agent.close();
   }
+}
+
+interface Exchange<T> {
+  readonly answer: Promise<T>;
+  /** The head is in: the whole-exchange timer stops. */
+  headIn(): void;
+  /** The exchange is over: its timer and its listener on the caller's signal go. */
+  end(): void;
+  /** What a failure of this exchange rejects with. */
+  failure(error: unknown): Error;
+}
+
+interface Head {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+}
+
+// Parts that came and were not read yet, past which the answer stops reading its connection.
+const UNREAD_HIGH_WATER = 128 * 1024;
+
+/**
+ * One answer as undici's dispatcher hands it on: the head, then the body's parts in a queue that
+ * holds the sender back (by pausing the connection) once enough of them wait unread.
+ */
+class StreamedAnswer implements Dispatcher.DispatchHandler {
+  readonly head: Promise<Head>;
+  private _controller: Dispatcher.DispatchController | null = null;
+  private readonly _parts: Buffer[] = [];
+  private _unread = 0;
+  private _received = 0;
+  private _ended = false;
+  private _error: Error | null = null;
+  private _aborted = false;
+  private _wake: (() => void) | null = null;
+  private _headIn: (head: Head) => void = () => {};
+  private _headFailed: (error: Error) => void = () => {};
+
+  constructor(private readonly _maxBody: number) {
+    this.head = new Promise<Head>((resolve, reject) => {
+      this._headIn = resolve;
+      this._headFailed = reject;
+    });
+    // A head that fails while nobody waits any more is not an unhandled rejection.
+    this.head.catch(() => undefined);
+  }
+
+  /** The next part, or null at the end. */
+  async next(): Promise<Buffer | null> {
+    while (this._parts.length === 0 && !this._ended && this._error === null) {
+      await new Promise<void>((resolve) => (this._wake = resolve));
+    }
+    const part = this._parts.shift();
+    if (part !== undefined) {
+      this._unread -= part.byteLength;
+      if (this._controller?.paused && this._unread < UNREAD_HIGH_WATER) this._controller.resume();
+      return part;
+    }
+    if (this._error !== null) throw this._error;
+    return null;
+  }
+
+  /** Ends the exchange here; a later read fails. */
+  abort(): void {
+    if (this._ended || this._aborted) return;
+    this._aborted = true;
+    const reason = new DOMException('La petición fue cancelada', 'AbortError');
+    if (this._controller && !this._controller.aborted) this._controller.abort(reason);
+    else this._fail(reason);
+  }
+
+  onRequestStart(controller: Dispatcher.DispatchController): void {
+    this._controller = controller;
+    if (this._aborted) controller.abort(new DOMException('La petición fue cancelada', 'AbortError'));
+  }
+
+  onResponseStart(_controller: Dispatcher.DispatchController, statusCode: number, headers: IncomingHttpHeaders): void {
+    if (statusCode >= 200) this._headIn({ status: statusCode, headers });
+  }
+
+  onResponseData(controller: Dispatcher.DispatchController, chunk: Buffer): void {
+    this._received += chunk.byteLength;
+    if (this._received > this._maxBody) {
+      controller.abort(new NetworkError('client', 'La respuesta es demasiado grande'));
+      return;
+    }
+    this._parts.push(chunk);
+    this._unread += chunk.byteLength;
+    if (this._unread >= UNREAD_HIGH_WATER) controller.pause();
+    this._wakeReader();
+  }
+
+  onResponseEnd(): void {
+    this._ended = true;
+    this._wakeReader();
+  }
+
+  onResponseError(_controller: Dispatcher.DispatchController, error: Error): void {
+    this._fail(error);
+  }
+
+  private _fail(error: Error): void {
+    if (this._error === null) this._error = error;
+    this._headFailed(error);
+    this._wakeReader();
+  }
+
+  private _wakeReader(): void {
+    const wake = this._wake;
+    this._wake = null;
+    wake?.();
+  }
+}
+
+function flatHeaders(req: HttpRequest): string[] {
+  const flat: string[] = [];
+  for (const [name, value] of req.headers ?? []) flat.push(name, value);
+  return flat;
+}
+
+function headerListOf(raw: IncomingHttpHeaders): Array<[string, string]> {
+  const headers: Array<[string, string]> = [];
+  for (const [name, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) headers.push([name.toLowerCase(), String(one)]);
+  }
+  return headers;
 }
 
 /** The reason an aborted signal carries, as an Error (an `AbortError` unless the caller gave one). */
