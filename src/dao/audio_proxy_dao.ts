@@ -4,7 +4,7 @@ import type { StreamDao } from './stream_dao';
 
 // The player holds a few sources at once (current, next, a reconnect); older ones may go.
 const TABLE_SIZE = 9;
-// One piece is the unit asked from the media host; a request holds two at most (one written, one coming).
+// One piece is the unit asked from the media host, of its retries and of a host switch.
 const PIECE_BYTES = 256 * 1024;
 // Pieces on their way at once for one request, where they stream: fewer leave the proxy waiting on
 // each piece's round trip to the media host.
@@ -26,8 +26,9 @@ interface ServedRange {
 
 /**
  * Serves progressive streams to the platform player on the loopback interface: the player reads an
- * ordinary URL with Range headers, and each answer is fetched from the media host 256 KiB at a time,
- * the next piece asked for while the previous one is written to the player.
+ * ordinary URL with Range headers, and each answer is fetched from the media host 256 KiB at a time:
+ * where the pieces stream, written on as they arrive with a few on their way at once; where they come
+ * whole, the next asked for while the previous one is written to the player.
  */
 export class AudioProxyDao {
   private _starting: Promise<number> | null = null;
