@@ -6,6 +6,7 @@ import {
   onboard,
   openPhonePage,
   screenshot,
+  settled,
   startDemoApp,
   watchDismissals,
   type DemoApp,
@@ -50,6 +51,9 @@ async function openSwitcher(): Promise<void> {
     .getByRole('button', { name: /cambiar de perfil$/ })
     .click();
   await sheet().getByRole('heading', { name: 'Perfiles' }).waitFor();
+  // Taps inside wait for the sheet to have slid in: a press and a release that land on a sheet still
+  // moving are on two different places of it, which is no tap.
+  await settled(page);
 }
 
 async function closeSwitcher(): Promise<void> {
