@@ -168,16 +168,30 @@ async function scrollFrames(browser: Browser, page: Page): Promise<number[]> {
   return mainThreadFrameTimes(events);
 }
 
-/** Main-thread busy time of one track change (the next track of the queue), in milliseconds. */
+/**
+ * Main-thread busy time of one track change (the next track of the queue), in milliseconds: from the
+ * skip until the next track plays and two frames more are drawn.
+ */
 async function trackChangeMs(browser: Browser, page: Page): Promise<number> {
-  const events = await traced(browser, page, async () => {
-    const before = await page.evaluate(() => window.__talvo!.playerController.currentIndex);
-    await page.evaluate(() => window.__talvo!.playerController.skipNext());
-    await page.waitForFunction((index) => window.__talvo!.playerController.currentIndex !== index, before, {
-      timeout: 30000,
-    });
-    await framesDrawn(page, 2);
-  });
+  // One call into the page does the change and waits for it there: each further round trip of the
+  // test's own protocol would be main-thread work in the trace that is none of the app's.
+  const events = await traced(browser, page, () =>
+    page.evaluate(async () => {
+      const player = window.__talvo!.playerController;
+      const before = player.currentIndex;
+      const changed = new Promise<void>((resolve) => {
+        // Until the next track sounds: its loading, not only the index moving on, is the change's work.
+        const off = player.addListener(() => {
+          if (player.currentIndex === before || player.isLoading || !player.isPlaying) return;
+          off();
+          resolve();
+        });
+      });
+      void player.skipNext();
+      await changed;
+      for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    }),
+  );
   return mainThreadBusyMs(events);
 }
 
@@ -267,7 +281,7 @@ const libraryBench: Bench = async (report) => {
           `track change, playlist open: main thread, ${s.shape.playlistTracks} tracks`,
           changes[label(s.shape)],
           'ms',
-          `${RUNS} interleaved changes; busy time until two frames after`,
+          `${RUNS} interleaved changes; busy time until two frames after the next track plays`,
           big ? { op: '<=', target: 50 } : undefined,
         ),
       );
