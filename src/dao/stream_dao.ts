@@ -4,6 +4,7 @@ import {
   headerValue,
   type HeaderList,
   type HttpClient,
+  type HttpRequest,
   type HttpResponse,
   type HttpStreamedResponse,
 } from '../platform/ports';
@@ -179,19 +180,9 @@ export class StreamDao {
     for (let attempt = 0; attempt < maxAttempts; attempt++) {
       let answer: HttpResponse | null = null;
       try {
-        // The media host reads the range from the query; it ignores a Range header.
-        answer = await http.send({
-          method: 'GET',
-          url: `${current}&range=${start}-${end}`,
-          headers: headerList,
-          timeoutMs: CHUNK_TIMEOUT_MS,
-          signal,
-        });
+        answer = await http.send(rangeRequest(current, start, end, headerList, signal));
       } catch (error) {
-        // Whoever asked has gone: no retry and no second host on its behalf.
-        signal?.throwIfAborted();
-        if (errorText(error).includes('HTTP 403')) throw error;
-        lastError = asError(error);
+        lastError = unanswered(error, signal);
         if (!switched) {
           const other = this.secondHostUrl(current);
           if (other !== null) {
@@ -248,17 +239,9 @@ export class StreamDao {
     while (attempt < CHUNK_ATTEMPTS) {
       let answer: HttpStreamedResponse | null = null;
       try {
-        answer = await http.stream({
-          method: 'GET',
-          url: `${current}&range=${from}-${end}`,
-          headers: headerList,
-          timeoutMs: CHUNK_TIMEOUT_MS,
-          signal,
-        });
+        answer = await http.stream(rangeRequest(current, from, end, headerList, signal));
       } catch (error) {
-        signal?.throwIfAborted();
-        if (errorText(error).includes('HTTP 403')) throw error;
-        lastError = asError(error);
+        lastError = unanswered(error, signal);
       }
       let statusFailed = false;
       if (answer && (answer.status < 200 || answer.status > 299)) {
@@ -546,6 +529,25 @@ function decodeText(response: HttpResponse): string {
     // An unknown charset label: the services send UTF-8 in practice.
     return new TextDecoder().decode(response.body);
   }
+}
+
+/** Bytes `from`..`end` of a media URL: the media host reads the range from the query and ignores a Range header. */
+function rangeRequest(
+  url: string,
+  from: number,
+  end: number,
+  headers: HeaderList,
+  signal: AbortSignal | undefined,
+): HttpRequest {
+  return { method: 'GET', url: `${url}&range=${from}-${end}`, headers, timeoutMs: CHUNK_TIMEOUT_MS, signal };
+}
+
+/** The failure of a range request that got no answer, to retry with; thrown on when no retry can help. */
+function unanswered(error: unknown, signal: AbortSignal | undefined): Error {
+  // Whoever asked has gone: no retry and no second host on its behalf.
+  signal?.throwIfAborted();
+  if (errorText(error).includes('HTTP 403')) throw error;
+  return asError(error);
 }
 
 /** A client that rejects with something other than an Error still fails the call with one. */
