@@ -90,10 +90,12 @@ describe('NodeHttpClient reading an answer as it arrives', () => {
   let mediaOrigin: string;
   let written = 0;
   let mediaOpen = 0;
+  let requestHeaders: string[] = [];
 
   beforeAll(async () => {
     media = createServer((req, res) => {
       mediaOpen++;
+      requestHeaders = req.rawHeaders;
       req.socket.on('close', () => mediaOpen--);
       if (req.url === '/corta') {
         res.writeHead(200, { 'content-length': '1000' });
@@ -124,8 +126,20 @@ describe('NodeHttpClient reading an answer as it arrives', () => {
 
   it('holds the sender back while the body is not read, without timing out, and then reads it whole', async () => {
     written = 0;
-    const answer = await http.stream({ method: 'GET', url: `${mediaOrigin}/grande`, timeoutMs: 200 });
+    const answer = await http.stream({
+      method: 'GET',
+      url: `${mediaOrigin}/grande`,
+      headers: [
+        ['User-Agent', 'Prueba/1.0'],
+        ['X-Orden', 'a'],
+      ],
+      timeoutMs: 200,
+    });
     expect(answer.status).toBe(200);
+    // The media host takes the request by its user agent: the headers go as given, in order and case.
+    expect(
+      requestHeaders.slice(requestHeaders.indexOf('User-Agent'), requestHeaders.indexOf('User-Agent') + 4),
+    ).toEqual(['User-Agent', 'Prueba/1.0', 'X-Orden', 'a']);
     // Longer than the time-out: a body left unread is waiting on its reader, not lost.
     await new Promise((resolve) => setTimeout(resolve, 500));
     const handedOn = written;
