@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
 import { startSimulator } from '../sim/simulator';
@@ -36,6 +36,39 @@ async function playWithLyrics(page: Page, albumId: string): Promise<void> {
   await page.getByRole('button', { name: 'Abrir reproductor' }).click();
   await page.getByRole('button', { name: 'Letra' }).click();
   await page.locator('.lyric-line').first().waitFor({ timeout: 30000 });
+}
+
+/**
+ * Traces the page for `RUN_MS` while the song plays, seeking back into the sung part whenever it
+ * has passed it; gives each frame's main-thread time.
+ */
+async function followLyrics(
+  browser: Browser,
+  page: Page,
+  seek: (ms: number) => Promise<unknown>,
+): Promise<{ frames: number[]; seeks: number }> {
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'toplevel',
+    ],
+  });
+  const started = Date.now();
+  let seeks = 0;
+  while (Date.now() - started < RUN_MS) {
+    const position = await page.evaluate(() => window.__talvo!.playerController.position);
+    if (position > SUNG_UNTIL_MS) {
+      await seek(SUNG_FROM_MS);
+      seeks++;
+    }
+    await page.waitForTimeout(250);
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const frames = mainThreadFrameTimes(trace.traceEvents);
+  if (frames.length < 100) throw new Error(`only ${frames.length} frames in the trace`);
+  return { frames, seeks };
 }
 
 const lyricsFramesBench: Bench = async (report) => {
@@ -79,41 +112,35 @@ const lyricsFramesBench: Bench = async (report) => {
     await seek(SUNG_FROM_MS);
     await page.waitForTimeout(1000);
 
-    await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'toplevel',
-      ],
-    });
-    const started = Date.now();
-    let seeks = 0;
-    while (Date.now() - started < RUN_MS) {
-      const position = await page.evaluate(() => window.__talvo!.playerController.position);
-      if (position > SUNG_UNTIL_MS) {
-        await seek(SUNG_FROM_MS);
-        seeks++;
-      }
-      await page.waitForTimeout(250);
-    }
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    const frames = mainThreadFrameTimes(trace.traceEvents);
-    if (frames.length < 100) throw new Error(`only ${frames.length} frames in the trace`);
-    const over = `${frames.length} frames in ${RUN_MS / 1000} s of word-timed lyrics (${seeks} seeks back)`;
-    const perFrame = rowOf('lyrics page: main thread per frame, median', frames, 'ms', over);
+    const run = await followLyrics(browser, page, seek);
+    const over = `${run.frames.length} frames in ${RUN_MS / 1000} s of word-timed lyrics (${run.seeks} seeks back)`;
+    const perFrame = rowOf('lyrics page: main thread per frame, median', run.frames, 'ms', over);
     report(perFrame);
     report({
       ...perFrame,
       name: 'lyrics page: main thread per frame, p99',
-      value: percentile(frames, 0.99),
+      value: percentile(run.frames, 0.99),
       goal: { op: '<=', target: 6 },
     });
     report({
       name: 'lyrics page: frames drawn per second',
-      value: frames.length / (RUN_MS / 1000),
+      value: run.frames.length / (RUN_MS / 1000),
       unit: 'fps',
       comparedWith: 'display refresh 60 fps',
+    });
+    // The same on a processor four times slower, as a cheaper phone's: for the record, with no goal.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await followLyrics(browser, page, seek);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    report({
+      ...rowOf(
+        'lyrics page: main thread per frame, p99, CPU 4x slower',
+        slow.frames,
+        'ms',
+        `${slow.frames.length} frames in ${RUN_MS / 1000} s, the page's CPU slowed four times`,
+      ),
+      value: percentile(slow.frames, 0.99),
     });
   } finally {
     await browser.close();
