@@ -54,12 +54,7 @@ export class NodeHttpClient implements HttpClient {
       request(req.url, {
         method: req.method,
         headers: flatHeaders(req),
-        body:
-          req.body === undefined
-            ? undefined
-            : typeof req.body === 'string'
-              ? req.body
-              : Buffer.from(req.body.buffer, req.body.byteOffset, req.body.byteLength),
+        body: bodyOf(req),
         dispatcher: this._agent,
         signal,
         headersTimeout: req.timeoutMs,
@@ -93,25 +88,28 @@ export class NodeHttpClient implements HttpClient {
    * link, and the proxy reads a media file as many short answers, several at once.
    */
   async stream(req: HttpRequest): Promise<HttpStreamedResponse> {
-    if (req.body !== undefined) throw new NetworkError('client', 'Solo se leen por partes las peticiones sin cuerpo');
-    const target = new URL(req.url);
-    let answer: StreamedAnswer | null = null;
+    const body = new StreamedAnswer(this._maxBody);
     const exchange = this._start(req, (signal) => {
-      const started = new StreamedAnswer(this._maxBody);
-      answer = started;
-      signal.addEventListener('abort', () => started.abort(), { once: true });
+      signal.addEventListener('abort', () => body.abort(), { once: true });
+      let target: URL;
+      try {
+        target = new URL(req.url);
+      } catch {
+        return Promise.reject(new NetworkError('client', 'La dirección de la petición no es válida'));
+      }
       this._agent.dispatch(
         {
           origin: target.origin,
           path: target.pathname + target.search,
           method: req.method,
           headers: flatHeaders(req),
+          body: bodyOf(req),
           headersTimeout: req.timeoutMs,
           bodyTimeout: req.timeoutMs,
         },
-        started,
+        body,
       );
-      return started.head;
+      return body.head;
     });
     let head: Head;
     try {
@@ -123,7 +121,6 @@ export class NodeHttpClient implements HttpClient {
     // From here undici's body time-out bounds each wait for more, and it does not run while the
     // reader holds the body back; the whole-exchange timer would cut a body read at a slow pace.
     exchange.headIn();
-    const body = answer as unknown as StreamedAnswer;
     const iterator: AsyncIterator<Uint8Array> = {
       next: async () => {
         try {
@@ -299,6 +296,11 @@ class StreamedAnswer implements Dispatcher.DispatchHandler {
     this._wake = null;
     wake?.();
   }
+}
+
+function bodyOf(req: HttpRequest): string | Buffer | undefined {
+  if (req.body === undefined || typeof req.body === 'string') return req.body;
+  return Buffer.from(req.body.buffer, req.body.byteOffset, req.body.byteLength);
 }
 
 function flatHeaders(req: HttpRequest): string[] {
