@@ -34,6 +34,9 @@ const wordLineNow = (p: Page) =>
     const spans = [...document.querySelectorAll<HTMLElement>('.lyric-line[aria-current="true"] .lyric-part')];
     return {
       t,
+      // Animated styles read here are those of the last frame: the page's timeline stands still
+      // between frames, and a busy page draws them far apart.
+      frameAgeMs: performance.now() - Number(document.timeline.currentTime),
       index,
       parts: line.parts.map((part) => ({ start: part.start, dur: part.dur, text: part.text })),
       drawn: spans.map((span) => ({
@@ -68,7 +71,7 @@ describe('word-timed lyrics', () => {
       const part = now.parts[lifted];
       // The drawn frame may run up to the interpolation cap ahead of the last report.
       expect(part.start).toBeLessThanOrEqual(now.t + 400);
-      expect(part.start + part.dur).toBeGreaterThanOrEqual(now.t - 50);
+      expect(part.start + part.dur).toBeGreaterThanOrEqual(now.t - 50 - now.frameAgeMs);
       now.drawn.slice(0, lifted).forEach((d) => expect(d.opacity).toBe(1));
       // Not yet sung: white at alpha 0x59.
       now.drawn.slice(lifted + 1).forEach((d) => expect(d.opacity).toBeCloseTo(0x59 / 255, 3));
