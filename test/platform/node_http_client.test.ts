@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -84,7 +85,7 @@ describe('NodeHttpClient with an AbortSignal', () => {
 
 describe('NodeHttpClient reading an answer as it arrives', () => {
   // Routes: /grande sends BIG bytes as fast as the client takes them; /corta sends a head and a
-  // little, then nothing more. The server counts what it could hand to each socket.
+  // little, then nothing more; /poca a whole small body. The server counts what it could hand to each socket.
   const BIG = 32 * 1024 * 1024;
   let media: Server;
   let mediaOrigin: string;
@@ -100,6 +101,11 @@ describe('NodeHttpClient reading an answer as it arrives', () => {
       if (req.url === '/corta') {
         res.writeHead(200, { 'content-length': '1000' });
         res.write(Buffer.alloc(10, 1));
+        return;
+      }
+      if (req.url === '/poca') {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.end(Buffer.alloc(1000, 2));
         return;
       }
       res.writeHead(200, { 'content-length': String(BIG) });
@@ -147,6 +153,68 @@ describe('NodeHttpClient reading an answer as it arrives', () => {
     let received = 0;
     for await (const part of answer.body) received += part.byteLength;
     expect(received).toBe(BIG);
+  });
+
+  it.each([
+    ['its head never comes', 'timeout'],
+    ['the signal ends the wait for its head', 'abort'],
+    ['the signal was aborted before', 'before'],
+  ] as const)('fails a read when %s, as the wait ended, and lets go of the signal', async (_what, how) => {
+    const controller = new AbortController();
+    if (how === 'before') controller.abort();
+    let reached = false;
+    const came = new Promise<void>((resolve) =>
+      arrived.push(() => {
+        reached = true;
+        resolve();
+      }),
+    );
+    const asked = http.stream({
+      method: 'GET',
+      url: `${origin}/nunca`,
+      timeoutMs: how === 'timeout' ? 100 : 20000,
+      signal: controller.signal,
+    });
+    if (how === 'abort') {
+      await came;
+      controller.abort();
+    }
+    const error = await asked.then(
+      () => null,
+      (caught: unknown) => caught,
+    );
+    if (how === 'timeout') {
+      expect(error).toBeInstanceOf(NetworkError);
+      expect((error as NetworkError).kind).toBe('timeout');
+    } else {
+      expect((error as Error).name).toBe('AbortError');
+      expect(error).not.toBeInstanceOf(NetworkError);
+    }
+    expect(reached).toBe(how !== 'before');
+    expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
+  });
+
+  it('leaves no listener on a signal shared by many reads, whichever way each ended', async () => {
+    // The proxy asks every piece of an answer under one signal.
+    // A client of its own, closed at the end: the answers read whole leave their connections open.
+    const own = new NodeHttpClient();
+    const controller = new AbortController();
+    const signal = controller.signal;
+    try {
+      for (let round = 0; round < 4; round++) {
+        const whole = await own.stream({ method: 'GET', url: `${mediaOrigin}/poca`, timeoutMs: 20000, signal });
+        let received = 0;
+        for await (const part of whole.body) received += part.byteLength;
+        expect(received).toBe(1000);
+        const left = await own.stream({ method: 'GET', url: `${mediaOrigin}/grande`, timeoutMs: 20000, signal });
+        for await (const part of left.body) if (part.byteLength > 0) break;
+        const unread = await own.stream({ method: 'GET', url: `${mediaOrigin}/poca`, timeoutMs: 20000, signal });
+        expect(unread.status).toBe(200);
+      }
+      await until(() => getEventListeners(signal, 'abort').length === 0, 1000, 'every listener is gone');
+    } finally {
+      await own.close();
+    }
   });
 
   it('names a body that stops coming a time-out', async () => {

@@ -85,18 +85,20 @@ export class NodeHttpClient implements HttpClient {
 
   /**
    * Straight on undici's dispatcher: a body stream per answer costs more than the bytes on a fast
-   * link, and the proxy reads a media file as many short answers, several at once.
+   * link, and the proxy reads a media file as many short answers, several at once. For the same
+   * reason one object is the whole exchange: its handler, its time-out and the body's reader.
    */
-  async stream(req: HttpRequest): Promise<HttpStreamedResponse> {
-    const body = new StreamedAnswer(this._maxBody);
-    const exchange = this._start(req, (signal) => {
-      signal.addEventListener('abort', () => body.abort(), { once: true });
-      let target: URL;
-      try {
-        target = new URL(req.url);
-      } catch {
-        return Promise.reject(new NetworkError('client', 'La dirección de la petición no es válida'));
-      }
+  stream(req: HttpRequest): Promise<HttpStreamedResponse> {
+    const cancel = req.signal;
+    if (cancel?.aborted) return Promise.reject(abortReason(cancel));
+    let target: URL;
+    try {
+      target = new URL(req.url);
+    } catch {
+      return Promise.reject(new NetworkError('client', 'La dirección de la petición no es válida'));
+    }
+    const answer = new StreamedAnswer(this._maxBody, req.timeoutMs, cancel);
+    try {
       this._agent.dispatch(
         {
           origin: target.origin,
@@ -107,45 +109,13 @@ export class NodeHttpClient implements HttpClient {
           headersTimeout: req.timeoutMs,
           bodyTimeout: req.timeoutMs,
         },
-        body,
+        answer,
       );
-      return body.head;
-    });
-    let head: Head;
-    try {
-      head = await exchange.answer;
     } catch (error) {
-      exchange.end();
-      throw exchange.failure(error);
+      // A request the dispatcher refuses at once fails as any other: through the head.
+      answer.onResponseError(null, error instanceof Error ? error : new Error(String(error)));
     }
-    // From here undici's body time-out bounds each wait for more, and it does not run while the
-    // reader holds the body back; the whole-exchange timer would cut a body read at a slow pace.
-    exchange.headIn();
-    const iterator: AsyncIterator<Uint8Array> = {
-      next: async () => {
-        try {
-          const part = await body.next();
-          if (part === null) {
-            exchange.end();
-            return { done: true, value: undefined };
-          }
-          return { done: false, value: new Uint8Array(part.buffer, part.byteOffset, part.byteLength) };
-        } catch (error) {
-          exchange.end();
-          throw exchange.failure(error);
-        }
-      },
-      return: () => {
-        body.abort();
-        exchange.end();
-        return Promise.resolve({ done: true, value: undefined });
-      },
-    };
-    return {
-      status: head.status,
-      headers: headerListOf(head.headers),
-      body: { [Symbol.asyncIterator]: () => iterator },
-    };
+    return answer.head;
   }
 
   /** Starts a request under one signal for undici: the caller's cancel and our own time-out. */
@@ -167,18 +137,11 @@ export class NodeHttpClient implements HttpClient {
     }
     return {
       answer,
-      headIn: () => clearTimeout(timer),
       end: () => {
         clearTimeout(timer);
         cancel?.removeEventListener('abort', onCancel);
       },
-      failure: (error) => {
-        // Told apart afterwards: a caller that went away is not a lost connection.
-        if (cancel?.aborted && !timedOut) return abortReason(cancel);
-        if (error instanceof NetworkError) return error;
-        if (timedOut) return new NetworkError('timeout', `Tiempo de espera agotado (${req.timeoutMs} ms)`);
-        return toNetworkError(error);
-      },
+      failure: (error) => exchangeFailure(error, cancel, timedOut, req.timeoutMs),
     };
   }
 
@@ -189,28 +152,26 @@ export class NodeHttpClient implements HttpClient {
 
 interface Exchange<T> {
   readonly answer: Promise<T>;
-  /** The head is in: the whole-exchange timer stops. */
-  headIn(): void;
   /** The exchange is over: its timer and its listener on the caller's signal go. */
   end(): void;
   /** What a failure of this exchange rejects with. */
   failure(error: unknown): Error;
 }
 
-interface Head {
-  readonly status: number;
-  readonly headers: IncomingHttpHeaders;
-}
-
 // Parts that came and were not read yet, past which the answer stops reading its connection.
 const UNREAD_HIGH_WATER = 128 * 1024;
 
+const DONE: IteratorReturnResult<undefined> = { done: true, value: undefined };
+
 /**
- * One answer as undici's dispatcher hands it on: the head, then the body's parts in a queue that
- * holds the sender back (by pausing the connection) once enough of them wait unread.
+ * One streamed exchange as undici's dispatcher hands it on, and the reader of its body: the head,
+ * then the body's parts in a queue that holds the sender back (by pausing the connection) once
+ * enough of them wait unread. Until the head is in, `timeoutMs` bounds the wait; from then on
+ * undici's body time-out bounds each wait for more, and it does not run while the reader holds the
+ * body back.
  */
-class StreamedAnswer implements Dispatcher.DispatchHandler {
-  readonly head: Promise<Head>;
+class StreamedAnswer implements Dispatcher.DispatchHandler, AsyncIterator<Uint8Array> {
+  readonly head: Promise<HttpStreamedResponse>;
   private _controller: Dispatcher.DispatchController | null = null;
   private readonly _parts: Buffer[] = [];
   private _unread = 0;
@@ -218,50 +179,79 @@ class StreamedAnswer implements Dispatcher.DispatchHandler {
   private _ended = false;
   private _error: Error | null = null;
   private _aborted = false;
-  private _wake: (() => void) | null = null;
-  private _headIn: (head: Head) => void = () => {};
-  private _headFailed: (error: Error) => void = () => {};
+  private _timedOut = false;
+  private _headTimer: ReturnType<typeof setTimeout> | null;
+  private _headIn!: (head: HttpStreamedResponse) => void;
+  private _headFailed!: (error: Error) => void;
+  // The reader waiting for the next part, if any.
+  private _waiting: { resolve(result: IteratorResult<Uint8Array>): void; reject(error: Error): void } | null = null;
 
-  constructor(private readonly _maxBody: number) {
-    this.head = new Promise<Head>((resolve, reject) => {
+  constructor(
+    private readonly _maxBody: number,
+    private readonly _timeoutMs: number,
+    private readonly _cancel: AbortSignal | undefined,
+  ) {
+    this.head = new Promise<HttpStreamedResponse>((resolve, reject) => {
       this._headIn = resolve;
       this._headFailed = reject;
     });
     // A head that fails while nobody waits any more is not an unhandled rejection.
     this.head.catch(() => undefined);
+    // No closures of its own: one of these is made for every piece the proxy asks for.
+    this._headTimer = setTimeout(headTimedOut, _timeoutMs, this);
+    _cancel?.addEventListener('abort', this, { once: true });
   }
 
-  /** The next part, or null at the end. */
-  async next(): Promise<Buffer | null> {
-    while (this._parts.length === 0 && !this._ended && this._error === null) {
-      await new Promise<void>((resolve) => (this._wake = resolve));
-    }
+  /** The caller's signal was aborted. */
+  handleEvent(): void {
+    this._abort();
+  }
+
+  /** The head did not come in time. */
+  timeOut(): void {
+    this._timedOut = true;
+    this._abort();
+  }
+
+  [Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+    return this;
+  }
+
+  /** The next part; a part already in hand is given without waiting. */
+  next(): Promise<IteratorResult<Uint8Array>> {
     const part = this._parts.shift();
     if (part !== undefined) {
       this._unread -= part.byteLength;
       if (this._controller?.paused && this._unread < UNREAD_HIGH_WATER) this._controller.resume();
-      return part;
+      return Promise.resolve({ done: false, value: new Uint8Array(part.buffer, part.byteOffset, part.byteLength) });
     }
-    if (this._error !== null) throw this._error;
-    return null;
+    if (this._error !== null) {
+      this._finish();
+      return Promise.reject(this._failure(this._error));
+    }
+    if (this._ended) {
+      this._finish();
+      return Promise.resolve(DONE);
+    }
+    return new Promise((resolve, reject) => (this._waiting = { resolve, reject }));
   }
 
-  /** Ends the exchange here; a later read fails. */
-  abort(): void {
-    if (this._ended || this._aborted) return;
-    this._aborted = true;
-    const reason = new DOMException('La petición fue cancelada', 'AbortError');
-    if (this._controller && !this._controller.aborted) this._controller.abort(reason);
-    else this._fail(reason);
+  /** Leaving the loop early closes the exchange. */
+  return(): Promise<IteratorResult<Uint8Array>> {
+    this._abort();
+    this._finish();
+    return Promise.resolve(DONE);
   }
 
   onRequestStart(controller: Dispatcher.DispatchController): void {
     this._controller = controller;
-    if (this._aborted) controller.abort(new DOMException('La petición fue cancelada', 'AbortError'));
+    if (this._aborted) controller.abort(cancelled());
   }
 
   onResponseStart(_controller: Dispatcher.DispatchController, statusCode: number, headers: IncomingHttpHeaders): void {
-    if (statusCode >= 200) this._headIn({ status: statusCode, headers });
+    if (statusCode < 200) return;
+    this._clearHeadTimer();
+    this._headIn({ status: statusCode, headers: headerListOf(headers), body: this });
   }
 
   onResponseData(controller: Dispatcher.DispatchController, chunk: Buffer): void {
@@ -270,32 +260,75 @@ class StreamedAnswer implements Dispatcher.DispatchHandler {
       controller.abort(new NetworkError('client', 'La respuesta es demasiado grande'));
       return;
     }
+    const waiting = this._waiting;
+    if (waiting !== null && this._parts.length === 0) {
+      // The reader waits: the part goes straight to it.
+      this._waiting = null;
+      waiting.resolve({ done: false, value: new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength) });
+      return;
+    }
     this._parts.push(chunk);
     this._unread += chunk.byteLength;
     if (this._unread >= UNREAD_HIGH_WATER) controller.pause();
-    this._wakeReader();
   }
 
   onResponseEnd(): void {
     this._ended = true;
-    this._wakeReader();
+    this._finish();
+    const waiting = this._waiting;
+    if (waiting === null) return;
+    this._waiting = null;
+    waiting.resolve(DONE);
   }
 
-  onResponseError(_controller: Dispatcher.DispatchController, error: Error): void {
+  onResponseError(_controller: Dispatcher.DispatchController | null, error: Error): void {
     this._fail(error);
+  }
+
+  /** Ends the exchange here: on the caller's cancel, on the head's time-out, or when the reader leaves. */
+  private _abort(): void {
+    if (this._ended || this._aborted) return;
+    this._aborted = true;
+    const reason = cancelled();
+    if (this._controller && !this._controller.aborted) this._controller.abort(reason);
+    else this._fail(reason);
   }
 
   private _fail(error: Error): void {
     if (this._error === null) this._error = error;
-    this._headFailed(error);
-    this._wakeReader();
+    // Nothing is left to cancel or to time out.
+    this._finish();
+    const failure = this._failure(this._error);
+    this._headFailed(failure);
+    const waiting = this._waiting;
+    if (waiting === null) return;
+    this._waiting = null;
+    waiting.reject(failure);
   }
 
-  private _wakeReader(): void {
-    const wake = this._wake;
-    this._wake = null;
-    wake?.();
+  private _failure(error: Error): Error {
+    return exchangeFailure(error, this._cancel, this._timedOut, this._timeoutMs);
   }
+
+  private _clearHeadTimer(): void {
+    if (this._headTimer === null) return;
+    clearTimeout(this._headTimer);
+    this._headTimer = null;
+  }
+
+  /** The exchange is over: its timer and its listener on the caller's signal go. */
+  private _finish(): void {
+    this._clearHeadTimer();
+    this._cancel?.removeEventListener('abort', this);
+  }
+}
+
+function headTimedOut(answer: StreamedAnswer): void {
+  answer.timeOut();
+}
+
+function cancelled(): DOMException {
+  return new DOMException('La petición fue cancelada', 'AbortError');
 }
 
 function bodyOf(req: HttpRequest): string | Buffer | undefined {
@@ -316,6 +349,17 @@ function headerListOf(raw: IncomingHttpHeaders): Array<[string, string]> {
     for (const one of Array.isArray(value) ? value : [value]) headers.push([name.toLowerCase(), String(one)]);
   }
   return headers;
+}
+
+/**
+ * What a failed exchange rejects with. Told apart afterwards, from the exchange's own state: a
+ * caller that went away is not a lost connection, and our time-out is a time-out.
+ */
+function exchangeFailure(error: unknown, cancel: AbortSignal | undefined, timedOut: boolean, timeoutMs: number): Error {
+  if (cancel?.aborted && !timedOut) return abortReason(cancel);
+  if (error instanceof NetworkError) return error;
+  if (timedOut) return new NetworkError('timeout', `Tiempo de espera agotado (${timeoutMs} ms)`);
+  return toNetworkError(error);
 }
 
 /** The reason an aborted signal carries, as an Error (an `AbortError` unless the caller gave one). */
