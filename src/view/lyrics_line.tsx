@@ -255,7 +255,9 @@ const GLOW_FRAMES: Keyframe[] = ARC.map((p) => ({ offset: p.offset, opacity: p.g
  */
 function partAnimations(part: LyricPartDto, span: HTMLSpanElement): Animation[] {
   const { start, length } = partWindow(part.start, part.dur);
-  const text = span.firstElementChild;
+  const text = span.querySelector('.lyric-part__text');
+  const glow = span.querySelector('.lyric-part__glow--sung');
+  const lasting = span.querySelector('.lyric-part__glow--lasting');
   const timing = { delay: start, duration: length, fill: 'both' } as const;
   return [
     ...(text
@@ -267,13 +269,12 @@ function partAnimations(part: LyricPartDto, span: HTMLSpanElement): Animation[] 
         ]
       : []),
     span.animate(LIFT_FRAMES, timing),
-    span.animate(GLOW_FRAMES, { ...timing, pseudoElement: '::before' }),
-    span.animate([{ opacity: 0 }, { opacity: 1 }], {
-      delay: start + length,
-      duration: 0,
-      fill: 'both',
-      pseudoElement: '::after',
-    }),
+    // The glows are elements of their own: an animation of a pseudo-element costs the page several
+    // times one of an element to start, and a line change starts them all at once.
+    ...(glow ? [glow.animate(GLOW_FRAMES, timing)] : []),
+    ...(lasting
+      ? [lasting.animate([{ opacity: 0 }, { opacity: 1 }], { delay: start + length, duration: 0, fill: 'both' })]
+      : []),
   ];
 }
 
@@ -331,12 +332,17 @@ function WordLine({ line, active, clock }: { line: LyricLineDto; active: boolean
                 <span
                   key={index}
                   className="lyric-part"
-                  data-text={piece.text}
                   ref={(el) => {
                     spans.current[index] = el;
                   }}
                 >
                   <span className="lyric-part__text">{piece.text}</span>
+                  <span className="lyric-part__glow lyric-part__glow--sung" data-text={piece.text} aria-hidden="true" />
+                  <span
+                    className="lyric-part__glow lyric-part__glow--lasting"
+                    data-text={piece.text}
+                    aria-hidden="true"
+                  />
                 </span>
               );
             })}

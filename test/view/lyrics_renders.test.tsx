@@ -137,7 +137,7 @@ describe('word-timed lines', () => {
     ...container.querySelectorAll<HTMLElement>(`.lyric-line[data-line-index="${index}"] .lyric-part`),
   ];
   const animationsOf = (parts: HTMLElement[]) =>
-    parts.flatMap((part) => [...part.getAnimations(), ...(part.firstElementChild?.getAnimations() ?? [])]);
+    parts.flatMap((part) => [part, ...part.querySelectorAll('*')].flatMap((element) => element.getAnimations()));
 
   it('a line becoming active keeps its parts, and its animations stand at the lyrics time', async () => {
     const next = partsOf(3);
