@@ -550,7 +550,8 @@ class Recorder {
       this.inFlight--;
       this.events.push('fetched');
     };
-    signal?.addEventListener('abort', () => settled || this.cancelled.push(start), { once: true });
+    const onAbort = () => settled || this.cancelled.push(start);
+    signal?.addEventListener('abort', onAbort, { once: true });
     let received = 0;
     try {
       if (this.gate) await this.gate(start);
@@ -564,6 +565,8 @@ class Recorder {
       }
     } finally {
       through();
+      // The answer's signal serves all its pieces: a listener left behind for each would pile up.
+      signal?.removeEventListener('abort', onAbort);
     }
   }
 
