@@ -23,7 +23,9 @@ export async function launchAudioBrowser(): Promise<Browser> {
 export async function openAudioPage(browser: Browser, url: string): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(url);
-  await page.waitForFunction('window.talvoAudio !== undefined');
+  // A function, not a string: Playwright evaluates a string again on each poll, which the page's
+  // content security policy refuses once the check runs from the page's own frames (under load).
+  await page.waitForFunction(() => (window as { talvoAudio?: unknown }).talvoAudio !== undefined);
   return page;
 }
 

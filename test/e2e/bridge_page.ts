@@ -23,7 +23,9 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openBridgePage(browser: Browser, url: string): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(url);
-  await page.waitForFunction('window.talvoBridge !== undefined');
+  // A function, not a string: Playwright evaluates a string again on each poll, which the page's
+  // content security policy refuses once the check runs from the page's own frames (under load).
+  await page.waitForFunction(() => (window as { talvoBridge?: unknown }).talvoBridge !== undefined);
   return page;
 }
 
