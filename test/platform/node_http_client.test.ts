@@ -85,7 +85,8 @@ describe('NodeHttpClient with an AbortSignal', () => {
 
 describe('NodeHttpClient reading an answer as it arrives', () => {
   // Routes: /grande sends BIG bytes as fast as the client takes them; /corta sends a head and a
-  // little, then nothing more; /poca a whole small body. The server counts what it could hand to each socket.
+  // little, then nothing more; /poca a whole small body. The server counts what it could hand to
+  // each socket.
   const BIG = 32 * 1024 * 1024;
   let media: Server;
   let mediaOrigin: string;

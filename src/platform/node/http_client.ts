@@ -112,8 +112,7 @@ export class NodeHttpClient implements HttpClient {
         answer,
       );
     } catch (error) {
-      // A request the dispatcher refuses at once fails as any other: through the head.
-      answer.onResponseError(null, error instanceof Error ? error : new Error(String(error)));
+      answer.refused(error instanceof Error ? error : new Error(String(error)));
     }
     return answer.head;
   }
@@ -281,7 +280,12 @@ class StreamedAnswer implements Dispatcher.DispatchHandler, AsyncIterator<Uint8A
     waiting.resolve(DONE);
   }
 
-  onResponseError(_controller: Dispatcher.DispatchController | null, error: Error): void {
+  onResponseError(_controller: Dispatcher.DispatchController, error: Error): void {
+    this._fail(error);
+  }
+
+  /** The dispatcher refused the request at once: it fails as any other, through the head. */
+  refused(error: Error): void {
     this._fail(error);
   }
 
@@ -365,7 +369,7 @@ function exchangeFailure(error: unknown, cancel: AbortSignal | undefined, timedO
 /** The reason an aborted signal carries, as an Error (an `AbortError` unless the caller gave one). */
 function abortReason(signal: AbortSignal): Error {
   const reason: unknown = signal.reason;
-  return reason instanceof Error ? reason : new DOMException('La petición fue cancelada', 'AbortError');
+  return reason instanceof Error ? reason : cancelled();
 }
 
 function first(headers: HeaderList, name: string): string | null {
