@@ -152,24 +152,56 @@ export const SCREENS_DIR = resolve(import.meta.dirname, '../../.screens');
 export async function settled(page: Page): Promise<void> {
   // What the last step set off (a push, a sheet's entry) starts its animation within a frame or two.
   await framesDrawn(page);
-  await page.waitForFunction(
-    () => {
-      const moving = document.getAnimations().some((animation) => {
-        if (animation.playState !== 'running' && !animation.pending) return false;
-        const iterations = animation.effect?.getComputedTiming().iterations;
-        return iterations !== Number.POSITIVE_INFINITY;
-      });
-      if (moving || document.fonts.status !== 'loaded') return false;
-      return [...document.images].every((image) => {
-        if (image.complete) return true;
-        const box = image.getBoundingClientRect();
-        const inView = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
-        return !inView || box.width === 0 || box.height === 0;
-      });
-    },
-    undefined,
-    { polling: 'raf', timeout: 15000 },
-  );
+  await page
+    .waitForFunction(
+      () => {
+        const moving = document.getAnimations().some((animation) => {
+          if (animation.playState !== 'running' && !animation.pending) return false;
+          const iterations = animation.effect?.getComputedTiming().iterations;
+          return iterations !== Number.POSITIVE_INFINITY;
+        });
+        if (moving || document.fonts.status !== 'loaded') return false;
+        return [...document.images].every((image) => {
+          if (image.complete) return true;
+          const box = image.getBoundingClientRect();
+          const inView = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+          return !inView || box.width === 0 || box.height === 0;
+        });
+      },
+      undefined,
+      { polling: 'raf', timeout: 15000 },
+    )
+    .catch(async (error: unknown) => {
+      // A screen that never settles says what kept it moving, so that a failure explains itself.
+      const still = await page.evaluate(unsettledParts).catch(() => 'the page could not be read');
+      throw new Error(`the screen did not settle within 15 s: ${still}`, { cause: error });
+    });
+}
+
+/** What keeps `settled` waiting, in words: finite animations still running, fonts, images in view. */
+function unsettledParts(): string {
+  const describe = (node: Element | null | undefined) =>
+    node
+      ? `${node.tagName.toLowerCase()}${node.className ? `.${String(node.className).split(' ').join('.')}` : ''}`
+      : '?';
+  const animations = document
+    .getAnimations()
+    .filter((animation) => animation.playState === 'running' || animation.pending)
+    .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+    .map((animation) => {
+      const effect = animation.effect as KeyframeEffect | null;
+      const timing = effect?.getComputedTiming();
+      return `${animation.constructor.name} on ${describe(effect?.target)}${effect?.pseudoElement ?? ''} (${
+        animation.playState
+      }${animation.pending ? ', pending' : ''}, at ${Math.round(Number(animation.currentTime))} of ${Math.round(
+        Number(timing?.endTime),
+      )} ms)`;
+    });
+  const images = [...document.images]
+    .filter((image) => !image.complete)
+    .map((image) => `image ${image.currentSrc || image.src} not loaded`);
+  const fonts = document.fonts.status === 'loaded' ? [] : [`fonts ${document.fonts.status}`];
+  return [...animations, ...images, ...fonts].join('; ') || 'nothing left moving at the last look';
 }
 
 /** Resolves after the page has drawn `count` more frames: what an event queued before has reached the screen. */
