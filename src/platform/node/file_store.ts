@@ -438,13 +438,20 @@ function checkedSegments(path: string): string[] {
   return segments;
 }
 
+// How Linux marks, in /proc, the name of an open file that is no longer in its folder.
+const DELETED = ' (deleted)';
+
 /**
  * Where an open file is now. Linux names it in /proc; elsewhere the expected path counts when it
  * resolves to the same file.
  */
 async function locate(handle: FileHandle, expected: string): Promise<string | null> {
   const named = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => null);
-  if (named !== null && named.startsWith('/') && !named.endsWith(' (deleted)')) return named;
+  if (named !== null && named.startsWith('/')) {
+    // A file replaced since it was opened (a writer renamed a new version over it) is named where it
+    // was, marked deleted: that place is where the reader opened it, and the version it reads is whole.
+    return named.endsWith(DELETED) ? named.slice(0, -DELETED.length) : named;
+  }
   const [opened, real] = await Promise.all([handle.stat(), realpath(expected).catch(() => null)]);
   if (real === null) return null;
   const found = await stat(real).catch(() => null);
