@@ -44,33 +44,65 @@ export interface LyricLineProps {
   readonly onTap: (index: number) => void;
 }
 
-/** One emphasis move under way: what it runs between and the animations drawing it. */
-interface EmphasisMove {
-  readonly from: LineEmphasis;
-  readonly to: LineEmphasis;
-  readonly opacity: Animation;
-  readonly scale: Animation;
-  readonly shift: Animation;
+/** The animated properties of a line's emphasis, each on its own animation. */
+type MovedProperty = 'opacity' | 'scale' | 'shift';
+const MOVED: readonly MovedProperty[] = ['opacity', 'scale', 'shift'];
+
+/** One property's move under way: what it runs between and the animation drawing it. */
+interface PropertyMove {
+  readonly from: number;
+  readonly to: number;
+  readonly animation: Animation;
 }
+
+type EmphasisMoves = Partial<Record<MovedProperty, PropertyMove>>;
 
 const OPACITY_MS = 340;
 const SCALE_MS = 420;
 const SHIFT_MS = 420;
+const OPACITY_CURVE = cssCurve(Curves.easeOutCubic);
+const SCALE_CURVE = cssCurve(Curves.easeOutBack);
+const SHIFT_CURVE = cssCurve(Curves.easeOutCubic);
 
 /** A move cancelled by the next one, which starts from where it had got to, or by the line going away. */
 const cancelledByNextMove = () => {};
 
-/** Where one property of a move stands now, from the eased progress of its animation (its end once over). */
-function movedValue(animation: Animation, from: number, to: number): number {
-  const progress = animation.effect?.getComputedTiming().progress;
-  return progress === null || progress === undefined ? to : from + (to - from) * progress;
+/** Where a move stands now, from the eased progress of its animation (its end once over). */
+function movedValue(move: PropertyMove): number {
+  const progress = move.animation.effect?.getComputedTiming().progress;
+  return progress === null || progress === undefined ? move.to : move.from + (move.to - move.from) * progress;
+}
+
+function startMove(
+  property: MovedProperty,
+  from: number,
+  to: number,
+  shiftEl: HTMLDivElement,
+  bodyEl: HTMLDivElement,
+): Animation {
+  switch (property) {
+    case 'opacity':
+      return bodyEl.animate([{ opacity: from }, { opacity: to }], { duration: OPACITY_MS, easing: OPACITY_CURVE });
+    case 'scale':
+      return bodyEl.animate([{ transform: `scale(${from})` }, { transform: `scale(${to})` }], {
+        duration: SCALE_MS,
+        easing: SCALE_CURVE,
+      });
+    case 'shift':
+      return shiftEl.animate([{ transform: `translateY(${from * 100}%)` }, { transform: `translateY(${to * 100}%)` }], {
+        duration: SHIFT_MS,
+        easing: SHIFT_CURVE,
+      });
+  }
 }
 
 /**
  * Animates the line's emphasis from where it stands to its new values. Web Animations rather than
  * CSS transitions: these run on the compositor and dispatch no transition events, which every line
- * of a line change would otherwise send through the page's event handling. The inline styles hold
- * the new values, so the line rests there when the animations end.
+ * of a line change would otherwise send through the page's event handling. Only the properties whose
+ * value changed move (a line change starts many lines' moves in one frame); one still moving towards
+ * an unchanged value runs on. The inline styles hold the new values, so the line rests there when the
+ * animations end.
  */
 function useEmphasisMoves(
   emphasis: LineEmphasis,
@@ -78,53 +110,29 @@ function useEmphasisMoves(
   bodyRef: { current: HTMLDivElement | null },
 ): void {
   const shown = useRef<LineEmphasis>(emphasis);
-  const move = useRef<EmphasisMove | null>(null);
+  const moves = useRef<EmphasisMoves>({});
   const { opacity, scale, shift } = emphasis;
   useLayoutEffect(() => {
     const before = shown.current;
     const to: LineEmphasis = { opacity, scale, blur: 0, shift };
     shown.current = to;
-    if (before.opacity === opacity && before.scale === scale && before.shift === shift) return;
     const shiftEl = shiftRef.current;
     const bodyEl = bodyRef.current;
     if (!shiftEl || !bodyEl || typeof bodyEl.animate !== 'function') return;
-    // A change during a move starts from where the move had got to, as a transition would.
-    const running = move.current;
-    const from: LineEmphasis = running
-      ? {
-          opacity: movedValue(running.opacity, running.from.opacity, running.to.opacity),
-          scale: movedValue(running.scale, running.from.scale, running.to.scale),
-          blur: 0,
-          shift: movedValue(running.shift, running.from.shift, running.to.shift),
-        }
-      : before;
-    running?.opacity.cancel();
-    running?.scale.cancel();
-    running?.shift.cancel();
-    const next: EmphasisMove = {
-      from,
-      to,
-      opacity: bodyEl.animate([{ opacity: from.opacity }, { opacity }], {
-        duration: OPACITY_MS,
-        easing: cssCurve(Curves.easeOutCubic),
-      }),
-      scale: bodyEl.animate([{ transform: `scale(${from.scale})` }, { transform: `scale(${scale})` }], {
-        duration: SCALE_MS,
-        easing: cssCurve(Curves.easeOutBack),
-      }),
-      shift: shiftEl.animate(
-        [{ transform: `translateY(${from.shift * 100}%)` }, { transform: `translateY(${shift * 100}%)` }],
-        { duration: SHIFT_MS, easing: cssCurve(Curves.easeOutCubic) },
-      ),
-    };
-    move.current = next;
-    for (const animation of [next.opacity, next.scale, next.shift]) void animation.finished.catch(cancelledByNextMove);
+    for (const property of MOVED) {
+      if (before[property] === to[property]) continue;
+      // A change during a move starts from where the move had got to, as a transition would.
+      const running = moves.current[property];
+      const from = running ? movedValue(running) : before[property];
+      running?.animation.cancel();
+      const animation = startMove(property, from, to[property], shiftEl, bodyEl);
+      void animation.finished.catch(cancelledByNextMove);
+      moves.current[property] = { from, to: to[property], animation };
+    }
   }, [opacity, scale, shift, shiftRef, bodyRef]);
   useLayoutEffect(
     () => () => {
-      move.current?.opacity.cancel();
-      move.current?.scale.cancel();
-      move.current?.shift.cancel();
+      for (const property of MOVED) moves.current[property]?.animation.cancel();
     },
     [],
   );
@@ -247,42 +255,41 @@ const UNSUNG_ALPHA = partLook(0).alpha;
 const ARC = partArc();
 const LIFT_FRAMES: Keyframe[] = ARC.map((p) => ({ offset: p.offset, transform: `translateY(${-p.lift}px)` }));
 const GLOW_FRAMES: Keyframe[] = ARC.map((p) => ({ offset: p.offset, opacity: p.glowAlpha }));
+const TEXT_FRAMES: Keyframe[] = [{ opacity: UNSUNG_ALPHA }, { opacity: SUNG_ALPHA }];
+const LASTING_FRAMES: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const TEXT_CURVE = cssCurve(Curves.easeOut);
+
+/**
+ * How long before its start a part's animations are started. Until then the part rests as its
+ * animations would draw it before their start (the active line's styles hold that look), so a line
+ * change starts only its first parts' animations and the rest follow a few per frame.
+ */
+export const PART_LEAD_MS = 600;
 
 /**
  * The animations drawing one part over the lyrics time: its text brightening, its lift and its glow
  * while sung, and the lasting glow from its end. Each waits in its delay until the part's start, so
  * one start time on the page's timeline places them all; they run on the compositor.
  */
-function partAnimations(part: LyricPartDto, span: HTMLSpanElement): Animation[] {
+function partAnimations(part: LyricPartDto, span: HTMLSpanElement, into: Animation[]): void {
   const { start, length } = partWindow(part.start, part.dur);
-  const text = span.querySelector('.lyric-part__text');
-  const glow = span.querySelector('.lyric-part__glow--sung');
-  const lasting = span.querySelector('.lyric-part__glow--lasting');
+  // The part's own three elements, as the line draws them: its text, then its two glows.
+  const [text, glow, lasting] = span.children;
   const timing = { delay: start, duration: length, fill: 'both' } as const;
-  return [
-    ...(text
-      ? [
-          text.animate([{ opacity: UNSUNG_ALPHA }, { opacity: SUNG_ALPHA }], {
-            ...timing,
-            easing: cssCurve(Curves.easeOut),
-          }),
-        ]
-      : []),
-    span.animate(LIFT_FRAMES, timing),
-    // The glows are elements of their own: an animation of a pseudo-element costs the page several
-    // times one of an element to start, and a line change starts them all at once.
-    ...(glow ? [glow.animate(GLOW_FRAMES, timing)] : []),
-    ...(lasting
-      ? [lasting.animate([{ opacity: 0 }, { opacity: 1 }], { delay: start + length, duration: 0, fill: 'both' })]
-      : []),
-  ];
+  if (text) into.push(text.animate(TEXT_FRAMES, { ...timing, easing: TEXT_CURVE }));
+  into.push(span.animate(LIFT_FRAMES, timing));
+  // The glows are elements of their own: an animation of a pseudo-element costs the page several
+  // times one of an element to start, and a line change starts them all at once.
+  if (glow) into.push(glow.animate(GLOW_FRAMES, timing));
+  if (lasting) into.push(lasting.animate(LASTING_FRAMES, { delay: start + length, duration: 0, fill: 'both' }));
 }
 
 const cancelledWithLine = () => {};
 
 /** Puts the animations at the clock's lyrics time, running on with it or standing still. */
-function followTiming(animations: readonly Animation[], timing: ClockTiming): void {
-  for (const animation of animations) {
+function followTiming(animations: readonly Animation[], timing: ClockTiming, from = 0): void {
+  for (let i = from; i < animations.length; i++) {
+    const animation = animations[i];
     if (timing.running) {
       // The moment of lyrics time 0 on the timeline; setting it also resumes a paused animation.
       animation.startTime = timing.at - timing.timeMs;
@@ -293,27 +300,54 @@ function followTiming(animations: readonly Animation[], timing: ClockTiming): vo
   }
 }
 
+/** The line's parts by the time their animations start, earliest first (background parts interleave). */
+function partsByStart(parts: readonly LyricPartDto[]): number[] {
+  return parts
+    .map((_, i) => i)
+    .sort((a, b) => partWindow(parts[a].start, parts[a].dur).start - partWindow(parts[b].start, parts[b].dur).start);
+}
+
 /**
  * Words and syllables brightening as they are sung, each lifted and glowing while it is. Every
  * word-timed line is drawn as its parts from the start, plain white while it is not the active line,
  * so a line change mounts nothing; the active line's parts move by animations that the view's clock
- * places, never by styles written in a frame.
+ * places, never by styles written in a frame. Each part's animations start `PART_LEAD_MS` before it
+ * is sung, from the view's ticker, rather than all at the line change.
  */
-function WordLine({ line, active, clock }: { line: LyricLineDto; active: boolean; clock: LineClock }) {
+const WordLine = memo(function WordLine({
+  line,
+  active,
+  clock,
+}: {
+  line: LyricLineDto;
+  active: boolean;
+  clock: LineClock;
+}) {
   const spans = useRef<(HTMLSpanElement | null)[]>([]);
   useLayoutEffect(() => {
     if (!active) return;
+    const order = partsByStart(line.parts);
     const animations: Animation[] = [];
-    line.parts.forEach((part, i) => {
-      const span = spans.current[i];
-      if (span && typeof span.animate === 'function') animations.push(...partAnimations(part, span));
-    });
-    if (animations.length === 0) return;
-    // Cancelled when the line stops being active or goes away; nothing waits for their end.
-    for (const animation of animations) void animation.finished.catch(cancelledWithLine);
-    followTiming(animations, clock.timing());
+    let next = 0;
+    const draw: LineDrawer = (timeMs) => {
+      const from = animations.length;
+      while (next < order.length) {
+        const part = line.parts[order[next]];
+        if (partWindow(part.start, part.dur).start - PART_LEAD_MS > timeMs) break;
+        const span = spans.current[order[next]];
+        if (span && typeof span.animate === 'function') partAnimations(part, span, animations);
+        next++;
+      }
+      if (animations.length === from) return;
+      // Cancelled when the line stops being active or goes away; nothing waits for their end.
+      for (let i = from; i < animations.length; i++) void animations[i].finished.catch(cancelledWithLine);
+      followTiming(animations, clock.timing(), from);
+    };
+    draw(clock.timeMs());
+    const unregister = clock.register(draw);
     const stop = clock.follow(() => followTiming(animations, clock.timing()));
     return () => {
+      unregister();
       stop();
       for (const animation of animations) animation.cancel();
     };
@@ -358,7 +392,7 @@ function WordLine({ line, active, clock }: { line: LyricLineDto; active: boolean
       {background.length > 0 ? row(background, 'lyric-words__bg') : null}
     </div>
   );
-}
+});
 
 /** Three dots that fill one after another as an instrumental gap passes, breathing meanwhile. */
 function InstrumentalDots({ line, right, clock }: { line: LyricLineDto; right: boolean; clock: LineClock }) {

@@ -132,6 +132,35 @@ describe('lyrics view renders', () => {
   });
 });
 
+describe('line emphasis', () => {
+  /** What each line's emphasis animations move: "opacity" and "scale" on its body, "shift" on its shifter. */
+  const movesOf = (index: number) => {
+    const line = container.querySelector(`.lyric-line[data-line-index="${index}"]`)!;
+    const body = line.querySelector('.lyric-line__body')!.getAnimations();
+    const shift = line.querySelector('.lyric-line__shift')!.getAnimations();
+    const named = body.map((a) =>
+      'opacity' in ((a.effect as KeyframeEffect).getKeyframes()[0] ?? {}) ? 'opacity' : 'scale',
+    );
+    return [...named, ...shift.map(() => 'shift')].sort();
+  };
+
+  it('a line change moves only what changed in each line', async () => {
+    act(() => player.report(16_100));
+    await nextFrame();
+    await nextFrame();
+    expect(Array.from({ length: 8 }, (_, i) => movesOf(i))).toEqual([
+      ['opacity'], // two before to three: dimmer, as small
+      ['opacity', 'scale'], // one before to two
+      ['opacity', 'scale', 'shift'], // the active line steps back
+      ['opacity', 'scale', 'shift'], // the new active line
+      ['opacity', 'scale'], // two after to one
+      ['opacity'], // three after to two: brighter, as small
+      [], // three and more after look alike
+      [],
+    ]);
+  });
+});
+
 describe('word-timed lines', () => {
   const partsOf = (index: number) => [
     ...container.querySelectorAll<HTMLElement>(`.lyric-line[data-line-index="${index}"] .lyric-part`),
@@ -150,19 +179,32 @@ describe('word-timed lines', () => {
     expect(container.querySelector('.lyric-line[aria-current="true"]')?.getAttribute('data-line-index')).toBe('3');
     // The same elements: nothing was mounted for the line change.
     partsOf(3).forEach((part, i) => expect(part).toBe(next[i]));
-    const animations = animationsOf(next);
-    // Text, lift, glow and lasting glow for each part, paused with the player at 16 100 + 150 ms.
-    expect(animations).toHaveLength(8);
-    for (const animation of animations) {
+    // Text, lift, glow and lasting glow of the part being sung, paused with the player at
+    // 16 100 + 150 ms. The second part starts at 16 900, more than the lead away: it waits unanimated.
+    const first = animationsOf(next.slice(0, 1));
+    expect(first).toHaveLength(4);
+    expect(animationsOf(next.slice(1))).toEqual([]);
+    for (const animation of first) {
       expect(animation.playState).toBe('paused');
       expect(animation.currentTime).toBe(16_250);
     }
     expect(animationsOf(partsOf(2))).toEqual([]);
 
-    // A seek within the line moves the same animations.
+    // A seek within the line moves the same animations and starts those of the part now near.
     act(() => player.report(17_000));
     await nextFrame();
-    expect(animationsOf(next)).toEqual(animations);
-    for (const animation of animations) expect(animation.currentTime).toBe(17_150);
+    const both = animationsOf(next);
+    expect(both.slice(0, 4)).toEqual(first);
+    expect(both).toHaveLength(8);
+    for (const animation of both) {
+      expect(animation.playState).toBe('paused');
+      expect(animation.currentTime).toBe(17_150);
+    }
+
+    // Back to the line's start: the started ones stand there, before their delay.
+    act(() => player.report(16_000));
+    await nextFrame();
+    expect(animationsOf(next)).toEqual(both);
+    for (const animation of both) expect(animation.currentTime).toBe(16_150);
   });
 });
