@@ -277,11 +277,38 @@ function partAnimations(part: LyricPartDto, span: HTMLSpanElement, into: Animati
   const [text, glow, lasting] = span.children;
   const timing = { delay: start, duration: length, fill: 'both' } as const;
   if (text) into.push(text.animate(TEXT_FRAMES, { ...timing, easing: TEXT_CURVE }));
-  into.push(span.animate(LIFT_FRAMES, timing));
+  into.push(arcAnimation(span, 'lift', timing));
   // The glows are elements of their own: an animation of a pseudo-element costs the page several
   // times one of an element to start, and a line change starts them all at once.
-  if (glow) into.push(glow.animate(GLOW_FRAMES, timing));
+  if (glow) into.push(arcAnimation(glow, 'glow', timing));
   if (lasting) into.push(lasting.animate(LASTING_FRAMES, { delay: start + length, duration: 0, fill: 'both' }));
+}
+
+/**
+ * The arcs' effects, read once: thirteen keyframes cost the page several times a two-frame
+ * animation's to read, and a copy of an effect already read costs about as little as the latter.
+ * Null where the page cannot copy an effect (it then reads the keyframes for each animation).
+ */
+let arcSources: Record<'lift' | 'glow', KeyframeEffect> | null | undefined;
+
+function copiableArcs(): Record<'lift' | 'glow', KeyframeEffect> | null {
+  if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function') return null;
+  const sources = { lift: new KeyframeEffect(null, LIFT_FRAMES), glow: new KeyframeEffect(null, GLOW_FRAMES) };
+  // An engine without the copying constructor takes the effect for a target and has no keyframes.
+  const copy = new KeyframeEffect(sources.lift);
+  return copy.getKeyframes().length === LIFT_FRAMES.length ? sources : null;
+}
+
+/** An animation of one of the arcs on `target`. */
+function arcAnimation(target: Element, arc: 'lift' | 'glow', timing: OptionalEffectTiming): Animation {
+  if (arcSources === undefined) arcSources = copiableArcs();
+  if (!arcSources) return target.animate(arc === 'lift' ? LIFT_FRAMES : GLOW_FRAMES, timing);
+  const effect = new KeyframeEffect(arcSources[arc]);
+  effect.target = target;
+  effect.updateTiming(timing);
+  const animation = new Animation(effect, target.ownerDocument.timeline);
+  animation.play();
+  return animation;
 }
 
 const cancelledWithLine = () => {};
