@@ -264,7 +264,7 @@ const TEXT_CURVE = cssCurve(Curves.easeOut);
  * animations would draw it before their start (the active line's styles hold that look), so a line
  * change starts only its first parts' animations and the rest follow a few per frame.
  */
-export const PART_LEAD_MS = 600;
+const PART_LEAD_MS = 600;
 
 /**
  * The animations drawing one part over the lyrics time: its text brightening, its lift and its glow
