@@ -256,6 +256,8 @@ const ARC = partArc();
 const LIFT_FRAMES: Keyframe[] = ARC.map((p) => ({ offset: p.offset, transform: `translateY(${-p.lift}px)` }));
 const GLOW_FRAMES: Keyframe[] = ARC.map((p) => ({ offset: p.offset, opacity: p.glowAlpha }));
 const TEXT_FRAMES: Keyframe[] = [{ opacity: UNSUNG_ALPHA }, { opacity: SUNG_ALPHA }];
+// The look a part waits in until its animations start: the stylesheet reads it from here.
+const WORDS_STYLE = { '--lyric-unsung-alpha': UNSUNG_ALPHA } as CSSProperties;
 const LASTING_FRAMES: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 const TEXT_CURVE = cssCurve(Curves.easeOut);
 
@@ -414,7 +416,7 @@ const WordLine = memo(function WordLine({
     </div>
   );
   return (
-    <div className={`lyric-words${active ? ' lyric-words--active' : ''}`} aria-label={line.text}>
+    <div className={`lyric-words${active ? ' lyric-words--active' : ''}`} style={WORDS_STYLE} aria-label={line.text}>
       {row(main, 'lyric-words__main')}
       {background.length > 0 ? row(background, 'lyric-words__bg') : null}
     </div>
