@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, trash } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import {
   SWIPE_OPEN_WIDTH,
   SWIPE_SETTLE_MS,
@@ -28,6 +28,8 @@ export interface SwipeablePlaylistRowProps {
 const DRAG_SLOP = 8;
 // The fling speed is read over the last moments of the drag only.
 const VELOCITY_WINDOW_MS = 100;
+// A closing row's actions stay drawn until the front has slid back over them.
+const ACTIONS_STYLE = { width: SWIPE_OPEN_WIDTH, '--swipe-settle': `${SWIPE_SETTLE_MS}ms` } as CSSProperties;
 
 interface Drag {
   readonly pointerId: number;
@@ -139,7 +141,7 @@ export function SwipeablePlaylistRow({
       role="listitem"
       aria-label={label}
     >
-      <div className="swipe-row__actions" style={{ width: SWIPE_OPEN_WIDTH }} inert={!open && !dragging}>
+      <div className="swipe-row__actions" style={ACTIONS_STYLE} inert={!open && !dragging}>
         <SwipeActionButton
           className="swipe-action--up"
           icon={arrowUp}

@@ -48,6 +48,12 @@ const openRows = () => page.locator('.swipe-row--open');
 
 const frontX = (row: Locator) =>
   row.locator('.swipe-row__front').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+// Behind a closed row its actions are not drawn, and its front has no layer of its own: a long list
+// would pay for them at every redraw of the page.
+const actionsDrawn = (row: Locator) =>
+  row.locator('.swipe-row__actions').evaluate((el) => getComputedStyle(el).visibility === 'visible');
+const frontLayered = (row: Locator) =>
+  row.locator('.swipe-row__front').evaluate((el) => getComputedStyle(el).willChange === 'transform');
 // While a finger drags the row it follows without a transition; the release puts one back.
 const released = (row: Locator) =>
   expect.poll(() => row.locator('.swipe-row__front').evaluate((el) => el.style.transition)).not.toBe('none');
@@ -123,18 +129,25 @@ describe('local playlist', () => {
     const last = rows().nth(2);
     // 50 px at 250 px/s, then held still before letting go: no fling, and short of the opening distance.
     const from = await rowStart(last);
+    expect([await actionsDrawn(last), await frontLayered(last)]).toEqual([false, false]);
     await timedDrag(page, from, line(from, { x: from.x - 50, y: from.y }, 5), {
       stepMs: 40,
       holdMs: 150,
-      beforeRelease: () => expect.poll(() => frontX(last)).toBeLessThan(0),
+      beforeRelease: async () => {
+        await expect.poll(() => frontX(last)).toBeLessThan(0);
+        expect([await actionsDrawn(last), await frontLayered(last)]).toEqual([true, true]);
+      },
     });
     await released(last);
     expect(await openRows().count()).toBe(0);
     await expect.poll(() => frontX(last)).toBe(0);
+    await expect.poll(() => actionsDrawn(last)).toBe(false);
+    expect(await frontLayered(last)).toBe(false);
 
     await swipeLeft(last);
     await expect.poll(() => openRows().count()).toBe(1);
     expect(await last.getAttribute('class')).toContain('swipe-row--open');
+    expect(await actionsDrawn(last)).toBe(true);
     // The last row cannot move down; "Subir" and "Quitar" are there.
     expect(await last.getByRole('button', { name: 'Bajar' }).count()).toBe(0);
     expect(await last.getByText('Bajar').count()).toBe(1);

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MiniPlayer } from '../../src/view/widgets/mini_player';
-import { playDownloadedQueue, startPlayerRig, type PlayerRig } from '../support/player_fixture';
+import { playDownloadedQueue, startPlayerRig, until, type PlayerRig } from '../support/player_fixture';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
@@ -80,6 +80,35 @@ describe('the mini player', () => {
     expect(drawn.covers).toEqual(['https://img.example/b.jpg']);
     expect(rig.controller.position).toBe(1_000);
     expect(fill()).toBe(played());
+  });
+
+  it('keeps its icon and spinner through a track change, showing the spinner while the next track loads', async () => {
+    const button = container.querySelector('.talvo-metal')!;
+    const icon = button.querySelector('ion-icon');
+    const spinner = button.querySelector('ion-spinner');
+    // Both web components are made once; a track change only shows the one or the other.
+    expect([icon !== null, spinner !== null]).toEqual([true, true]);
+    const iconName = () => (icon as (Element & { icon?: string }) | null)?.icon;
+    const before = iconName();
+    expect(button.classList.contains('talvo-metal--busy')).toBe(false);
+    let release!: () => void;
+    rig.downloads.holds.set('b', new Promise<void>((resolve) => (release = resolve)));
+    let skipped!: Promise<void>;
+    await act(async () => {
+      skipped = rig.controller.skipNext();
+      await until(() => rig.controller.isLoading, 'la carga de la siguiente');
+    });
+    expect(button.classList.contains('talvo-metal--busy')).toBe(true);
+    expect([button.querySelector('ion-icon'), button.querySelector('ion-spinner')]).toEqual([icon, spinner]);
+    // Hidden meanwhile, the icon is not changed back and forth for nothing.
+    expect(iconName()).toBe(before);
+    release();
+    await act(() => skipped);
+    expect(rig.controller.isPlaying).toBe(true);
+    expect(button.classList.contains('talvo-metal--busy')).toBe(false);
+    expect([button.querySelector('ion-icon'), button.querySelector('ion-spinner')]).toEqual([icon, spinner]);
+    expect(iconName()).toBe(before);
+    expect(drawn.buttons.at(-1)).toBe('Pausar');
   });
 
   it('redraws the play button when playback pauses and resumes', async () => {

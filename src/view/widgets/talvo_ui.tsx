@@ -240,10 +240,21 @@ export interface MetalButtonProps {
   readonly ariaLabel: string;
 }
 
-/** A round metal-look button; the primary one takes the skin colours (except under the silver skin). */
+/**
+ * A round metal-look button; the primary one takes the skin colours (except under the silver skin).
+ * Its icon and its spinner both stay mounted and only one is shown: the transport's button goes busy
+ * and back at every track change, and creating the two web components anew each time (their shadow
+ * trees, the icon's drawing) cost the page more than the rest of the button's redraw. While busy the
+ * hidden icon keeps the one it last showed, so that it is not redrawn twice for nothing.
+ */
 export function MetalButton({ icon, size = 56, onPressed, loading, primary, ariaLabel }: MetalButtonProps) {
-  const classes = ['talvo-metal', primary ? 'talvo-metal--primary' : ''].filter(Boolean).join(' ');
-  const nudge = icon === play ? size * 0.05 : 0;
+  const [restingIcon, setRestingIcon] = useState(icon);
+  if (!loading && restingIcon !== icon) setRestingIcon(icon);
+  const shownIcon = loading ? restingIcon : icon;
+  const classes = ['talvo-metal', primary ? 'talvo-metal--primary' : '', loading ? 'talvo-metal--busy' : '']
+    .filter(Boolean)
+    .join(' ');
+  const nudge = shownIcon === play ? size * 0.05 : 0;
   return (
     <PressableScale
       onTap={loading ? undefined : onPressed}
@@ -261,15 +272,12 @@ export function MetalButton({ icon, size = 56, onPressed, loading, primary, aria
         }}
         aria-busy={loading ? true : undefined}
       >
-        {loading ? (
-          <IonSpinner name="crescent" style={{ width: size * 0.36, height: size * 0.36 }} />
-        ) : (
-          <IonIcon
-            icon={icon}
-            style={{ fontSize: size * 0.44, transform: nudge ? `translateX(${nudge}px)` : undefined }}
-            aria-hidden="true"
-          />
-        )}
+        <IonSpinner name="crescent" style={{ width: size * 0.36, height: size * 0.36 }} />
+        <IonIcon
+          icon={shownIcon}
+          style={{ fontSize: size * 0.44, transform: nudge ? `translateX(${nudge}px)` : undefined }}
+          aria-hidden="true"
+        />
       </div>
     </PressableScale>
   );
