@@ -4,6 +4,7 @@ import type { HistoryController } from '../controller/history_controller';
 import type { PlayerController } from '../controller/player_controller';
 import type { TrackDto } from '../dto/track_dto';
 import { useListenable } from '../support/use_listenable';
+import { useTabShown } from './tab_nav';
 import { TalvoSectionHeader } from './widgets/talvo_ui';
 import { TrackTile } from './widgets/track_tile';
 import { useStableCallback } from './widgets/use_stable_callback';
@@ -26,7 +27,9 @@ export function RecentlyPlayed({
   player: PlayerController;
   downloads: DownloadController;
 }) {
-  useListenable(history);
+  // While another tab is on screen the list waits for it to come back: the history changes with
+  // every track played, and rows drawn where nobody sees them were much of a track change's work.
+  useListenable(useTabShown() ? history : null);
   const recent = history.recentFor(profileId).slice(0, RECENT_SHOWN);
   const play = useStableCallback((track: TrackDto) => void player.playTrack(track, { contextQueue: recent }));
   if (recent.length === 0) return null;

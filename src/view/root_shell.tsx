@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode
 import type { PlayerController } from '../controller/player_controller';
 import { backHistory } from './back_history';
 import { useDesktopKeys, type DesktopKeyHandlers } from './desktop_keys';
-import { TabNavContext, type TabNav } from './tab_nav';
+import { TabNavContext, TabShownContext, type TabNav } from './tab_nav';
 import './root_shell.css';
 
 const SHELL_TABS = [
@@ -167,11 +167,13 @@ export function RootShell({ pages, miniPlayer, onReady, player }: RootShellProps
       >
         {SHELL_TABS.map((tab) => (
           <IonTab key={tab.id} tab={tab.id}>
-            <TabStack
-              root={pages[tab.id]}
-              onNav={(stack) => navs.current.set(tab.id, stack)}
-              onPagesChanged={() => tab.id === selectedRef.current && reportPages()}
-            />
+            <TabShownContext.Provider value={selected === tab.id}>
+              <TabStack
+                root={pages[tab.id]}
+                onNav={(stack) => navs.current.set(tab.id, stack)}
+                onPagesChanged={() => tab.id === selectedRef.current && reportPages()}
+              />
+            </TabShownContext.Provider>
           </IonTab>
         ))}
         <IonTabBar slot="bottom" className="root-shell__tabbar" selectedTab={selected}>

@@ -20,3 +20,10 @@ export function useTabNav(): TabNav {
   if (!nav) throw new Error('page outside a tab');
   return nav;
 }
+
+/** Whether the tab around the calling page is the one on screen; true outside the tabs. */
+export const TabShownContext = createContext(true);
+
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
+}

@@ -123,6 +123,14 @@ describe('local playlist', () => {
         index: 1,
         playing: 'Café a medianoche ☕',
       });
+    // The home tab, behind this one meanwhile, lists the track as recently played once it is shown.
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await page
+      .getByRole('region', { name: 'Escuchado recientemente', exact: true })
+      .getByRole('button', { name: 'Café a medianoche ☕', exact: true })
+      .waitFor();
+    await page.getByRole('tab', { name: 'Biblioteca' }).click();
+    await playlistPage().getByText('3 canciones', { exact: true }).waitFor();
   });
 
   it('a slow short drag snaps back; a flick opens the row with its actions', async () => {

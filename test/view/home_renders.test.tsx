@@ -16,7 +16,7 @@ import type { TrackDto } from '../../src/dto/track_dto';
 import { ChangeNotifier } from '../../src/support/change_notifier';
 import { CataloguePagesContext, type CataloguePages } from '../../src/view/catalogue_pages';
 import { HomeView } from '../../src/view/home_view';
-import { TabNavContext, type TabNav } from '../../src/view/tab_nav';
+import { TabNavContext, TabShownContext, type TabNav } from '../../src/view/tab_nav';
 import { makeTrack } from '../support/library_fixtures';
 
 declare global {
@@ -110,6 +110,8 @@ let root: Root;
 let container: HTMLElement;
 let player: FakePlayer;
 let history: HistoryController;
+/** Draws the home as the tab on screen or as one behind another. */
+let showTab: (shown: boolean) => void;
 
 beforeEach(async () => {
   player = new FakePlayer();
@@ -122,28 +124,33 @@ beforeEach(async () => {
   root = createRoot(container);
   const nav = { push: () => {}, pop: () => {} } as unknown as TabNav;
   const pages = {} as unknown as CataloguePages;
-  act(() =>
-    root.render(
-      <TabNavContext.Provider value={nav}>
-        <CataloguePagesContext.Provider value={pages}>
-          <HomeView
-            home={new FakeHome() as unknown as HomeController}
-            player={player as unknown as PlayerController}
-            downloads={new NoDownloads() as unknown as DownloadController}
-            profiles={profiles as unknown as ProfileController}
-            taste={new NoTaste() as unknown as TasteController}
-            history={history}
-            updates={new ChangeNotifier() as unknown as UpdateController}
-            onSearch={() => {}}
-            onAbout={() => {}}
-            onSupport={() => {}}
-            onOpenLocalPlaylist={() => {}}
-            onOpenOfflineAlbum={() => {}}
-          />
-        </CataloguePagesContext.Provider>
-      </TabNavContext.Provider>,
-    ),
+  const view = (
+    <HomeView
+      home={new FakeHome() as unknown as HomeController}
+      player={player as unknown as PlayerController}
+      downloads={new NoDownloads() as unknown as DownloadController}
+      profiles={profiles as unknown as ProfileController}
+      taste={new NoTaste() as unknown as TasteController}
+      history={history}
+      updates={new ChangeNotifier() as unknown as UpdateController}
+      onSearch={() => {}}
+      onAbout={() => {}}
+      onSupport={() => {}}
+      onOpenLocalPlaylist={() => {}}
+      onOpenOfflineAlbum={() => {}}
+    />
   );
+  showTab = (shown) =>
+    act(() =>
+      root.render(
+        <TabShownContext.Provider value={shown}>
+          <TabNavContext.Provider value={nav}>
+            <CataloguePagesContext.Provider value={pages}>{view}</CataloguePagesContext.Provider>
+          </TabNavContext.Provider>
+        </TabShownContext.Provider>,
+      ),
+    );
+  showTab(true);
   covers.drawn.length = 0;
 });
 
@@ -166,6 +173,17 @@ describe('the home tab on a track change', () => {
     // The feed: only the row that became current; the recent list: the new row and the one that
     // stopped being current.
     expect(covers.drawn.sort()).toEqual([coverOf('p3'), coverOf('s3'), coverOf('s3')]);
+  });
+
+  it('behind another tab, keeps the recent list it drew until the tab comes back', () => {
+    showTab(false);
+    covers.drawn.length = 0;
+    act(() => player.play(shelfTracks[2]));
+    expect(recentTitles()).toEqual(['Sonó p3 — corazón', 'Sonó p2 — corazón', 'Sonó p1 — corazón']);
+    // Only the rows whose track stopped or started being the current one.
+    expect(covers.drawn.sort()).toEqual([coverOf('p3'), coverOf('s3')]);
+    showTab(true);
+    expect(recentTitles()).toEqual(['Éxito s3 — ñ 🎶', 'Sonó p3 — corazón', 'Sonó p2 — corazón', 'Sonó p1 — corazón']);
   });
 
   it('draws nothing when the player reports again on the same track', () => {
