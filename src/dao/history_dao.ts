@@ -1,7 +1,7 @@
 import { isJsonObject } from '../dto/json_read';
 import { TrackDto } from '../dto/track_dto';
 import { systemClock, type FileStore } from '../platform/ports';
-import { readJsonFile, writeJsonAtomic } from '../support/atomic_write';
+import { readJsonFile, writeJsonWhole } from '../support/atomic_write';
 import { WriteChain } from '../support/write_chain';
 import { DamagedFileGuard, losesData } from './damaged_file';
 
@@ -65,7 +65,8 @@ export class HistoryDao {
     if (this._path === null) return;
     const json = this._toJson();
     await this._damaged.beforeWrite(this._path);
-    await writeJsonAtomic(this._files, 'documents', this._path, json);
+    // Written at every track change: one call to the store, which replaces the file whole.
+    await writeJsonWhole(this._files, 'documents', this._path, json);
   }
 
   private _toJson(): Record<string, unknown> {

@@ -108,7 +108,10 @@ export interface FileEntry {
 export interface FileStore {
   /** The bytes of a file, or null when there is no such file. */
   read(root: FileRoot, path: string): Promise<Uint8Array | null>;
-  /** Creates or replaces the file (parent folders included) and flushes it to the disk. */
+  /**
+   * Creates or replaces the file (parent folders included) and flushes it to the disk. The file is
+   * replaced whole: an interruption leaves its old content or the new, never part of either.
+   */
   write(root: FileRoot, path: string, data: Uint8Array): Promise<void>;
   /** Appends to a file, creating it when missing; flushed. */
   append(root: FileRoot, path: string, data: Uint8Array): Promise<void>;

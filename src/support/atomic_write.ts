@@ -29,6 +29,16 @@ export function writeJsonAtomic(
   return writeFileAtomic(files, root, path, new TextEncoder().encode(JSON.stringify(value)), stillWanted);
 }
 
+/**
+ * Replaces a whole JSON file in one store call, the store's `write` being whole itself. For a file
+ * written at every track change, where the temp file and its rename would be a second call each
+ * time; a write that a newer one may overtake, or one whose temp file a test or a clean-up looks
+ * for, goes through `writeJsonAtomic`.
+ */
+export function writeJsonWhole(files: FileStore, root: FileRoot, path: string, value: unknown): Promise<void> {
+  return files.write(root, path, new TextEncoder().encode(JSON.stringify(value)));
+}
+
 /** Reads a JSON file; null when it is missing. Throws on unreadable JSON so that each store decides. */
 export async function readJsonFile(files: FileStore, root: FileRoot, path: string): Promise<unknown> {
   const bytes = await files.read(root, path);

@@ -90,6 +90,18 @@ describe('HistoryController', () => {
     expect((await storedIds()).default).toHaveLength(30);
   });
 
+  it('writes the file in one call to the store, which replaces it whole', async () => {
+    await start();
+    player.play(track('A'));
+    await dao.idle();
+    player.play(track('B'));
+    await dao.idle();
+    // No temporary file of its own and no rename: a track change costs the device host one call.
+    expect(docs.files.renames).toEqual([]);
+    expect(await docs.exists(`${HISTORY_FILE}.tmp`)).toBe(false);
+    expect(await storedIds()).toEqual({ default: ['B', 'A'] });
+  });
+
   it('records once per change of track, not on every player notification', async () => {
     await start();
     let notified = 0;
@@ -155,12 +167,14 @@ describe('HistoryController', () => {
     expect(await storedIds()).toEqual({ default: ['A'] });
   });
 
-  it('a write stopped before the rename leaves the old file whole, stays silent, and the next write lands', async () => {
+  it('a write that fails leaves the old file whole, stays silent, and the next write lands', async () => {
     await start();
     player.play(track('A'));
     await dao.idle();
-    docs.files.failNextRename();
+    docs.files.failWrites = true;
     player.play(track('B'));
+    await dao.idle();
+    docs.files.failWrites = false;
     expect(await storedIds()).toEqual({ default: ['A'] });
 
     const reread = new HistoryDao(docs.files);
