@@ -26,7 +26,7 @@ export function writeJsonAtomic(
   value: unknown,
   stillWanted: () => boolean = () => true,
 ): Promise<void> {
-  return writeFileAtomic(files, root, path, new TextEncoder().encode(JSON.stringify(value)), stillWanted);
+  return writeFileAtomic(files, root, path, jsonBytes(value), stillWanted);
 }
 
 /**
@@ -36,7 +36,12 @@ export function writeJsonAtomic(
  * for, goes through `writeJsonAtomic`.
  */
 export function writeJsonWhole(files: FileStore, root: FileRoot, path: string, value: unknown): Promise<void> {
-  return files.write(root, path, new TextEncoder().encode(JSON.stringify(value)));
+  return files.write(root, path, jsonBytes(value));
+}
+
+/** A value as the stores write it: JSON in UTF-8. */
+function jsonBytes(value: unknown): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(value));
 }
 
 /** Reads a JSON file; null when it is missing. Throws on unreadable JSON so that each store decides. */
