@@ -187,6 +187,8 @@ describe('search', () => {
     await region(page, 'Tus géneros').getByRole('checkbox', { name: 'Cumbia' }).click();
     await tabChip('Todo').waitFor();
     await field().click();
+    // The clear button shows once the field has taken the focus, which it reports a moment after the tap.
+    await page.getByRole('button', { name: 'Borrar texto' }).waitFor();
     // The tile is tapped as soon as the explore page is back. The field's own clear used to run 64 ms
     // after its tap and empty whatever the field held by then; the last timer here is due after that one.
     await page.evaluate(async () => {
