@@ -185,7 +185,9 @@ export class SimServer {
       const body = answer.body ?? new Uint8Array(0);
       // Binary bodies are sent from where they lie (often a range of a cached media file), uncopied.
       const payload =
-        typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+        typeof body === 'string'
+          ? Buffer.from(body, 'utf8')
+          : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
       const headers: Array<readonly [string, string]> = [...(answer.headers ?? [])];
       if (fault?.truncateAt !== undefined && fault.truncateAt < payload.byteLength) {
         // Announce the whole length, send less, and hang up: a truncated body as networks produce it.
