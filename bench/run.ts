@@ -12,6 +12,7 @@ const sections: Array<[string, () => Promise<{ default: Bench }>]> = [
   ['word-timed lyrics frames', () => import('./lyrics_frames.bench')],
   ['start-up', () => import('./startup.bench')],
   ['large libraries', () => import('./library.bench')],
+  ['soak', () => import('./soak.bench')],
 ];
 
 const COLUMNS = [
