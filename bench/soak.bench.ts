@@ -1,14 +1,5 @@
 import { launchBrowser, startDemoApp } from '../test/e2e/harness';
-import {
-  census,
-  changeTrack,
-  openSoakPage,
-  playing,
-  startEndlessRadio,
-  stopPlayback,
-  until,
-  WARM_UP_CHANGES,
-} from '../test/e2e/soak_drive';
+import { census, changeTrack, endSoak, openSoakPage, startEndlessRadio, WARM_UP_CHANGES } from '../test/e2e/soak_drive';
 import { rowOf, type Bench } from './bench_api';
 
 // What a long session leaves in the page: 500 track changes through an endless radio of the built
@@ -31,11 +22,9 @@ const soakBench: Bench = async (report) => {
       if (change === WARM_UP_CHANGES) baseline = (await census(page)).heap;
       else if (change % SAMPLE_EVERY === 0) ratios.push((await census(page)).heap / baseline);
     }
-    app.sim.clearFaults();
-    await until('suena tras los cambios', () => playing(page));
-    const playingOn = (await census(page)).heap;
-    await stopPlayback(page);
-    const stopped = (await census(page)).heap;
+    const end = await endSoak(page, app);
+    const playingOn = end.playingOn.heap;
+    const stopped = end.stopped.heap;
 
     const after = `after ${WARM_UP_CHANGES} changes = 1.00`;
     report({ name: 'soak: heap at the baseline', value: baseline / MIB, unit: 'MiB', comparedWith: after });

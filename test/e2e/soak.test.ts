@@ -5,11 +5,9 @@ import { launchBrowser, startDemoApp, type DemoApp } from './harness';
 import {
   census,
   changeTrack,
+  endSoak,
   openSoakPage,
-  playing,
   startEndlessRadio,
-  stopPlayback,
-  until,
   WARM_UP_CHANGES,
   type Census,
 } from './soak_drive';
@@ -44,11 +42,7 @@ it(`survives ${CHANGES} track changes with media faults and leaves nothing behin
     expect(await changeTrack(page, app, change), `change ${change}`).toBe(true);
     if (change === WARM_UP_CHANGES) first = await census(page);
   }
-  app.sim.clearFaults();
-  await until('suena tras los cambios', () => playing(page));
-  const playingOn = await census(page);
-  await stopPlayback(page);
-  const last = await census(page);
+  const { playingOn, stopped: last } = await endSoak(page, app);
 
   // The faults did happen, and the proxy answered them from the second host.
   expect(app.sim.media.rangeRequests(SECOND_MEDIA_HOST).length).toBeGreaterThan(0);

@@ -83,13 +83,13 @@ export async function census(page: Page): Promise<Census> {
   });
 }
 
-export const playing = (page: Page) =>
+const playing = (page: Page) =>
   page.evaluate(() => window.__talvo!.playerController.isPlaying && !window.__talvo!.playerController.isLoading);
 
 const currentId = (page: Page) => page.evaluate(() => window.__talvo!.playerController.currentTrack?.videoId ?? null);
 
 /** Polls `check` every 50 ms until it holds; fails after `timeoutMs`. */
-export async function until(what: string, check: () => Promise<boolean>, timeoutMs = 20000): Promise<void> {
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 20000): Promise<void> {
   const started = Date.now();
   while (!(await check())) {
     if (Date.now() - started > timeoutMs) throw new Error(`Sin llegar a tiempo: ${what}`);
@@ -134,8 +134,15 @@ export async function changeTrack(page: Page, app: DemoApp, change: number): Pro
   return moved;
 }
 
-/** Playback stops (the player's last stream is closed); answers once no loopback request is open. */
-export async function stopPlayback(page: Page): Promise<void> {
+/**
+ * The end of a soak: the faults are cleared and the radio plays on, then playback stops (the
+ * player's last stream is closed) and no loopback request stays open. A census of each moment.
+ */
+export async function endSoak(page: Page, app: DemoApp): Promise<{ playingOn: Census; stopped: Census }> {
+  app.sim.clearFaults();
+  await until('suena tras los cambios', () => playing(page));
+  const playingOn = await census(page);
   await page.evaluate(() => window.__talvo!.playerController.onProfileSwitched());
   await until('ninguna petición abierta', async () => (await census(page)).openRequests === 0, 10000);
+  return { playingOn, stopped: await census(page) };
 }
