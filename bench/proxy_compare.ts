@@ -79,11 +79,19 @@ export interface Comparison {
   readonly measured: () => Promise<ReadTiming>;
   readonly straight: () => Promise<ReadTiming>;
   readonly pieces: () => Promise<ReadTiming>;
+  /** The same bytes relayed unparsed by a bare pass-through on the measured path's thread (pass_through.ts). */
+  readonly passThrough?: () => Promise<ReadTiming>;
 }
 
 /** A warm-up of each path (connections, the generated media), then interleaved runs. */
 export async function compareWithDirect(c: Comparison, report: (row: BenchRow) => void): Promise<void> {
-  const runs = await interleaved(c.runs, { measured: c.measured, straight: c.straight, pieces: c.pieces });
+  const paths: Record<string, () => Promise<ReadTiming>> = {
+    measured: c.measured,
+    straight: c.straight,
+    pieces: c.pieces,
+  };
+  if (c.passThrough) paths.passThrough = c.passThrough;
+  const runs = await interleaved(c.runs, paths);
   const mibPerS = (t: ReadTiming) => c.size / MIB / (t.totalMs / 1000);
   const of = `${c.size / MIB} MiB, interleaved runs`;
   const ratios = (a: readonly ReadTiming[], b: readonly ReadTiming[], f: (t: ReadTiming) => number) =>
@@ -110,6 +118,18 @@ export async function compareWithDirect(c: Comparison, report: (row: BenchRow) =
       'piece-by-piece fetch = 1.00, run by run',
     ),
   );
+  const bare = runs.passThrough as readonly ReadTiming[] | undefined;
+  if (bare) {
+    report(rowOf('pass-through: throughput', bare.map(mibPerS), 'MiB/s', `${of}, one request relayed unparsed`));
+    report(
+      rowOf(
+        'pass-through / straight fetch: throughput',
+        ratios(bare, runs.straight, mibPerS),
+        'ratio',
+        `straight fetch = 1.00, run by run; the ceiling of ${c.ratioName} on its thread`,
+      ),
+    );
+  }
   const first = (t: ReadTiming) => t.firstByteMs;
   report(rowOf(`${c.name}: time to first byte`, runs.measured.map(first), 'ms', `${of}; first body bytes`));
   report(rowOf('straight fetch: time to first byte', runs.straight.map(first), 'ms', `${of}; first body bytes`));
