@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { IonSpinner } from '../ionic/spinner';
 import { arrowDownCircle, ellipsisVertical } from 'ionicons/icons';
-import { memo, useRef, type PointerEvent } from 'react';
+import { memo, useRef } from 'react';
 import type { DownloadController } from '../../controller/download_controller';
 import type { PlayerController } from '../../controller/player_controller';
 import type { TrackDto } from '../../dto/track_dto';
@@ -11,6 +11,7 @@ import { showTrackContextMenu, useTrackMenuContext } from './track_context_menu'
 import { trackSecondLine } from './track_rules';
 import { useTrackRowState } from './track_row_state';
 import { GradientIcon, PressableScale } from './talvo_ui';
+import { useLongPress } from './use_long_press';
 import './track_tile.css';
 
 export interface TrackTileProps {
@@ -30,10 +31,6 @@ export interface TrackTileProps {
   readonly localCoverPath?: string | null;
 }
 
-const LONG_PRESS_MS = 500;
-// A finger that moves this far is scrolling, not pressing.
-const LONG_PRESS_SLOP = 10;
-
 /**
  * The one row in which every list shows a track. It follows its own track's part of the player and
  * the downloads, so a track change or a download's progress redraws only the rows it concerns.
@@ -49,8 +46,6 @@ export const TrackTile = memo(function TrackTile({
 }: TrackTileProps) {
   const menu = useTrackMenuContext();
   const { current, downloaded, downloading } = useTrackRowState(player, downloads, track.videoId);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
   const menuOpen = useRef(false);
 
   const openMenu = () => {
@@ -60,36 +55,7 @@ export const TrackTile = memo(function TrackTile({
       menuOpen.current = false;
     });
   };
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.button !== 0) return;
-    longPressed.current = false;
-    cancelPress();
-    press.current = {
-      x: event.clientX,
-      y: event.clientY,
-      timer: setTimeout(() => {
-        press.current = null;
-        longPressed.current = true;
-        openMenu();
-      }, LONG_PRESS_MS),
-    };
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    const start = press.current;
-    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP) cancelPress();
-  };
-  const tap = () => {
-    // The release that ends a long press is not a tap.
-    if (longPressed.current) {
-      longPressed.current = false;
-      return;
-    }
-    onTap?.(index);
-  };
+  const press = useLongPress(openMenu);
 
   const hasNumber = number !== undefined && number !== null;
   const leading = hasNumber ? (
@@ -111,18 +77,14 @@ export const TrackTile = memo(function TrackTile({
     <div
       className={`track-tile${current ? ' track-tile--current' : ''}${hasNumber ? ' track-tile--numbered' : ''}`}
       data-current={current ? 'true' : undefined}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={cancelPress}
-      onPointerCancel={cancelPress}
-      onPointerLeave={cancelPress}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancelPress();
-        openMenu();
-      }}
+      {...press.handlers}
     >
-      <PressableScale onTap={onTap ? tap : undefined} scale={0.98} ariaLabel={track.title} className="track-tile__main">
+      <PressableScale
+        onTap={onTap ? press.tap(() => onTap(index)) : undefined}
+        scale={0.98}
+        ariaLabel={track.title}
+        className="track-tile__main"
+      >
         {leading}
         <div className="track-tile__text">
           <div className="track-tile__title-row">
