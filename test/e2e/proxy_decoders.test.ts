@@ -7,6 +7,7 @@ import { mediaAsset, TONO_LA, TONO_LARGO, TONO_MI } from '../../sim/media/media_
 import { startSimulator, type Simulator } from '../../sim/simulator';
 import { startTestHost, type TestHost } from '../host/host_fixture';
 import { fetchLocal } from '../support/local_fetch';
+import { until } from '../support/until';
 import { launchAudioBrowser } from './audio_page';
 import type { ProxyPageApi, ProxySource } from './pages/proxy_page_entry';
 import { buildTestPage } from './test_page';
@@ -82,14 +83,6 @@ function decode(input: string): Promise<Buffer> {
   });
 }
 
-async function until(check: () => boolean, deadlineMs: number, what: string): Promise<void> {
-  const deadline = Date.now() + deadlineMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`not within ${deadlineMs} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe.skipIf(!hasFfmpeg)('ffmpeg through the relayed proxy', () => {
   it.each([
     [TONO_LA, 'sized', false],
@@ -134,10 +127,10 @@ describe('other clients of the relayed proxy', () => {
     const localUrl = await callProxy('register', sourceOf(TONO_LARGO, 'sized'));
     // Where the host forwards the pieces, the one after the second may be asked as soon as the first
     // is handed on, so two can be held by the time this looks.
-    const held = until(() => sim.media.heldOpen >= 1, 10000, 'a later piece is held at the media host');
+    const held = until(() => sim.media.heldOpen >= 1, 'a later piece is held at the media host', { timeoutMs: 10000 });
     const answer = await fetchLocal(localUrl, { leaveAfterFirstChunk: held });
     await held;
     expect(answer.complete).toBe(false);
-    await until(() => sim.media.heldOpen === 0, 1000, 'no request is left open at the media host');
+    await until(() => sim.media.heldOpen === 0, 'no request is left open at the media host', { timeoutMs: 1000 });
   });
 });

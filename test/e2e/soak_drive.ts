@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { PRIMARY_MEDIA_HOST } from '../../sim/media/media_cdn_service';
+import { until } from '../support/until';
 import type { DemoApp } from './harness';
 
 // What the soak test and the soak benchmark share: a page that counts its audio elements and their
@@ -88,14 +89,8 @@ const playing = (page: Page) =>
 
 const currentId = (page: Page) => page.evaluate(() => window.__talvo!.playerController.currentTrack?.videoId ?? null);
 
-/** Polls `check` every 50 ms until it holds; fails after `timeoutMs`. */
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 20000): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error(`Sin llegar a tiempo: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+// Each check asks the page; the page's player needs a while to load the next track.
+const PAGE_WAIT = { timeoutMs: 20000, everyMs: 50 };
 
 /** One track alone starts a radio that goes on for ever; the special sources play right after it. */
 export async function startEndlessRadio(page: Page): Promise<void> {
@@ -109,7 +104,7 @@ export async function startEndlessRadio(page: Page): Promise<void> {
     await graph.playerController.playTrack(album.tracks[0]);
     for (const track of extra.reverse()) await graph.playerController.playNextInQueue(track);
   });
-  await until('la radio suena', () => playing(page));
+  await until(() => playing(page), 'la radio suena', PAGE_WAIT);
 }
 
 /**
@@ -124,12 +119,13 @@ export async function changeTrack(page: Page, app: DemoApp, change: number): Pro
   const before = await currentId(page);
   await page.evaluate(() => window.__talvo!.playerController.skipNext().catch(() => undefined));
   const moved = (await currentId(page)) !== before;
-  if (change % 10 === 0) await until(`suena tras el cambio ${change}`, () => playing(page));
+  if (change % 10 === 0) await until(() => playing(page), `suena tras el cambio ${change}`, PAGE_WAIT);
   // The next change comes once this load has reached the media server (or has already settled).
   else
     await until(
-      `el cambio ${change} llega al servidor de medios`,
       async () => app.sim.media.server.requests.length > mediaRequests || (await playing(page)),
+      `el cambio ${change} llega al servidor de medios`,
+      PAGE_WAIT,
     );
   return moved;
 }
@@ -140,9 +136,12 @@ export async function changeTrack(page: Page, app: DemoApp, change: number): Pro
  */
 export async function endSoak(page: Page, app: DemoApp): Promise<{ playingOn: Census; stopped: Census }> {
   app.sim.clearFaults();
-  await until('suena tras los cambios', () => playing(page));
+  await until(() => playing(page), 'suena tras los cambios', PAGE_WAIT);
   const playingOn = await census(page);
   await page.evaluate(() => window.__talvo!.playerController.onProfileSwitched());
-  await until('ninguna petición abierta', async () => (await census(page)).openRequests === 0, 10000);
+  await until(async () => (await census(page)).openRequests === 0, 'ninguna petición abierta', {
+    ...PAGE_WAIT,
+    timeoutMs: 10000,
+  });
   return { playingOn, stopped: await census(page) };
 }

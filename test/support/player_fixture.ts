@@ -173,14 +173,7 @@ export async function startPlayerRig(options: { random?: () => number } = {}): P
   };
 }
 
-/** Waits, a few milliseconds at a time, until `check` holds; fails after a few seconds. */
-export async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`no ocurrió: ${what}`);
-}
+export { until } from './until';
 
 /** The player requests the simulator received, by video id. */
 export function playerCallsFor(sim: Simulator, videoId: string): number {
