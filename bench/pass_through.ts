@@ -1,5 +1,6 @@
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { VISIONOS_USER_AGENT } from '../src/dao/stream_dao';
+import { wholeStreamTarget } from './proxy_compare';
 
 // The least any proxy on this thread can cost: a TCP relay that asks the CDN for the whole stream in
 // one request and pipes its answer, head and body, unread to the player, with no HTTP parsing, pieces,
@@ -13,9 +14,9 @@ export interface PassThrough {
 }
 
 export async function startPassThrough(mediaUrl: string, size: number): Promise<PassThrough> {
-  const target = new URL(`${mediaUrl}&range=0-${size - 1}`);
+  const { target, host } = wholeStreamTarget(mediaUrl, size);
   const ask =
-    `GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\n` +
+    `GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${host}\r\n` +
     `User-Agent: ${VISIONOS_USER_AGENT}\r\nConnection: close\r\n\r\n`;
   const port = Number(target.port || 80);
   const open = new Set<Socket>();
@@ -28,7 +29,7 @@ export async function startPassThrough(mediaUrl: string, size: number): Promise<
       if (!head.includes('\r\n\r\n')) return;
       player.off('data', onHead);
       // One answer per connection: anything the player sends after its request is not read.
-      const cdn = connect(port, '127.0.0.1', () => cdn.write(ask));
+      const cdn = connect(port, target.hostname, () => cdn.write(ask));
       cdn.on('error', () => player.destroy());
       player.on('error', () => cdn.destroy());
       cdn.pipe(player);

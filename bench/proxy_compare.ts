@@ -17,11 +17,20 @@ export interface ReadTiming {
   readonly totalMs: number;
 }
 
-/** One request for the whole stream, read as it arrives; the simulated hosts are all on loopback. */
-export function readStraight(url: string, size: number): Promise<ReadTiming> {
+/**
+ * The request for the whole stream of `size` bytes at `url`: its address on loopback, where the
+ * simulated hosts all are, and the host name it is asked under.
+ */
+export function wholeStreamTarget(url: string, size: number): { target: URL; host: string } {
   const target = new URL(`${url}&range=0-${size - 1}`);
   const host = target.host;
   target.hostname = '127.0.0.1';
+  return { target, host };
+}
+
+/** One request for the whole stream, read as it arrives. */
+export function readStraight(url: string, size: number): Promise<ReadTiming> {
+  const { target, host } = wholeStreamTarget(url, size);
   const start = performance.now();
   return new Promise((resolve, reject) => {
     let firstByteMs = -1;
